@@ -1,0 +1,144 @@
+/**
+ * The page's own texts (translation menus and states, the AI entry) in two
+ * languages, chosen by the web view's language, and the lookup over them.
+ * The lookup logic takes the language tag from a reader function so it can be
+ * checked in Node; the page's object reads the web view's tag.
+ */
+
+export type LocaleName = 'zh' | 'en';
+/** Texts by key, for one language. */
+export type TextTable = Record<string, unknown>;
+/** Text tables by language name. */
+export type LocalisationTable = Record<string, unknown>;
+
+/** The keys every language of the built-in table carries. */
+export type LocalisationKey =
+  | 'action_copy'
+  | 'action_show_original'
+  | 'action_translate'
+  | 'action_retranslate'
+  | 'action_report'
+  | 'translation_limit_reached'
+  | 'translation_failed'
+  | 'translation_exceed_file_size'
+  | 'sign_in_to_start_translate'
+  | 'content_filtered'
+  | 'click_ai_summary'
+  | 'ai_summary'
+  | 'ai_chat';
+
+export const LOCALISATION_TABLE: Readonly<Record<LocaleName, Readonly<Record<LocalisationKey, string>>>> = {
+  zh: {
+    action_copy: "复制",
+    action_show_original: "查看原文",
+    action_translate: "翻译",
+    action_retranslate: "重新翻译",
+    action_report: "报错",
+    translation_limit_reached: "今日免费翻译额度已用完。🎁点此查看升级特惠，获取更多翻译额度。",
+    translation_failed: "翻译失败，点击重试。",
+    translation_exceed_file_size: "超过50MB的文件暂不支持翻译",
+    sign_in_to_start_translate: "立即登录，开启自动翻译",
+    content_filtered: "敏感内容已过滤",
+    click_ai_summary: "AI解释",
+    ai_summary: "AI解答",
+    ai_chat: "问问AI",
+  },
+  en: {
+    action_copy: "Copy",
+    action_show_original: "Show Original",
+    action_translate: "Translate",
+    action_retranslate: "Retranslate",
+    action_report: "Report",
+    translation_limit_reached: "Daily translation limit reached. 🎁Click for special offers to get more quota.",
+    translation_failed: "Translation failed. Click to retry.",
+    translation_exceed_file_size: "Files over 50MB aren't supported for translation.",
+    sign_in_to_start_translate: "Please sign in to start the translation",
+    content_filtered: "Sensitive content filtered",
+    click_ai_summary: "Explain",
+    ai_summary: "AI Summary",
+    ai_chat: "Ask AI",
+  },
+};
+
+/** "zh" when the language tag contains "zh" anywhere (zh-CN, zh-TW, zh-Hant-HK...), else "en". */
+export function localeOfLanguageTag(tag: string | null | undefined): LocaleName {
+  return typeof tag === 'string' && tag.includes('zh') ? 'zh' : 'en';
+}
+
+function webViewLanguageTag(): string | undefined {
+  const nav = (globalThis as { navigator?: { language?: unknown } }).navigator;
+  return typeof nav?.language === 'string' ? nav.language : undefined;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasOwn(object: object, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(object, key);
+}
+
+// Keys that would reach an object's prototype instead of the object itself.
+const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+/**
+ * Merges source into target, recursing into plain objects; a later (source)
+ * value wins over an earlier one. Nested objects of the source are copied, so
+ * the target never shares them. Returns the target.
+ */
+export function deepMerge(target: Record<string, unknown>, source: unknown): Record<string, unknown> {
+  if (!isPlainObject(source)) return target;
+  for (const key of Object.keys(source)) {
+    if (UNSAFE_KEYS.has(key)) continue;
+    const value = source[key];
+    if (isPlainObject(value)) {
+      const existing = hasOwn(target, key) ? target[key] : undefined;
+      target[key] = deepMerge(isPlainObject(existing) ? existing : {}, value);
+    } else {
+      target[key] = value;
+    }
+  }
+  return target;
+}
+
+/** The global localisation object. */
+export interface Localisation {
+  /** Text tables by language; null until a table is installed. */
+  resources: LocalisationTable | null;
+  /** "zh" or "en", from the web view's language. */
+  getLocale(): LocaleName;
+  /** The key's text in the current language; the default when missing or empty. */
+  prop(key: string): string | undefined;
+  prop(key: string, defaultText: string): string;
+  prop(key: string, defaultText?: string): string | undefined;
+}
+
+export function createLocalisation(readLanguageTag: () => string | null | undefined = webViewLanguageTag): Localisation {
+  const localisation: Localisation = {
+    resources: null,
+    getLocale(): LocaleName {
+      return localeOfLanguageTag(readLanguageTag());
+    },
+    prop(key: string, defaultText?: string): string {
+      const locale = localisation.getLocale();
+      // Without a table every lookup gives the default.
+      if (localisation.resources === null) localisation.resources = {};
+      const resources = localisation.resources;
+      if (!isPlainObject(resources[locale])) resources[locale] = {};
+      const texts = resources[locale] as TextTable;
+      const text = typeof key === 'string' && hasOwn(texts, key) ? texts[key] : undefined;
+      return typeof text === 'string' && text !== '' ? text : (defaultText as string);
+    },
+  };
+  return localisation;
+}
+
+/** Installs a table by deep merge into the one already present (later keys win). */
+export function installLocalisationTable(localisation: Localisation, table: unknown): void {
+  const present = isPlainObject(localisation.resources) ? localisation.resources : {};
+  localisation.resources = deepMerge(present, table);
+}
+
+/** The reader page's localisation object, with the built-in table installed as the scripts load. */
+export const i18n: Localisation = createLocalisation();
+installLocalisationTable(i18n, LOCALISATION_TABLE);

@@ -1,0 +1,86 @@
+/**
+ * Clickable reflow units: a logical paragraph that runs over several visual
+ * blocks (cut by separator children) gets one unit element per block, so that
+ * each block takes taps, selection and highlight backgrounds on its own while
+ * the paragraph keeps its id. Translation bodies later sit between the units
+ * as units of their own.
+ *
+ * Reflow pages are divided while their frame is still detached, before it
+ * enters the document, so no observation of document changes is needed.
+ */
+import { getPageFrame } from '../model/lookups';
+import {
+  CLICKABLE_UNIT_ATTR,
+  CLICKABLE_UNIT_CLASS,
+  HAS_CLICKABLE_UNITS_CLASS,
+  PARAGRAPH_CLASS,
+  PARAGRAPH_SEPARATOR_CLASS,
+  TRANSLATE_TEXT_CLASS,
+  TRANSLATE_TEXT_INDENT_CLASS,
+} from '../model/vocabulary';
+import { planUnitRuns, type UnitChildKind } from './unit-runs';
+
+const ELEMENT_NODE = 1;
+
+/**
+ * Paragraphs already divided. Weak, so a paragraph whose page was unloaded can
+ * be collected; a reloaded page brings new paragraph elements anyway.
+ */
+const dividedParagraphs = new WeakSet<Element>();
+
+function isElement(node: Node): node is Element {
+  return node.nodeType === ELEMENT_NODE;
+}
+
+function kindOfChild(node: Node): UnitChildKind {
+  if (!isElement(node)) return 'stay';
+  const classes = node.classList;
+  if (classes.contains(PARAGRAPH_SEPARATOR_CLASS)) return 'separator';
+  if (classes.contains(TRANSLATE_TEXT_CLASS) || classes.contains(TRANSLATE_TEXT_INDENT_CLASS)) return 'stay';
+  return 'content';
+}
+
+/** The paragraph has been divided already (flag or remembered). */
+export function isParagraphDivided(paragraph: Element): boolean {
+  return paragraph.classList.contains(HAS_CLICKABLE_UNITS_CLASS) || dividedParagraphs.has(paragraph);
+}
+
+/**
+ * Divides one paragraph into units: each run of element children between
+ * separators moves into a new unit inserted before the run's first element.
+ * Separators, text nodes and translation bodies stay where they are.
+ */
+export function wrapParagraph(paragraph: Element): void {
+  if (isParagraphDivided(paragraph)) return;
+  const children = Array.from(paragraph.childNodes);
+  const doc = paragraph.ownerDocument;
+  planUnitRuns(children.map(kindOfChild)).forEach((positions, index) => {
+    const contents = positions.map((position) => children[position]!);
+    const unit = doc.createElement('div');
+    unit.className = CLICKABLE_UNIT_CLASS;
+    unit.setAttribute(CLICKABLE_UNIT_ATTR, String(index));
+    paragraph.insertBefore(unit, contents[0]!);
+    for (const content of contents) unit.appendChild(content);
+  });
+  paragraph.classList.add(HAS_CLICKABLE_UNITS_CLASS);
+  dividedParagraphs.add(paragraph);
+}
+
+/**
+ * Divides the element itself if it is a paragraph, then every paragraph
+ * inside it that has no units yet. Works on detached elements too.
+ */
+export function initClickableUnitsForRoot(root: Element | null | undefined): void {
+  if (!root || typeof (root as Partial<Element>).querySelectorAll !== 'function') return;
+  if (root.classList.contains(PARAGRAPH_CLASS)) wrapParagraph(root);
+  for (const paragraph of Array.from(root.querySelectorAll(`.${PARAGRAPH_CLASS}`))) {
+    wrapParagraph(paragraph);
+  }
+}
+
+/** The same for the frame of page N (called by the host). */
+export function initClickableUnitsForPage(pageNumber: number | string): void {
+  const number = typeof pageNumber === 'number' ? pageNumber : parseInt(String(pageNumber), 10);
+  if (!Number.isInteger(number)) return;
+  initClickableUnitsForRoot(getPageFrame(number));
+}
