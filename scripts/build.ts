@@ -1,0 +1,59 @@
+/**
+ * Writes the static files the host app ships as they are:
+ *   dist/pdf-static-res/  the reader page (index.html, css/, js/, images/, font/)
+ *   dist/error/           the network error page
+ *   dist/tencentCaptcha/  the captcha page
+ * Everything under static/ is copied verbatim; the TypeScript entries are
+ * bundled next to it. All asset paths inside the pages are relative.
+ */
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+
+/** Bundled entries: source → output inside dist/. */
+export const ENTRIES: ReadonlyArray<{ source: string; output: string }> = [
+  { source: 'src/entry/reader.ts', output: 'pdf-static-res/js/index.js' },
+  { source: 'src/side/error/main.ts', output: 'error/error.js' },
+  { source: 'src/side/captcha/main.ts', output: 'tencentCaptcha/captcha.js' },
+  // The simulated host, injected by the demo and by the browser tests.
+  { source: 'testbed/host/inject.ts', output: 'testbed/host.js' },
+];
+
+export async function buildAll(): Promise<void> {
+  // Build beside dist/ and swap it in, so pages being served from dist/ by a
+  // running test or demo never see a half-written tree.
+  const staging = `${dist}.staging-${process.pid}-${Date.now()}`;
+  mkdirSync(staging, { recursive: true });
+  try {
+    cpSync(join(root, 'static'), staging, { recursive: true });
+    for (const entry of ENTRIES) {
+      await build({
+        entryPoints: [join(root, entry.source)],
+        outfile: join(staging, entry.output),
+        bundle: true,
+        format: 'iife',
+        target: ['chrome80', 'safari13'],
+        sourcemap: true,
+        logLevel: 'warning',
+        legalComments: 'none',
+      });
+    }
+    const retired = `${dist}.retired-${process.pid}-${Date.now()}`;
+    if (existsSync(dist)) renameSync(dist, retired);
+    renameSync(staging, dist);
+    rmSync(retired, { recursive: true, force: true });
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  buildAll().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

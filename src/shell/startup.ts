@@ -1,0 +1,152 @@
+/**
+ * Start-up: runs once when the document is ready. Reads the URL parameters
+ * into the reader state, asks the content origin for the page count and the
+ * font size scale, builds one placeholder frame per page and creates the
+ * viewer. There is no teardown: the host replaces the page for another paper.
+ */
+import { PAGE_CONTAINER_ID, PAGE_NO_ATTR, PLACEHOLDER_CLASS_VALUE, PREVIEW_CLASS_PREFIX, TABLET_ORIGIN_CLASS, pageFrameId } from '../model/vocabulary';
+import { readerState } from './state';
+import { getUrlParam, isPrintMode } from './url-params';
+import { fontSizeScaleUrl, getText, isSuccess, totalPageUrl } from './requests';
+import { setPaddingTopAndBottom, updateReaderContentWidth } from '../viewer/scaling';
+import { Viewer } from '../viewer/viewer';
+
+export interface StartupParams {
+  fileName: string;
+  previewMode: string;
+  engineId: string;
+  tabletReadingLayout: boolean;
+  paddingTop: string | null;
+  paddingBottom: string | null;
+  firstPageIndex: string | null;
+  firstPageOffset: string | null;
+  firstPageOffsetPercent: string | null;
+}
+
+export function readStartupParams(search: string = location.search): StartupParams {
+  return {
+    fileName: getUrlParam('filename', search) ?? '',
+    previewMode: getUrlParam('previewmode', search) ?? '',
+    engineId: getUrlParam('engine_id', search) ?? 'default',
+    tabletReadingLayout: getUrlParam('tablet_view', search) === 'true',
+    paddingTop: getUrlParam('paddingtop', search),
+    paddingBottom: getUrlParam('paddingbottom', search),
+    firstPageIndex: getUrlParam('firstpageindex', search),
+    firstPageOffset: getUrlParam('firstpageoffset', search),
+    firstPageOffsetPercent: getUrlParam('firstpageoffsetpercent', search),
+  };
+}
+
+/** A content-origin number answer (a JSON number); null when it does not parse. */
+export function parseNumberAnswer(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A page count: a non-negative integer, else none. */
+export function parsePageCount(text: string): number | null {
+  const value = parseNumberAnswer(text);
+  return value !== null && Number.isInteger(value) && value >= 0 ? value : null;
+}
+
+/** Listeners for the font size scale; the font control module registers here. */
+type ScaleListener = (scale: number) => void;
+let fontScaleListener: ScaleListener | null = null;
+let initialFontScale: number | null = null;
+
+export function onInitialFontScale(listener: ScaleListener): void {
+  fontScaleListener = listener;
+  if (initialFontScale !== null) listener(initialFontScale);
+}
+
+/** Page-count listeners: modules that size their per-page state by the count. */
+type PageCountListener = (pageCount: number) => void;
+const pageCountListeners: PageCountListener[] = [];
+export function onPageCount(listener: PageCountListener): void {
+  pageCountListeners.push(listener);
+}
+
+/** Positioning after the viewer exists; the reading-position module installs it. */
+type FirstPositioning = (params: StartupParams) => void;
+let firstPositioning: FirstPositioning | null = null;
+export function setFirstPositioning(positioning: FirstPositioning): void {
+  firstPositioning = positioning;
+}
+
+export function buildPlaceholderFrames(pageCount: number, doc: Document = document): HTMLElement[] {
+  const frames: HTMLElement[] = [];
+  for (let n = 1; n <= pageCount; n++) {
+    const frame = doc.createElement('div');
+    frame.id = pageFrameId(n);
+    frame.className = PLACEHOLDER_CLASS_VALUE;
+    frame.setAttribute(PAGE_NO_ATTR, String(n));
+    frames.push(frame);
+  }
+  return frames;
+}
+
+function handlePageCount(pageCount: number, params: StartupParams): void {
+  // 1. one placeholder per page, in page order
+  const frames = buildPlaceholderFrames(pageCount);
+  // 2. padding only when both values are given
+  if (params.paddingTop !== null && params.paddingBottom !== null) {
+    setPaddingTopAndBottom(Number(params.paddingTop), Number(params.paddingBottom));
+  }
+  // 3. the tablet column
+  if (readerState.mTabletReadingLayout) updateReaderContentWidth();
+  // 4. the frames replace the container's whole content
+  const container = document.getElementById(PAGE_CONTAINER_ID);
+  if (!container) return;
+  container.replaceChildren(...frames);
+  // 5. the viewer: registers its handling and starts loading near pages
+  readerState.view = new Viewer();
+  // 6. the first positioning, when all three position parameters are there
+  if (params.firstPageIndex !== null && params.firstPageOffset !== null && params.firstPageOffsetPercent !== null) {
+    firstPositioning?.(params);
+  }
+  // 7. per-page state of the other modules
+  for (const listener of pageCountListeners) listener(pageCount);
+}
+
+export function startReader(search: string = location.search): void {
+  const params = readStartupParams(search);
+  readerState.mFileName = params.fileName;
+  readerState.mPreviewMode = params.previewMode;
+  readerState.mTabletReadingLayout = params.tabletReadingLayout;
+  readerState.mEngineId = params.engineId;
+  readerState.isPrint = isPrintMode();
+
+  if (readerState.mTabletReadingLayout) {
+    window.addEventListener('resize', () => updateReaderContentWidth());
+  }
+
+  document.body.classList.add(PREVIEW_CLASS_PREFIX + readerState.mPreviewMode);
+  document.body.classList.toggle(TABLET_ORIGIN_CLASS, readerState.mTabletReadingLayout && readerState.mPreviewMode === 'origin');
+
+  // Both requests leave before either answer; they are handled independently.
+  const pageCountRequest = getText(totalPageUrl(readerState.mFileName, readerState.mEngineId));
+  const fontScaleRequest = getText(fontSizeScaleUrl());
+
+  void fontScaleRequest.then((response) => {
+    if (!isSuccess(response.status)) return;
+    const scale = parseNumberAnswer(response.text);
+    if (scale === null) return;
+    initialFontScale = scale;
+    fontScaleListener?.(scale);
+  });
+
+  void pageCountRequest.then((response) => {
+    if (!isSuccess(response.status)) return;
+    const pageCount = parsePageCount(response.text);
+    if (pageCount === null) return;
+    handlePageCount(pageCount, params);
+  });
+
+  if (document.readyState === 'complete') {
+    updateReaderContentWidth();
+  } else {
+    window.addEventListener('load', () => updateReaderContentWidth(), { once: true });
+  }
+}
