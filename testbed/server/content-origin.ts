@@ -51,6 +51,14 @@ export function rawQuery(search: string): Map<string, string> {
   return map;
 }
 
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 export class ContentOrigin {
   private server: Server | null = null;
   private readonly staticRoot: string;
@@ -62,6 +70,7 @@ export class ContentOrigin {
   private pageFailures = new Map<number, number>();
   private droppedCss = new Set<number>();
   private fontSizeScale = '1';
+  private totalPageAnswers = new Map<string, { status: number; text: string }>();
   /** The mode each page was last asked in, so its style sheet matches. */
   private lastModes = new Map<string, 'origin' | 'reflow'>();
   private papers = new Map<string, Paper | null>();
@@ -117,11 +126,17 @@ export class ContentOrigin {
     this.fontSizeScale = text;
   }
 
+  /** getTotalPage for this file name answers the given status and text instead of the paper's count. */
+  setTotalPageAnswer(fileName: string, status: number, text: string): void {
+    this.totalPageAnswers.set(fileName, { status, text });
+  }
+
   clearFaults(): void {
     this.latencyMs = 0;
     this.pageLatency.clear();
     this.pageFailures.clear();
     this.droppedCss.clear();
+    this.totalPageAnswers.clear();
   }
 
   /** Adds a route for an exact path (a stand-in script, a fixture page). */
@@ -162,11 +177,13 @@ export class ContentOrigin {
     if (custom) return custom(request, response, url);
 
     const query = rawQuery(url.search);
-    const paperNamed = (key = 'filename') => this.paper(decodeURIComponent(query.get(key) ?? ''));
+    const paperNamed = (key = 'filename') => this.paper(safeDecode(query.get(key) ?? ''));
 
     switch (url.pathname) {
       case '/getTotalPage': {
         await this.delay();
+        const override = this.totalPageAnswers.get(safeDecode(query.get('filename') ?? ''));
+        if (override) return send(override.status, override.text, MIME['.json']);
         const paper = paperNamed();
         return paper ? send(200, String(paper.pageCount), MIME['.json']) : send(404, 'unknown file');
       }
@@ -198,7 +215,7 @@ export class ContentOrigin {
 
     const css = /^\/files\/([^/]+)\/([^/]+)\/(\d+)\/index\.css$/.exec(url.pathname);
     if (css) {
-      const paper = this.paper(decodeURIComponent(css[1]!));
+      const paper = this.paper(safeDecode(css[1]!));
       const pageNumber = Number(css[3]);
       await this.delay(pageNumber);
       if (!paper || pageNumber < 1 || pageNumber > paper.pageCount || this.droppedCss.has(pageNumber)) return send(404, 'no sheet');
