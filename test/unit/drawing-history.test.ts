@@ -1,0 +1,237 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { freshDrawing, type DrawingKit } from './drawing-fakes';
+
+let kit: DrawingKit;
+beforeEach(async () => {
+  kit = await freshDrawing();
+  kit.ready(30);
+});
+
+const stacks = () => [kit.state.drawState.drawPainterOperationStack.length, kit.state.drawState.drawPainterReoperationStack.length];
+const lastNotice = () => kit.log.android.at(-1);
+const id = () => kit.state.drawState.drawPainterDocumentID;
+
+describe('strokes', () => {
+  it('stores a stroke of two kept points, with an undo entry, a notice and a change mark', () => {
+    const page = kit.surface(3);
+    kit.stroke(page, [[0.1, 0.1], [0.2, 0.2]]);
+    expect(page.lines).toHaveLength(1);
+    expect(stacks()).toEqual([1, 0]);
+    expect(kit.log.android).toEqual([[1, 0, id()]]);
+    expect(kit.state.drawState.drawPainterOperationStack[0]!.canvasID).toBe('pf3-canvas');
+    expect(page.isLinesChanged).toBe(true);
+    expect(kit.state.drawState.drawPainterPageRevisions.get(3)).toBe(1);
+  });
+
+  it('stores nothing for a tap: no line, no undo entry, no notice, no change', () => {
+    const page = kit.surface(3);
+    kit.stroke(page, [[0.1, 0.1], [0.1 + 0.002, 0.1]]);
+    expect(page.lines).toHaveLength(0);
+    expect(stacks()).toEqual([0, 0]);
+    expect(kit.log.android).toEqual([]);
+    expect(page.isLinesChanged).toBe(false);
+  });
+
+  it('drops points closer than the minimum interval to the last kept point', () => {
+    const page = kit.surface(3);
+    // 0.003² = 0.000009 < 0.00001; 0.0032² = 0.00001024 is kept.
+    kit.stroke(page, [[0.5, 0.5], [0.503, 0.5], [0.5032, 0.5], [0.5064, 0.5]], false);
+    expect(page.currentLine!.points.map((p) => p.x)).toEqual([0.5, 0.5032, 0.5064]);
+  });
+
+  it('stores an erase stroke with colour "#000000", whatever colour is set', () => {
+    kit.commands.setDrawPainterLineColor('#ff0000');
+    kit.commands.setDrawPainterMode(1);
+    const page = kit.surface(3);
+    kit.stroke(page, [[0, 0], [0.5, 0.5]]);
+    expect(page.lines[0]).toMatchObject({ color: '#000000', mode: 1 });
+  });
+
+  it('keeps the settings a stroke started with', () => {
+    const page = kit.surface(3);
+    kit.stroke(page, [[0, 0], [0.5, 0.5]], false);
+    kit.commands.setDrawPainterLineColor('#00ff00');
+    kit.commands.setDrawPainterLineWidth(9);
+    page.appendPointToCurrentLineAndDrawIfNeed({ x: 0.9, y: 0.9 });
+    page.endCurrentDraw();
+    expect(page.lines[0]).toMatchObject({ color: '#000000', width: 1 });
+    kit.stroke(page, [[0, 0], [0.5, 0.5]]);
+    expect(page.lines[1]).toMatchObject({ color: '#00ff00', width: 9 });
+  });
+
+  it.each([
+    ['colour', () => kit.commands.setDrawPainterLineColor(''), 'color', '#000000'],
+    ['colour', () => kit.commands.setDrawPainterLineColor('#\u4e2d'), 'color', '#000000'],
+    ['colour', () => kit.commands.setDrawPainterLineColor(7), 'color', '#000000'],
+    ['width', () => kit.commands.setDrawPainterLineWidth(Number.NaN), 'width', 1],
+    ['width', () => kit.commands.setDrawPainterLineWidth(-2), 'width', 1],
+    ['width', () => kit.commands.setDrawPainterLineWidth('4'), 'width', 4],
+    ['mode', () => kit.commands.setDrawPainterMode(3), 'mode', 0],
+    ['mode', () => kit.commands.setDrawPainterMode('1'), 'mode', 1],
+  ] as const)('a %s the format cannot carry is refused', (_what, call, key, expected) => {
+    call();
+    expect(kit.state.drawState.drawPainterConfig[key]).toBe(expected);
+  });
+
+  it('a cancelled stroke leaves no line, no entry and no notice', () => {
+    const page = kit.surface(3);
+    kit.stroke(page, [[0, 0], [0.5, 0.5]], false);
+    page.cancelCurrentDraw();
+    expect(page.lines).toEqual([]);
+    expect(page.isDrawing).toBe(false);
+    expect(kit.log.android).toEqual([]);
+  });
+});
+
+describe('undo and redo', () => {
+  it('finishing a stroke on page 3 drops the redo entries of page 3 only', () => {
+    const p3 = kit.surface(3);
+    const p4 = kit.surface(4);
+    kit.stroke(p3, [[0, 0], [1, 1]]);
+    kit.stroke(p4, [[0, 0], [1, 1]]);
+    kit.stroke(p3, [[0, 1], [1, 0]]);
+    kit.commands.drawPainterOperationPop();
+    kit.commands.drawPainterOperationPop();
+    expect(stacks()).toEqual([1, 2]);
+    kit.stroke(p3, [[0.2, 0.2], [0.8, 0.8]]);
+    expect(kit.state.drawState.drawPainterReoperationStack.map((entry) => entry.canvasID)).toEqual(['pf4-canvas']);
+    kit.commands.drawPainterOperationPush();
+    expect(p4.lines).toHaveLength(1);
+    expect(p3.popedLines).toEqual([]);
+  });
+
+  it('tells the host the stack sizes after every undo and redo, also with an empty stack', () => {
+    kit.commands.drawPainterOperationPop();
+    kit.commands.drawPainterOperationPush();
+    expect(kit.log.android).toEqual([
+      [0, 0, id()],
+      [0, 0, id()],
+    ]);
+  });
+
+  it('undo during a stroke stores the stroke and removes it at once', () => {
+    const page = kit.surface(3);
+    kit.stroke(page, [[0, 0], [1, 1]]);
+    page.isDrawing = true;
+    page.appendStartPoint({ x: 0.1, y: 0.9 }, page.paintColor, page.paintWidth, page.paintMode);
+    page.appendPointToCurrentLineAndDrawIfNeed({ x: 0.6, y: 0.2 });
+    kit.arbiter.drawPainterTouch.mousePainter = page;
+    kit.commands.drawPainterOperationPop();
+    expect(page.isDrawing).toBe(false);
+    expect(page.lines).toHaveLength(1);
+    expect(page.lines[0]!.points[0]).toEqual({ x: 0, y: 0 });
+    expect(page.popedLines[0]!.points[0]).toEqual({ x: 0.1, y: 0.9 });
+    expect(stacks()).toEqual([1, 1]);
+  });
+
+  it('each undo step marks its page changed and raises its revision', () => {
+    const page = kit.surface(3);
+    kit.stroke(page, [[0, 0], [1, 1]]);
+    kit.commands.drawPainterOperationPop();
+    kit.commands.drawPainterOperationPush();
+    expect(kit.state.drawState.drawPainterPageRevisions.get(3)).toBe(3);
+  });
+});
+
+describe('clear all and its undo', () => {
+  it('with no lines anywhere changes nothing and tells the host nothing', () => {
+    kit.surface(1);
+    kit.state.drawState.drawPainterLineData.set(5, { version: 1, lines: [] });
+    kit.commands.drawPainterPopAll();
+    expect(kit.log.android).toEqual([]);
+  });
+
+  it('empties every page, history and restored lines alike, and its undo brings back every line and the history', () => {
+    const p1 = kit.surface(1);
+    const p2 = kit.surface(2);
+    const restored = { width: 2, color: '#123456', mode: 0, points: [{ x: 0, y: 0 }, { x: 1, y: 0 }] };
+    p2.resetLineData = [restored];
+    kit.state.drawState.drawPainterLineData.set(9, { version: 1, lines: [restored] });
+    kit.stroke(p1, [[0, 0], [1, 1]]);
+    kit.stroke(p2, [[0, 1], [1, 0]]);
+    kit.stroke(p1, [[0.5, 0], [0.5, 1]]);
+    kit.commands.drawPainterOperationPop(); // one entry already on the redo stack
+    kit.log.android.length = 0;
+    const p1Before = p1.lines.slice();
+    const p2Before = p2.lines.slice();
+
+    kit.commands.drawPainterPopAll();
+    expect(p1.lines).toEqual([]);
+    expect(p2.lines).toEqual([]);
+    expect(kit.state.drawState.drawPainterLineData.get(9)!.lines).toEqual([]);
+    expect(stacks()).toEqual([0, 3]);
+    // One notice per undo step, then one at the end.
+    expect(kit.log.android).toEqual([
+      [1, 2, id()],
+      [0, 3, id()],
+      [0, 3, id()],
+    ]);
+    expect(kit.state.drawState.drawPainterLineData.get(9)!.linesChanged).toBe(true);
+
+    kit.log.android.length = 0;
+    kit.commands.drawPainterPushAll();
+    expect(p1.lines).toEqual(p1Before);
+    expect(p2.lines).toEqual(expect.arrayContaining(p2Before));
+    expect(p2.lines).toHaveLength(p2Before.length);
+    expect(kit.state.drawState.drawPainterLineData.get(9)!.lines).toEqual([restored]);
+    expect(stacks()).toEqual([2, 1]);
+    expect(kit.log.android).toEqual([
+      [1, 2, id()],
+      [2, 1, id()],
+      [2, 1, id()],
+    ]);
+    // The entry that was on the redo stack before the clear is still redoable.
+    kit.commands.drawPainterOperationPush();
+    expect(p1.lines).toHaveLength(2);
+  });
+
+  it('undoing clear-all without a clear-all redoes nothing', () => {
+    const page = kit.surface(1);
+    kit.stroke(page, [[0, 0], [1, 1]]);
+    kit.commands.drawPainterOperationPop();
+    kit.commands.drawPainterPushAll();
+    expect(page.lines).toEqual([]);
+    expect(stacks()).toEqual([0, 1]);
+    expect(lastNotice()).toEqual([0, 1, id()]);
+  });
+});
+
+describe('notices to the host', () => {
+  it('go to the iOS handler as a list when the Android object does not offer the method', async () => {
+    kit = await freshDrawing({ android: false, ios: true });
+    kit.ready(30);
+    kit.stroke(kit.surface(1), [[0, 0], [1, 1]]);
+    expect(kit.log.ios).toEqual([{ name: 'onDrawPainterOperationChanged', value: [1, 0, kit.state.drawState.drawPainterDocumentID] }]);
+  });
+
+  it('isDrawPainterUsingPen posts the pen flag to the iOS handler only', async () => {
+    kit = await freshDrawing({ ios: true });
+    kit.commands.isDrawPainterUsingPen();
+    kit.state.drawState.drawPainterUsingPen = true;
+    kit.commands.isDrawPainterUsingPen();
+    expect(kit.log.ios).toEqual([
+      { name: 'drawPainterInPen', value: false },
+      { name: 'drawPainterInPen', value: true },
+    ]);
+    expect(kit.log.android).toEqual([]);
+  });
+});
+
+describe('input gate', () => {
+  it('a surface made while the save lock is set refuses input until the lock is released', () => {
+    kit.gate.setDrawPainterSaving(true);
+    const page = kit.surface(2);
+    expect(page.canDraw).toBe(false);
+    kit.gate.setDrawPainterSaving(false);
+    expect(page.canDraw).toBe(true);
+  });
+
+  it('disabling finishes and stores the stroke in progress, and keeps changed flags', () => {
+    const page = kit.surface(2);
+    kit.stroke(page, [[0, 0], [1, 1]], false);
+    kit.gate.enableDrawPainter(false);
+    expect(page.lines).toHaveLength(1);
+    expect(page.isDrawing).toBe(false);
+    expect(page.isLinesChanged).toBe(true);
+  });
+});
