@@ -1,10 +1,16 @@
 /**
  * The simulated host app: an `android` object with every bridge method of the
- * contract, recording each call with its arguments, answering the getters
- * from its setup, and the two iOS message handlers. The demo and the browser
- * tests use this same code.
+ * contract, recording each call with its arguments, keeping what a host keeps
+ * (host-state.ts: reading position, anchors, thoughts, drawing, major-points
+ * data), answering the getters, and the two iOS message handlers. The demo
+ * and the browser tests use this same code.
+ *
+ * A getter answers, in this order: a behaviour given with setBehaviour, the
+ * setup's `answers`, then the kept state; nothing when none has an answer.
  */
 import { HOST_METHOD_NAMES, type HostMethodName } from '../../src/host/contract';
+import { getUrlParam } from '../../src/shell/url-params';
+import { HostState } from './host-state';
 
 export interface HostCall {
   name: string;
@@ -24,9 +30,13 @@ export interface HostSetup {
   ios?: boolean;
   /** Leave out the android object entirely. */
   noAndroid?: boolean;
+  /** The paper the state is kept under; default: the page's `filename` parameter. */
+  fileName?: string;
 }
 
 export type CallListener = (call: HostCall) => void;
+/** Told of every answer a host method gave the page (getters; behaviours). */
+export type AnswerListener = (call: HostCall, answer: unknown) => void;
 
 /** What a method does besides being recorded: its answer for the page. */
 export type MethodBehaviour = (...args: unknown[]) => unknown;
@@ -34,11 +44,22 @@ export type MethodBehaviour = (...args: unknown[]) => unknown;
 export class SimulatedHost {
   readonly calls: HostCall[] = [];
   private readonly listeners: CallListener[] = [];
+  private readonly answerListeners: AnswerListener[] = [];
   private readonly behaviours = new Map<string, MethodBehaviour>();
   setup: HostSetup;
+  /** What the host keeps; shared with others through useState. */
+  state: HostState = new HostState();
+  /** The paper whose state the calls go to. */
+  fileName: string;
 
   constructor(setup: HostSetup = {}) {
     this.setup = setup;
+    this.fileName = setup.fileName ?? '';
+  }
+
+  /** Keeps the state in another store, e.g. one that outlives this page. */
+  useState(state: HostState): void {
+    this.state = state;
   }
 
   /** Names the android object offers under the setup. */
@@ -52,12 +73,16 @@ export class SimulatedHost {
     this.listeners.push(listener);
   }
 
+  onAnswer(listener: AnswerListener): void {
+    this.answerListeners.push(listener);
+  }
+
   /** Gives a method a behaviour (its answer computed from the arguments). */
   setBehaviour(name: string, behaviour: MethodBehaviour): void {
     this.behaviours.set(name, behaviour);
   }
 
-  record(name: string, args: unknown[]): void {
+  record(name: string, args: unknown[]): HostCall {
     const call: HostCall = { name, args, t: typeof performance !== 'undefined' ? performance.now() : Date.now() };
     this.calls.push(call);
     for (const listener of this.listeners) {
@@ -67,14 +92,36 @@ export class SimulatedHost {
         console.error('host call listener failed', error);
       }
     }
+    return call;
   }
 
   invoke(name: string, args: unknown[]): unknown {
-    this.record(name, args);
+    const call = this.record(name, args);
+    try {
+      this.state.observe(this.fileName, call);
+    } catch (error) {
+      // a fault in the bookkeeping must not become the page's fault
+      console.error('host state failed', error);
+    }
+    const answer = this.answerFor(name, args);
+    if (answer !== undefined) {
+      for (const listener of this.answerListeners) {
+        try {
+          listener(call, answer);
+        } catch (error) {
+          console.error('host answer listener failed', error);
+        }
+      }
+    }
+    return answer;
+  }
+
+  private answerFor(name: string, args: unknown[]): unknown {
     const behaviour = this.behaviours.get(name);
     if (behaviour) return behaviour(...args);
     const answers = this.setup.answers as Record<string, string | undefined> | undefined;
-    return answers?.[name];
+    if (answers && Object.prototype.hasOwnProperty.call(answers, name)) return answers[name];
+    return this.state.answer(this.fileName, name, args);
   }
 
   /** Builds the android object: one function per offered method. */
@@ -98,6 +145,7 @@ export class SimulatedHost {
   /** Installs the host objects on a window before the page's scripts run. */
   install(target: Window & typeof globalThis): void {
     const win = target as unknown as Record<string, unknown>;
+    if (this.setup.fileName === undefined) this.fileName = getUrlParam('filename', target.location?.search ?? '') ?? '';
     if (!this.setup.noAndroid) win.android = this.androidObject();
     if (this.setup.ios) win.webkit = { messageHandlers: this.iosHandlers() };
   }

@@ -1,0 +1,118 @@
+/**
+ * What a host keeps of thoughts: the selection the page last reported, the
+ * highlights and notes made from selections (with their compact selected
+ * text lines, as the page sent them), and the thought last tapped.
+ * Thought ids are numbered per paper, so a replayed session makes the same ids.
+ */
+import type { HostCall } from './simulated-host';
+import { rectangle, text } from './call-values';
+import { utf8ToBase64 } from '../../src/selection/base64-utf8';
+
+export type ThoughtType = 'mark' | 'note';
+
+export interface SelectionReport {
+  text: string;
+  /** Left, top, right, bottom in device pixels. */
+  rect: [number, number, number, number];
+  /** Compact selected text lines, JSON text ("" for a translation). */
+  lines: string;
+  wholeParagraph: boolean;
+  paragraphText: string;
+  kind: string;
+  translateId: string | null;
+}
+
+export interface Thought {
+  id: string;
+  type: ThoughtType;
+  colour: string;
+  /** Compact selected text lines, JSON text. */
+  lines: string;
+  /** The selected text. */
+  text: string;
+  /** The note's text ("" for a highlight). */
+  note: string;
+}
+
+export interface TappedThought {
+  id: string;
+  markType: number;
+  text: string;
+  rect: [number, number, number, number];
+  colour: string;
+}
+
+export class ThoughtStore {
+  selection: SelectionReport | null = null;
+  readonly thoughts: Thought[] = [];
+  lastTapped: TappedThought | null = null;
+  private counter = 0;
+
+  observe(call: HostCall): boolean {
+    const args = call.args;
+    switch (call.name) {
+      case 'onSelectContentCompleted': {
+        const selected = text(args[0]);
+        const rect = rectangle(args.slice(1, 5));
+        if (selected === null || rect === null) return false;
+        this.selection = {
+          text: selected,
+          rect,
+          lines: text(args[5]) ?? '',
+          wholeParagraph: args[6] === true,
+          paragraphText: text(args[7]) ?? '',
+          kind: text(args[8]) ?? '',
+          translateId: text(args[9]),
+        };
+        return true;
+      }
+      case 'onSelectCancel':
+        if (this.selection === null) return false;
+        this.selection = null;
+        return true;
+      case 'onHighlightRectClick': {
+        const id = text(args[0]);
+        const rect = rectangle(args.slice(3, 7));
+        if (id === null || rect === null || typeof args[1] !== 'number') return false;
+        this.lastTapped = { id, markType: args[1], text: text(args[2]) ?? '', rect, colour: text(args[7]) ?? '' };
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  /**
+   * Makes a thought of the current selection, the way the host does after
+   * its menu: null when there is no selection with text lines.
+   */
+  addFromSelection(type: ThoughtType, colour: string, note = ''): Thought | null {
+    const selection = this.selection;
+    if (!selection || selection.lines === '') return null;
+    const thought: Thought = {
+      id: `thought-${++this.counter}`,
+      type,
+      colour,
+      lines: selection.lines,
+      text: selection.text,
+      note: type === 'note' ? note : '',
+    };
+    this.thoughts.push(thought);
+    return thought;
+  }
+
+  find(id: string): Thought | undefined {
+    return this.thoughts.find((thought) => thought.id === id);
+  }
+
+  remove(id: string): Thought | null {
+    const index = this.thoughts.findIndex((thought) => thought.id === id);
+    if (index < 0) return null;
+    return this.thoughts.splice(index, 1)[0] ?? null;
+  }
+
+  /** The arguments of applyThoughtElementStyle for a stored thought. */
+  static applyArgs(thought: Thought): [string, string, ThoughtType, string, string] {
+    return [thought.id, utf8ToBase64(thought.lines), thought.type, thought.colour, thought.note];
+  }
+}
