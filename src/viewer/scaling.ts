@@ -1,9 +1,15 @@
 /**
  * Widths the reader lays out by: the reader body width, the published content
- * width, the tablet column padding, and the container's top and bottom padding.
+ * width, the tablet column padding, the container's top and bottom padding;
+ * the fitting of origin pages and the viewer zoom.
  */
-import { CLIENT_WIDTH_PROPERTY, FORMULA_MAX_W_PROPERTY, PAGE_CONTAINER_ID } from '../model/vocabulary';
+import { CLIENT_WIDTH_PROPERTY, FORMULA_MAX_W_PROPERTY, PAGE_CONTAINER_ID, PSF_SCALE_PROPERTY } from '../model/vocabulary';
 import { readerState } from '../shell/state';
+import { clamp, fitPage, fixedPointScrollDelta, parseScaleFactor, zoomedScale, type Point } from './geometry';
+import { frameTop } from './page-edges';
+import { getWindowInnerWidth } from './support';
+import type { Page } from './page';
+import type { Viewer } from './viewer';
 
 /** Reflow column width chosen per viewport width; entries are never changed. */
 const reflowBodyWidthByViewportWidth = new Map<number, number>();
@@ -69,4 +75,108 @@ export function setPaddingTopAndBottom(top: number, bottom: number): void {
   const ratio = window.devicePixelRatio || 1;
   box.style.paddingTop = `${top / ratio}px`;
   box.style.paddingBottom = `${bottom / ratio}px`;
+}
+
+// ---- fitting origin pages and the viewer zoom ----
+
+/** The zoom a page's frame currently carries (1 for pages without content box). */
+function zoomOf(page: Page): number {
+  return page.loaded && page.content_box && page.cur_scale > 0 ? page.cur_scale : 1;
+}
+
+/**
+ * Fits an origin page to the width: the whole body width in the tablet
+ * origin view, 98 % of it otherwise. An emptied frame keeps its fitted size;
+ * a loaded page also gets its content scaled by the same factor.
+ */
+export function page_adaptive_size(viewer: Viewer, index: number, width?: number): void {
+  const page = viewer.pages[index];
+  if (!page) return;
+  const frame = page.page;
+  // 1.
+  const zoom = zoomOf(page);
+  const w = parseFloat(frame.style.width) / zoom;
+  const h = parseFloat(frame.style.height) / zoom;
+  // 2.
+  const bodyWidth = width ?? (readerState.mTabletReadingLayout ? getReaderBodyWidth() : getWindowInnerWidth());
+  // 3., 4.
+  const fit = fitPage(w, h, bodyWidth, isTabletOriginView());
+  if (!fit) return;
+  // 5.
+  frame.style.width = `${fit.width * zoom}px`;
+  frame.style.height = `${fit.height * zoom}px`;
+  page.base_size = { width: fit.width, height: fit.height };
+  viewer.edges.invalidate();
+  // 6.
+  const box = frame.firstElementChild as HTMLElement | null;
+  if (!box || !page.loaded) return;
+  // 7.
+  const product = parseScaleFactor(box.style.transform) * fit.factor;
+  box.style.transform = `scale(${product})`;
+  frame.style.setProperty(PSF_SCALE_PROPERTY, String(product));
+  page.fit_scale *= fit.factor;
+}
+
+/**
+ * Zooms all pages keeping a fixed point (relative to the view's top-left
+ * corner, (0, 0) by default) where it is on screen.
+ */
+export function rescaleViewer(viewer: Viewer, ratio: number, relative: boolean, fixedPoint?: Point): void {
+  // 1.
+  const oldScale = viewer.scale;
+  const newScale = zoomedScale(oldScale, ratio, relative);
+  // A zero or broken zoom would divide by zero at the next one.
+  if (!Number.isFinite(newScale) || newScale <= 0) return;
+  viewer.scale = newScale;
+  const container = viewer.container;
+  const count = viewer.pages.length;
+  if (count > 0) {
+    // 2.
+    const fx = (fixedPoint?.[0] ?? 0) + container.scrollLeft;
+    const fy = (fixedPoint?.[1] ?? 0) + container.scrollTop;
+    // 3. the page holding the fixed point; a point between pages belongs to the upper one
+    let below = Math.min(Math.max(viewer.first_page_idx, 0), count);
+    while (below < count && frameTop(viewer.pages[below]!.page) < fy) below++;
+    const frame = viewer.pages[Math.max(0, below - 1)]!.page;
+    // 4.
+    const leftBefore = frame.offsetLeft + frame.clientLeft;
+    const topBefore = frameTop(frame);
+    const xIn = clamp(fx - leftBefore, 0, frame.clientWidth);
+    const yIn = clamp(fy - topBefore, 0, frame.clientHeight);
+    // 5.
+    for (const page of viewer.pages) page.rescale(newScale);
+    viewer.edges.invalidate();
+    // 6.
+    container.scrollLeft += fixedPointScrollDelta(xIn, oldScale, newScale, leftBefore, frame.offsetLeft + frame.clientLeft);
+    container.scrollTop += fixedPointScrollDelta(yIn, oldScale, newScale, topBefore, frameTop(frame));
+  }
+  // 7.
+  viewer.schedule_render(true);
+}
+
+/** The zoom-1 size of the current page. */
+function unzoomedSize(viewer: Viewer): { page: Page; width: number; height: number } | null {
+  const page = viewer.pages[viewer.cur_page_idx];
+  if (!page) return null;
+  const zoom = zoomOf(page);
+  return { page, width: page.width() / zoom, height: page.height() / zoom };
+}
+
+/** Zooms so that the current page fills the view's width. */
+export function fit_width(viewer: Viewer): void {
+  const size = unzoomedSize(viewer);
+  const style = getComputedStyle(viewer.container);
+  const available = viewer.container.clientWidth - (parseFloat(style.paddingLeft) || 0) - (parseFloat(style.paddingRight) || 0);
+  if (!size || !(size.width > 0) || !(available > 0)) return;
+  viewer.rescale(available / size.width, false);
+  viewer.scroll_to(viewer.cur_page_idx);
+}
+
+/** Zooms so that the current page fits the view's height. */
+export function fit_height(viewer: Viewer): void {
+  const size = unzoomedSize(viewer);
+  const available = viewer.container.clientHeight;
+  if (!size || !(size.height > 0) || !(available > 0)) return;
+  viewer.rescale(available / size.height, false);
+  viewer.scroll_to(viewer.cur_page_idx);
 }

@@ -1,0 +1,152 @@
+/**
+ * What runs on every scroll of the container, in a fixed order that other
+ * subsystems rely on; the scroll stop 500 ms after the last scroll event;
+ * the first and current page; and the progress report to the host.
+ */
+import { readerState, isReflowMode } from '../shell/state';
+import { callHost, hostOffers } from '../host/bridge';
+import { chooseCurrentPage, progressValues, type PageSpan } from './geometry';
+import { frameTop } from './page-edges';
+import { getPageReadingPosition } from './reading-position';
+import { viewerHooks } from './hooks';
+import type { Viewer } from './viewer';
+
+/** Quiet time after which a scroll counts as stopped. */
+export const scrollStopDelayCheck = 500;
+
+/** Scroll and touch state of the viewer. */
+export const scrollState = {
+  /** A touch has moved the container since the last touch end or reported stop. */
+  touchScrollEvent: false,
+  /** A scroll start has been reported and no stop since. */
+  scrollStart: false,
+  /** When the current scroll counts as stopped (performance.now() time). */
+  stopTimerExpire: 0,
+  stopTimer: null as ReturnType<typeof setTimeout> | null,
+};
+
+/**
+ * The scroll sequence, on every scroll event, in this order:
+ *
+ * 1. containerScrolling set
+ * 2. paragraph selection dropped
+ * 3. scroll start (state 0) reported, once, when a touch drives the scroll
+ * 4. the stop check moved to 500 ms from now
+ * 5. first and current page, progress report (update_page_idx)
+ * 6. render scheduled, renewed
+ * 7. selection handles follow the text
+ * 8. region mark, region menu and translation menu closed
+ */
+export function onContainerScroll(viewer: Viewer): void {
+  // 1.
+  readerState.containerScrolling = true;
+  // 2. clearSelection(): paragraph taps are not built yet
+  // 3.
+  if (!scrollState.scrollStart && scrollState.touchScrollEvent) {
+    scrollState.scrollStart = true;
+    callHost('onPageScrollStateChange', 0);
+  }
+  // 4.
+  scrollState.stopTimerExpire = performance.now() + scrollStopDelayCheck;
+  armStopCheck(viewer, scrollStopDelayCheck);
+  // 5.
+  update_page_idx(viewer);
+  // 6.
+  viewer.schedule_render(true);
+  // 7. updateSelectorPosition(): selection handles are not built yet
+  // 8. clearHighlight(), hiddenMenu(): region menu not built yet; hideTranslatePopMenu(): translation menu not built yet
+}
+
+/** One pending check at a time; it moves with stopTimerExpire instead of being re-made per event. */
+function armStopCheck(viewer: Viewer, delay: number): void {
+  if (scrollState.stopTimer !== null) return;
+  scrollState.stopTimer = setTimeout(() => {
+    scrollState.stopTimer = null;
+    const remaining = scrollState.stopTimerExpire - performance.now();
+    if (remaining > 0) armStopCheck(viewer, remaining);
+    else onScrollStop(viewer);
+  }, delay);
+}
+
+/**
+ * The scroll stop:
+ *
+ * 1. scrollStart cleared
+ * 2. if a touch still drives the scroll: flag cleared, far pages unloaded, state 1 reported
+ * 3. containerScrolling cleared
+ * 4. the selection rectangle reported
+ */
+export function onScrollStop(viewer: Viewer): void {
+  // 1.
+  scrollState.scrollStart = false;
+  // 2.
+  if (scrollState.touchScrollEvent) {
+    scrollState.touchScrollEvent = false;
+    viewer.autoClearDirty();
+    callHost('onPageScrollStateChange', 1);
+  }
+  // 3.
+  readerState.containerScrolling = false;
+  // 4. handleSelectCompleted(true): selection handles are not built yet
+}
+
+/**
+ * Recomputes the first page (halving search over the kept edges) and the
+ * current page (largest visible share; a fully visible current page stays),
+ * then reports the progress. Reads layout only.
+ */
+export function update_page_idx(viewer: Viewer): void {
+  // 1.
+  const count = viewer.pages.length;
+  if (count === 0) return;
+  const container = viewer.container;
+  const viewTop = container.scrollTop;
+  const viewBottom = viewTop + container.clientHeight;
+  // 2.
+  const first = viewer.edges.firstBottomAtOrBelow(viewTop);
+  viewer.first_page_idx = first;
+  // 3.
+  const spanOf = (index: number): PageSpan => {
+    const frame = viewer.pages[index]!.page;
+    return { top: frameTop(frame), height: frame.clientHeight };
+  };
+  const current = chooseCurrentPage(spanOf, first, count, viewTop, viewBottom, viewer.cur_page_idx);
+  // 4., 5.
+  if (first < count) reportProgress(viewer, first, current);
+  // 6.
+  viewer.cur_page_idx = current;
+}
+
+function reportProgress(viewer: Viewer, first: number, current: number): void {
+  const container = viewer.container;
+  const restore = viewerHooks.runningRestore();
+  let index: number;
+  let offset: number;
+  let height: number;
+  let anchor: unknown = null;
+  if (restore) {
+    // The host keeps hearing the saved target while the opening layout settles.
+    const page = viewer.pages[restore.pageIndex];
+    if (!page?.loaded) return;
+    const position = getPageReadingPosition(page.page, container);
+    index = restore.pageIndex;
+    height = position.height;
+    offset = -restore.targetOffset(position.height);
+    anchor = restore.anchor;
+  } else {
+    const frame = viewer.pages[first]!.page;
+    const position = getPageReadingPosition(frame, container);
+    index = first;
+    height = position.height;
+    offset = position.offset;
+    if (isReflowMode() && hostOffers('onPageScrollWithTranslationAnchor')) {
+      anchor = viewerHooks.captureReadingTranslationAnchor(frame, container, position);
+    }
+  }
+  const values = progressValues(index, offset, height, current, scrollState.touchScrollEvent, window.devicePixelRatio || 1);
+  if (isReflowMode() && hostOffers('onPageScrollWithTranslationAnchor')) {
+    callHost('onPageScrollWithTranslationAnchor', ...values, JSON.stringify(anchor ?? null));
+  } else {
+    callHost('onPageScroll', ...values);
+  }
+}

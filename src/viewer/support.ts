@@ -1,0 +1,48 @@
+/** Small helpers of the viewer: page numbers, the cached window size, timers, dragging. */
+import { getPageNumberOfFrame } from '../model/lookups';
+
+/** A frame's `data-page-no` as a base-10 integer. */
+export function get_page_number(frame: Element): number {
+  return getPageNumberOfFrame(frame);
+}
+
+let windowInnerWidth: number | null = null;
+let windowInnerHeight: number | null = null;
+
+/** The window's inner width as first read; it stays for the life of the page, also after resizes. */
+export function getWindowInnerWidth(): number {
+  windowInnerWidth ??= window.innerWidth;
+  return windowInnerWidth;
+}
+
+/** The window's inner height as first read. */
+export function getWindowInnerHeight(): number {
+  windowInnerHeight ??= window.innerHeight;
+  return windowInnerHeight;
+}
+
+/** Runs the operation once, `ms` after the last call of a burst. */
+export function debounce<A extends unknown[]>(operation: (...args: A) => void, ms: number): (...args: A) => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  return (...args: A) => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      operation(...args);
+    }, ms);
+  };
+}
+
+function preventDrag(event: Event): void {
+  event.preventDefault();
+}
+
+/** Background images must not be dragged out of the page. */
+export function disable_dragstart(elements: Iterable<Element>): void {
+  for (const element of elements) element.addEventListener('dragstart', preventDrag);
+}
+
+/** A copy of the first record with the members of the second written over it. */
+export function clone_and_extend_objs<T extends object>(base: T, extension?: Partial<T> | null): T {
+  return { ...base, ...(extension ?? {}) };
+}

@@ -1,0 +1,56 @@
+/**
+ * Unloading far pages after a touch-driven scroll stops: pages outside
+ * c − 4 … c + 5 lose their content and style sheet, except pages still on
+ * screen, which the bound check keeps until the first page in each
+ * direction has been unloaded.
+ */
+import { PAGE_NO_ATTR, PLACEHOLDER_CLASS_VALUE } from '../model/vocabulary';
+import { getPageFrame } from '../model/lookups';
+import { readerState } from '../shell/state';
+import { isOnScreen } from './geometry';
+import { getWindowInnerHeight } from './support';
+import type { Viewer } from './viewer';
+
+export function autoClearDirty(viewer: Viewer): void {
+  const current = viewer.cur_page_idx;
+  const count = viewer.pages.length;
+  if (!Number.isInteger(current) || current < 0 || current >= count) return;
+  const windowHeight = getWindowInnerHeight();
+  let boundCheck = true;
+  for (let i = current - 5; i >= 0; i--) boundCheck = realRemovePage(viewer, i, windowHeight, boundCheck);
+  boundCheck = true;
+  for (let i = current + 6; i < count; i++) boundCheck = realRemovePage(viewer, i, windowHeight, boundCheck);
+}
+
+/** Unloads page index; the answer says whether the next page in this direction still needs the bound check. */
+export function realRemovePage(viewer: Viewer, index: number, windowHeight: number, boundCheck: boolean): boolean {
+  const pageNumber = index + 1;
+  // 1.
+  const frame = getPageFrame(pageNumber);
+  if (!frame) return true;
+  // 2. a page on screen stays
+  if (boundCheck) {
+    const rect = frame.getBoundingClientRect();
+    if (isOnScreen(rect.top, rect.bottom, windowHeight)) return true;
+  }
+  // 3.
+  const page = viewer.pages[index];
+  if (page) page.loaded = false;
+  // 4. the style sheet goes, unless the preview dialog shows a region of this page
+  const link = readerState.mCachePageCss.get(pageNumber);
+  if (link && pageNumber !== readerState.mForbidClearPage) {
+    link.remove();
+    readerState.mCachePageCss.delete(pageNumber);
+  }
+  // 5.
+  if (!frame.hasChildNodes()) return false;
+  // 6. detachDrawPainterFromElement(pageNumber), once pen drawing exists
+  // 7. back to a placeholder; id, inline size and other attributes stay
+  frame.replaceChildren();
+  frame.className = PLACEHOLDER_CLASS_VALUE;
+  frame.setAttribute(PAGE_NO_ATTR, String(pageNumber));
+  // adjustable font styles: unload_page_style(pageNumber), once font control exists
+  viewer.edges.invalidate();
+  // 8.
+  return false;
+}
