@@ -3,6 +3,7 @@
  *   dist/pdf-static-res/  the reader page (index.html, css/, js/, images/, font/)
  *   dist/error/           the network error page
  *   dist/tencentCaptcha/  the captcha page
+ * and, for the demo and the tests only, dist/testbed/ (simulated host, demo page).
  * Everything under static/ is copied verbatim; the TypeScript entries are
  * bundled next to it. All asset paths inside the pages are relative.
  */
@@ -14,13 +15,24 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 
-/** Bundled entries: source → output inside dist/. */
-export const ENTRIES: ReadonlyArray<{ source: string; output: string }> = [
+/** The web views the shipped pages must run in. */
+const SHIPPED_TARGET = ['chrome80', 'safari13'];
+
+/** Bundled entries: source → output inside dist/; `target` for pages that never ship (desktop Chromium). */
+export const ENTRIES: ReadonlyArray<{ source: string; output: string; target?: string[] }> = [
   { source: 'src/entry/reader.ts', output: 'pdf-static-res/js/index.js' },
   { source: 'src/side/error/main.ts', output: 'error/error.js' },
   { source: 'src/side/captcha/main.ts', output: 'tencentCaptcha/captcha.js' },
   // The simulated host, injected by the demo and by the browser tests.
   { source: 'testbed/host/inject.ts', output: 'testbed/host.js' },
+  // The demo page's panel.
+  { source: 'testbed/demo/main.ts', output: 'testbed/demo.js', target: ['chrome100'] },
+];
+
+/** Files copied as they are: source → output inside dist/. */
+export const COPIED: ReadonlyArray<{ source: string; output: string }> = [
+  { source: 'testbed/demo/demo.html', output: 'testbed/demo.html' },
+  { source: 'testbed/demo/demo.css', output: 'testbed/demo.css' },
 ];
 
 export async function buildAll(): Promise<void> {
@@ -30,13 +42,17 @@ export async function buildAll(): Promise<void> {
   mkdirSync(staging, { recursive: true });
   try {
     cpSync(join(root, 'static'), staging, { recursive: true });
+    for (const file of COPIED) {
+      mkdirSync(dirname(join(staging, file.output)), { recursive: true });
+      cpSync(join(root, file.source), join(staging, file.output));
+    }
     for (const entry of ENTRIES) {
       await build({
         entryPoints: [join(root, entry.source)],
         outfile: join(staging, entry.output),
         bundle: true,
         format: 'iife',
-        target: ['chrome80', 'safari13'],
+        target: entry.target ?? SHIPPED_TARGET,
         sourcemap: true,
         logLevel: 'warning',
         legalComments: 'none',

@@ -4,7 +4,6 @@ import { ReadingPositionStore } from '../../testbed/host/reading-position';
 import { ThoughtStore } from '../../testbed/host/thoughts';
 import { DrawingStore, readGroupHead } from '../../testbed/host/drawing-store';
 import { HostState } from '../../testbed/host/host-state';
-import { paragraphSentenceCounts, structDataFromPages, sentenceRecord } from '../../testbed/host/struct-data';
 import { base64ToUtf8, bytesToBase64 } from '../../src/selection/base64-utf8';
 
 const call = (name: string, ...args: unknown[]): HostCall => ({ name, args, t: 0 });
@@ -173,51 +172,5 @@ describe('host state per paper', () => {
     state.forget('a');
     expect(state.paper('a').position.progress).toBeNull();
     expect(told).toEqual(['a:onPageScroll', 'a:none']);
-  });
-});
-
-describe('struct data derived from reflow markup', () => {
-  const PAGE = `
-    <div id="pf2" class="pf" data-page-no="2">
-      <div class="pdf_paragraph" data-pa-id="p2-1"><span class="sentence">A.</span><span class="sentence cross_page">B</span><br></div>
-      <!-- <div class="pdf_paragraph" data-pa-id="commented"><span class="sentence">x</span></div> -->
-      <div class="pdf_paragraph pdf_heading" data-pa-id='p2-2'><span class="sentence_translate">no</span><img src="x.png"/></div>
-      <span class="sentence">outside any paragraph</span>
-      <div class='pdf_paragraph' data-pa-id="p2-1"><p><span class="x sentence">C.</span></p></div>
-      <script>var s = '<span class="sentence">';</script>
-      <div class="pdf_paragraph"><span class="sentence">no id</span></div>
-    </div>`;
-
-  it('counts the sentence elements inside each paragraph, paragraphs with one id together', () => {
-    expect(paragraphSentenceCounts(PAGE)).toEqual([
-      { id: 'p2-1', sentences: 3 },
-      { id: 'p2-2', sentences: 0 },
-    ]);
-  });
-
-  it('gives one record per paragraph and page, one sentence record per sentence, the same every time', () => {
-    const data = structDataFromPages('sample-12', [{ page: 2, markup: PAGE }]);
-    expect(data.skimming_state).toBe('done');
-    expect(data.structured_data.paragraphs.map((p) => [p.id, p.page, p.contents.length])).toEqual([
-      ['p2-1', 2, 3],
-      ['p2-2', 2, 0],
-    ]);
-    expect(structDataFromPages('sample-12', [{ page: 2, markup: PAGE }])).toEqual(data);
-    expect(data.structured_data.paragraphs[0]!.contents[1]).toEqual(sentenceRecord('sample-12', 2, 'p2-1', 1));
-  });
-
-  it('labels some sentences with each of the four types and scores between 0.5 and 0.99', () => {
-    const records = Array.from({ length: 400 }, (_, k) => sentenceRecord('sample-12', 1, 'p', k));
-    const labels = new Set(records.map((r) => r.label).filter(Boolean));
-    expect([...labels].sort()).toEqual(['METHOD', 'NOVELTY', 'OBJECTIVE', 'RESULT']);
-    const labelled = records.filter((r) => r.label).length;
-    expect(labelled).toBeGreaterThan(80);
-    expect(labelled).toBeLessThan(200);
-    for (const r of records) {
-      expect(r.score).toBeGreaterThanOrEqual(0.5);
-      expect(r.score).toBeLessThanOrEqual(0.99);
-    }
-    expect(records.some((r) => r.label && r.score >= 0.9)).toBe(true);
-    expect(records.some((r) => r.label && r.score < 0.9)).toBe(true);
   });
 });

@@ -1,21 +1,68 @@
 /**
- * Serves the built reader with the sample papers on a local content origin
- * and prints the addresses to open.
- *   npx tsx testbed/server/serve.ts [--port 8080]
+ * Serves the demo: the built reader page with the sample papers on a local
+ * content origin, the demo page at `/` (the reader in a device frame, a
+ * simulated host app, a log of every bridge call) and the plain pages.
+ *   npx tsx testbed/server/serve.ts [--port 8080] [--host 127.0.0.1]
+ * Without --port it takes the first free port from 8080 (or $PORT) on.
+ * Expects dist/ to be built (`npm run build`; scripts/demo.sh does both).
  */
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { ContentOrigin } from './content-origin';
+import { installDemoRoutes } from '../demo/routes';
 
 const args = process.argv.slice(2);
-const portArg = args.indexOf('--port');
-const port = portArg >= 0 ? Number(args[portArg + 1]) : Number(process.env.PORT ?? 8080);
+function option(name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+}
 
-const origin = new ContentOrigin({ staticRoot: join(import.meta.dirname ?? '.', '../../dist'), port });
-origin.route('/', (_request, response) => {
-  response.writeHead(302, { location: '/pdf-static-res/index.html?filename=sample-12&previewmode=origin' });
-  response.end();
-});
+const dist = join(import.meta.dirname ?? '.', '../../dist');
+const host = option('--host') ?? '127.0.0.1';
+const explicitPort = option('--port');
+const firstPort = Number(explicitPort ?? process.env.PORT ?? 8080);
+
+if (!Number.isInteger(firstPort) || firstPort < 0 || firstPort > 65535) {
+  console.error(`Not a port: ${explicitPort ?? process.env.PORT}`);
+  process.exit(2);
+}
+if (!existsSync(join(dist, 'testbed/demo.html'))) {
+  console.error('dist/ holds no demo: run `npm run build` first (bash scripts/demo.sh does both).');
+  process.exit(1);
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, host, () => probe.close(() => resolve(true)));
+  });
+}
+
+async function choosePort(): Promise<number> {
+  if (explicitPort !== undefined || firstPort === 0) {
+    if (firstPort === 0 || (await portIsFree(firstPort))) return firstPort;
+    console.error(`Port ${firstPort} is in use; choose another with --port.`);
+    process.exit(1);
+  }
+  for (let port = firstPort; port < firstPort + 20; port++) {
+    if (await portIsFree(port)) return port;
+  }
+  console.error(`Ports ${firstPort} to ${firstPort + 19} are in use; choose one with --port.`);
+  process.exit(1);
+}
+
+const origin = new ContentOrigin({ staticRoot: dist, port: await choosePort(), host });
+await installDemoRoutes(origin, dist);
 const base = await origin.start();
-console.log(`Reader (origin mode): ${base}/pdf-static-res/index.html?filename=sample-12&previewmode=origin`);
-console.log(`Reader (reflow mode): ${base}/pdf-static-res/index.html?filename=sample-12&previewmode=reflow`);
+console.log(`Lumivell reader demo: ${base}/`);
+console.log(`Reader page alone, no host (origin mode): ${base}/pdf-static-res/index.html?filename=sample-12&previewmode=origin`);
+console.log(`Reader page alone, no host (reflow mode): ${base}/pdf-static-res/index.html?filename=sample-12&previewmode=reflow`);
 console.log('Press Ctrl+C to stop.');
+
+const stop = () => {
+  void origin.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,168 @@
+/**
+ * The demo's log of bridge calls in both directions: the page's calls to the
+ * host (with the answer a getter gave) and the host's calls to the page's
+ * operations (with their result or failure). It outlives the reader page's
+ * reloads; each reload starts a new "load" number. No DOM here.
+ */
+
+export type Direction = 'page → host' | 'host → page';
+
+export interface LogEntry {
+  /** 1, 2, 3, ... in arrival order. */
+  seq: number;
+  /** Milliseconds since the demo opened. */
+  t: number;
+  dir: Direction;
+  name: string;
+  args: unknown[];
+  /** What a getter answered, or what a page operation returned. */
+  answer?: unknown;
+  /** Why a page operation failed. */
+  error?: string;
+  /** Which load of the reader page the call belongs to. */
+  load: number;
+}
+
+export interface LogFilter {
+  /** Words that must all occur in the entry; a word starting with "-" must not. */
+  text: string;
+  directions: ReadonlySet<Direction>;
+}
+
+/** Enough for hours of scrolling without the demo growing without bound. */
+export const LOG_CAPACITY = 20_000;
+const MAX_DEPTH = 8;
+
+/**
+ * A copy of a value that belongs to the demo, not to the reader page: the
+ * log must not keep a reloaded page's objects (and with them its whole
+ * document) alive. Values JSON cannot hold are written as text.
+ */
+export function copyValue(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
+  if (value === undefined) return undefined;
+  if (typeof value === 'function') return '[function]';
+  if (typeof value !== 'object') return String(value);
+  if (depth >= MAX_DEPTH) return '[…]';
+  if (Array.isArray(value)) return value.map((item) => (item === undefined ? null : copyValue(item, depth + 1)));
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    let item: unknown;
+    try {
+      item = (value as Record<string, unknown>)[key];
+    } catch {
+      item = '[unreadable]';
+    }
+    if (item !== undefined) copy[key] = copyValue(item, depth + 1);
+  }
+  return copy;
+}
+
+/** The entry's text that the filter words are looked for in. */
+export function entryText(entry: LogEntry): string {
+  let args: string;
+  try {
+    args = JSON.stringify(entry.args);
+  } catch {
+    args = '';
+  }
+  const answer = entry.answer === undefined ? '' : ` ${JSON.stringify(entry.answer)}`;
+  return `${entry.dir} ${entry.name} ${args}${answer}${entry.error ? ` ${entry.error}` : ''}`.toLowerCase();
+}
+
+export function matchesFilter(entry: LogEntry, filter: LogFilter): boolean {
+  if (!filter.directions.has(entry.dir)) return false;
+  const words = filter.text.toLowerCase().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return true;
+  const haystack = entryText(entry);
+  return words.every((word) => (word.startsWith('-') && word.length > 1 ? !haystack.includes(word.slice(1)) : haystack.includes(word)));
+}
+
+/**
+ * The text of a failure. Errors thrown inside the reader frame come from its
+ * own realm, so they are read by shape, not by instanceof.
+ */
+export function describeError(error: unknown): string {
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    const { name, message } = error as { name?: unknown; message?: unknown };
+    return typeof name === 'string' && name !== '' && name !== 'Error' ? `${name}: ${String(message)}` : String(message);
+  }
+  return String(error);
+}
+
+export type LogListener = (entry: LogEntry, change: 'added' | 'updated') => void;
+
+export class CallLog {
+  readonly entries: LogEntry[] = [];
+  load = 0;
+  private seq = 0;
+  private readonly listeners: LogListener[] = [];
+
+  private readonly now: () => number;
+  private readonly origin: number;
+
+  constructor(now: () => number = () => Date.now()) {
+    this.now = now;
+    this.origin = now();
+  }
+
+  /** Adds an entry; `load` defaults to the current load of the reader page. */
+  add(dir: Direction, name: string, args: readonly unknown[], load = this.load): LogEntry {
+    const entry: LogEntry = {
+      seq: ++this.seq,
+      t: Math.round(this.now() - this.origin),
+      dir,
+      name,
+      args: args.map((arg) => copyValue(arg)),
+      load,
+    };
+    this.entries.push(entry);
+    if (this.entries.length > LOG_CAPACITY) this.entries.splice(0, this.entries.length - LOG_CAPACITY);
+    this.tell(entry, 'added');
+    return entry;
+  }
+
+  setAnswer(entry: LogEntry, answer: unknown): void {
+    entry.answer = copyValue(answer);
+    this.tell(entry, 'updated');
+  }
+
+  setError(entry: LogEntry, error: unknown): void {
+    entry.error = describeError(error);
+    this.tell(entry, 'updated');
+  }
+
+  /** A new load of the reader page begins. */
+  nextLoad(): number {
+    return ++this.load;
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+  }
+
+  filtered(filter: LogFilter): LogEntry[] {
+    return this.entries.filter((entry) => matchesFilter(entry, filter));
+  }
+
+  onChange(listener: LogListener): void {
+    this.listeners.push(listener);
+  }
+
+  private tell(entry: LogEntry, change: 'added' | 'updated'): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(entry, change);
+      } catch (error) {
+        console.error('log listener failed', error);
+      }
+    }
+  }
+}
+
+/** The entries as the JSON the copy button gives: one entry per line, readable and diffable. */
+export function logToJson(entries: readonly LogEntry[]): string {
+  if (entries.length === 0) return '[]';
+  return `[\n${entries.map((entry) => JSON.stringify(entry)).join(',\n')}\n]`;
+}

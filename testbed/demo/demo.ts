@@ -1,0 +1,241 @@
+/**
+ * The demo's core: the settings, the reader frame, the host state that
+ * outlives the frame's reloads, the call log, and the two links between the
+ * panel and the page: the frame's simulated host reports every page → host
+ * call here, and the panel calls the page's operations on the frame's
+ * window (host → page), both logged.
+ *
+ * The reader page in the frame is served with three scripts at the top of
+ * its head: `prepareFrame` (setup, language and pixel ratio, before the host
+ * exists), the simulated host itself (/testbed/host.js), and `attachFrame`
+ * (links that host to this panel). They reach this object as
+ * `parent.__lumivellDemo`.
+ */
+import { HostState, type PaperHostState } from '../host/host-state';
+import type { HostCall, HostSetup, SimulatedHost } from '../host/simulated-host';
+import { DEFAULT_SCORE_THRESHOLD, STRUCT_DATA_RUNNING } from '../host/major-points';
+import { CallLog, describeError } from './call-log';
+import { type DemoSettings, hostSetupFor, queryFromSettings, readerFrameUrl } from './settings';
+
+export interface DemoFeature {
+  title: string;
+  /** Shown open at start. */
+  open?: boolean;
+  mount(section: HTMLElement, demo: Demo): void;
+}
+
+export interface PageCallResult {
+  ok: boolean;
+  value?: unknown;
+  error?: string;
+}
+
+interface FrameWindow extends Window {
+  __hostSetup?: HostSetup;
+  __host?: SimulatedHost;
+}
+
+type Listener<T> = (value: T) => void;
+
+function emit<T>(listeners: ReadonlyArray<Listener<T>>, value: T): void {
+  for (const listener of listeners) {
+    try {
+      listener(value);
+    } catch (error) {
+      console.error('demo listener failed', error);
+    }
+  }
+}
+
+/** Makes a read-only value of a frame's navigator or window answer what the demo chose. */
+function override(target: object, name: string, value: unknown): void {
+  try {
+    Object.defineProperty(target, name, { configurable: true, get: () => value });
+  } catch (error) {
+    console.warn(`demo: cannot set ${name} in the reader frame`, error);
+  }
+}
+
+/** A function of the browser itself, not one the page defined (a bound function also prints as native code). */
+function isNative(fn: unknown): boolean {
+  try {
+    if (typeof fn !== 'function' || fn.name.startsWith('bound ')) return false;
+    return /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(fn));
+  } catch {
+    return false;
+  }
+}
+
+export class Demo {
+  readonly state = new HostState();
+  readonly log = new CallLog(() => performance.now());
+  settings: DemoSettings;
+  private readonly settingsListeners: Array<Listener<DemoSettings>> = [];
+  private readonly frameListeners: Array<Listener<Window>> = [];
+  private readonly callListeners: Array<Listener<HostCall>> = [];
+  private readonly stateListeners: Array<Listener<PaperHostState>> = [];
+  private readonly structDataRequests = new Set<string>();
+
+  constructor(
+    readonly frame: HTMLIFrameElement,
+    settings: DemoSettings,
+  ) {
+    this.settings = settings;
+    frame.addEventListener('load', () => {
+      const win = frame.contentWindow;
+      if (win && win.location.pathname !== 'blank') emit(this.frameListeners, win);
+    });
+    this.state.onChange((fileName) => {
+      if (fileName === this.settings.paper) emit(this.stateListeners, this.paperState());
+    });
+  }
+
+  paperState(): PaperHostState {
+    return this.state.paper(this.settings.paper);
+  }
+
+  /** Changes settings; the reader reloads unless told otherwise. */
+  update(change: Partial<DemoSettings>, options: { reload?: boolean } = {}): void {
+    this.settings = { ...this.settings, ...change };
+    history.replaceState(null, '', `${location.pathname}${queryFromSettings(this.settings)}`);
+    emit(this.settingsListeners, this.settings);
+    if (options.reload ?? true) this.reload();
+  }
+
+  /** Opens the reader page afresh with the current settings, as a host app does for a new paper. */
+  reload(): void {
+    this.prepareHostData();
+    this.frame.src = readerFrameUrl(this.settings);
+  }
+
+  /**
+   * The host's data for the paper: in reflow mode the struct data of the
+   * paper's analysis, from the demo server (until it has arrived the host
+   * answers that the analysis runs), and the score threshold, the one that
+   * came with the analysis or else the default.
+   */
+  private prepareHostData(): void {
+    const paper = this.settings.paper;
+    const majorPoints = this.state.paper(paper).majorPoints;
+    if (majorPoints.scoreThreshold === null) majorPoints.scoreThreshold = DEFAULT_SCORE_THRESHOLD;
+    if (this.settings.mode !== 'reflow' || majorPoints.structData !== null || this.structDataRequests.has(paper)) return;
+    this.structDataRequests.add(paper);
+    majorPoints.structData = STRUCT_DATA_RUNNING;
+    fetch(`/demo/struct-data?filename=${encodeURIComponent(paper)}`)
+      .then(async (response) => {
+        majorPoints.structData = response.ok ? await response.text() : null;
+        // the host answers the threshold the analysis came with
+        const threshold = (JSON.parse(majorPoints.structData ?? '{}') as { scoreThreshold?: unknown }).scoreThreshold;
+        if (typeof threshold === 'object' && threshold !== null) majorPoints.scoreThreshold = JSON.stringify(threshold);
+      })
+      .catch(() => {
+        majorPoints.structData = null;
+      })
+      .finally(() => {
+        this.structDataRequests.delete(paper);
+        this.state.changed(paper);
+      });
+  }
+
+  frameWindow(): (Window & Record<string, unknown>) | null {
+    return (this.frame.contentWindow as (Window & Record<string, unknown>) | null) ?? null;
+  }
+
+  /** The page operation at a dotted path on the frame's window ("scrollToPage", "readerState.view.scroll_to"). */
+  private resolvePage(path: string): { fn: (...args: unknown[]) => unknown; self: unknown } | null {
+    let self: unknown = null;
+    let value: unknown = this.frameWindow();
+    try {
+      for (const part of path.split('.')) {
+        if (value === null || value === undefined) return null;
+        self = value;
+        value = (value as Record<string, unknown>)[part];
+      }
+    } catch {
+      return null;
+    }
+    if (typeof value !== 'function' || isNative(value)) return null;
+    return { fn: value as (...args: unknown[]) => unknown, self };
+  }
+
+  /** The page publishes the operation (a browser's own `window.scrollBy` does not count). */
+  pageOffers(path: string): boolean {
+    return this.resolvePage(path) !== null;
+  }
+
+  /** Calls a page operation as the host does, and logs it with its result or failure. */
+  callPage(path: string, ...args: unknown[]): PageCallResult {
+    const entry = this.log.add('host → page', path, args);
+    const target = this.resolvePage(path);
+    if (!target) {
+      this.log.setError(entry, 'not published by the page');
+      return { ok: false, error: 'not published by the page' };
+    }
+    try {
+      const value = target.fn.apply(target.self, args);
+      if (value !== undefined) this.log.setAnswer(entry, value);
+      return { ok: true, value };
+    } catch (error) {
+      this.log.setError(entry, error);
+      return { ok: false, error: describeError(error) };
+    }
+  }
+
+  onSettings(listener: Listener<DemoSettings>): void {
+    this.settingsListeners.push(listener);
+  }
+
+  /** After each load of the reader page, when its operations are published. */
+  onFrameLoad(listener: Listener<Window>): void {
+    this.frameListeners.push(listener);
+  }
+
+  /** Every page → host call. */
+  onHostCall(listener: Listener<HostCall>): void {
+    this.callListeners.push(listener);
+  }
+
+  /** The current paper's host state changed. */
+  onStateChange(listener: Listener<PaperHostState>): void {
+    this.stateListeners.push(listener);
+  }
+
+  /** Before the simulated host exists in a new reader document: its setup and the device it runs on. */
+  prepareFrame(win: FrameWindow): void {
+    if (win.parent !== window) return;
+    const settings = this.settings;
+    win.__hostSetup = { ...hostSetupFor(settings), fileName: settings.paper };
+    override(win.navigator, 'language', settings.language);
+    override(win.navigator, 'languages', Object.freeze([settings.language]));
+    if (settings.dpr !== null) override(win, 'devicePixelRatio', settings.dpr);
+  }
+
+  /**
+   * After the simulated host exists, before the page's scripts: it keeps its
+   * state in the demo's store and reports to the log. Another script may
+   * have put a host in first (the browser tests do); it is set up again
+   * with the demo's setup, so the page sees the same host either way.
+   */
+  attachFrame(win: FrameWindow): void {
+    if (win.parent !== window) return;
+    const host = win.__host;
+    const load = this.log.nextLoad();
+    if (!host) {
+      this.log.setError(this.log.add('page → host', '(no simulated host in the reader frame)', []), 'host.js did not load');
+      return;
+    }
+    host.setup = win.__hostSetup ?? { ...hostSetupFor(this.settings), fileName: this.settings.paper };
+    host.fileName = this.settings.paper;
+    host.useState(this.state);
+    host.install(win as Window & typeof globalThis);
+    const entries = new WeakMap<HostCall, ReturnType<CallLog['add']>>();
+    host.onCall((call) => {
+      entries.set(call, this.log.add('page → host', call.name, call.args, load));
+      emit(this.callListeners, call);
+    });
+    host.onAnswer((call, answer) => {
+      const entry = entries.get(call);
+      if (entry) this.log.setAnswer(entry, answer);
+    });
+  }
+}

@@ -1,0 +1,12 @@
+/**
+ * The panel's sections, in order. A host operation family gets its controls
+ * as one file here: a `DemoFeature` with a title and a mount function.
+ */
+import type { DemoFeature } from '../demo';
+import { paperFeature } from './paper';
+import { hostSetupFeature } from './host-setup';
+import { positioningFeature } from './positioning';
+import { progressFeature } from './progress';
+import { hostStateFeature } from './host-state';
+
+export const FEATURES: readonly DemoFeature[] = [paperFeature, positioningFeature, progressFeature, hostSetupFeature, hostStateFeature];

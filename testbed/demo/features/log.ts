@@ -1,0 +1,147 @@
+/**
+ * The live log of bridge calls: every page → host call with its arguments
+ * (and a getter's answer), every host → page call with its result or
+ * failure. Filter by words ("-word" leaves matches out) and direction; copy
+ * what is shown as JSON. Rows are drawn once per animation frame, and only
+ * the latest ones are kept on screen, since progress reports come with
+ * every scroll event.
+ */
+import type { Demo } from '../demo';
+import { logToJson, type Direction, type LogEntry, type LogFilter, matchesFilter } from '../call-log';
+import { button, checkbox, copyText, el, textInput } from '../ui';
+
+const MAX_ROWS = 1000;
+const SHORT_ARGS = 240;
+
+function shortJson(value: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? 'undefined';
+  } catch {
+    text = String(value);
+  }
+  return text.length > SHORT_ARGS ? `${text.slice(0, SHORT_ARGS)}…` : text;
+}
+
+function outcomeText(entry: LogEntry): string {
+  if (entry.error !== undefined) return ` ✗ ${entry.error}`;
+  if (entry.answer !== undefined) return ` → ${shortJson(entry.answer)}`;
+  return '';
+}
+
+function renderRow(entry: LogEntry): HTMLElement {
+  const args = entry.args.map((arg) => shortJson(arg)).join(', ');
+  const outcome = el('span', { className: entry.error !== undefined ? 'outcome error' : 'outcome' }, outcomeText(entry));
+  const row = el(
+    'div',
+    { className: `entry ${entry.dir === 'host → page' ? 'to-page' : 'to-host'}`, 'data-name': entry.name, 'data-seq': entry.seq },
+    el('span', { className: 'meta' }, `${(entry.t / 1000).toFixed(3)}s #${entry.load}`),
+    el('span', { className: 'dir' }, entry.dir === 'host → page' ? 'host → page' : 'page → host'),
+    el('span', { className: 'call' }, el('b', {}, entry.name), `(${args})`),
+    outcome,
+  );
+  row.addEventListener('click', () => {
+    const open = row.querySelector('pre');
+    if (open) open.remove();
+    else row.append(el('pre', {}, JSON.stringify(entry, null, 2)));
+  });
+  return row;
+}
+
+export function mountLog(container: HTMLElement, demo: Demo): void {
+  const directions = new Set<Direction>(['page → host', 'host → page']);
+  const filter: LogFilter = { text: '', directions };
+  const rows = new Map<number, HTMLElement>();
+  const list = el('div', { className: 'entries', 'data-view': 'log' });
+  const count = el('span', { className: 'count' });
+  let follow = true;
+  let queued: LogEntry[] = [];
+  let updated = new Set<LogEntry>();
+  let scheduled = false;
+
+  const showCount = () => {
+    count.textContent = `${demo.log.entries.length} calls, ${rows.size} shown`;
+  };
+  const append = (entries: readonly LogEntry[]) => {
+    for (const entry of entries) {
+      const row = renderRow(entry);
+      rows.set(entry.seq, row);
+      list.append(row);
+    }
+    while (rows.size > MAX_ROWS) {
+      const first = rows.keys().next().value as number;
+      rows.get(first)?.remove();
+      rows.delete(first);
+    }
+  };
+  const flush = () => {
+    scheduled = false;
+    append(queued.filter((entry) => matchesFilter(entry, filter)));
+    queued = [];
+    for (const entry of updated) {
+      const old = rows.get(entry.seq);
+      if (!old) continue;
+      const fresh = renderRow(entry);
+      old.replaceWith(fresh);
+      rows.set(entry.seq, fresh);
+    }
+    updated = new Set();
+    showCount();
+    if (follow) list.scrollTop = list.scrollHeight;
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    requestAnimationFrame(flush);
+  };
+  const rebuild = () => {
+    queued = [];
+    updated = new Set();
+    rows.clear();
+    list.replaceChildren();
+    append(demo.log.filtered(filter).slice(-MAX_ROWS));
+    showCount();
+    if (follow) list.scrollTop = list.scrollHeight;
+  };
+
+  demo.log.onChange((entry, change) => {
+    if (change === 'added') queued.push(entry);
+    else updated.add(entry);
+    schedule();
+  });
+
+  const search = textInput('', { placeholder: 'filter: words; -word leaves out (e.g. -onPageScroll)', 'data-control': 'log-filter', className: 'filter' });
+  search.addEventListener('input', () => {
+    filter.text = search.value;
+    rebuild();
+  });
+  const direction = (dir: Direction) =>
+    checkbox(dir, true, (on) => {
+      if (on) directions.add(dir);
+      else directions.delete(dir);
+      rebuild();
+    });
+  const copyButton = button(
+    'Copy as JSON',
+    () => {
+      void copyText(logToJson(demo.log.filtered(filter))).then((copied) => {
+        copyButton.textContent = copied ? 'Copied' : 'Copy failed';
+        setTimeout(() => (copyButton.textContent = 'Copy as JSON'), 1200);
+      });
+    },
+    { 'data-control': 'log-copy' },
+  );
+  const clear = button('Clear', () => {
+    demo.log.clear();
+    rebuild();
+  });
+  const followBox = checkbox('follow', true, (on) => {
+    follow = on;
+  });
+
+  container.append(
+    el('div', { className: 'log-bar' }, el('h2', {}, 'Bridge calls'), search, direction('page → host'), direction('host → page'), followBox, copyButton, clear, count),
+    list,
+  );
+  showCount();
+}

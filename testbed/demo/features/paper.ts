@@ -1,0 +1,117 @@
+/**
+ * Paper and device: which sample paper, preview mode, tablet layout, device
+ * pixel ratio and language, the start position and padding the host opens
+ * the page with. Every change reopens the reader with the matching URL
+ * parameters, as a host app does; the frame size changes in place.
+ */
+import type { DemoFeature } from '../demo';
+import { DEVICE_SIZES, LANGUAGES, SAMPLE_PAPERS, plainReaderUrl, readerQuery, type DemoSettings, type DevicePreset, type PreviewModeChoice } from '../settings';
+import { button, checkbox, el, row, select, textInput } from '../ui';
+
+const RATIOS = ['browser', '1', '2', '3'] as const;
+
+export const paperFeature: DemoFeature = {
+  title: 'Paper and device',
+  open: true,
+  mount(section, demo) {
+    const s = demo.settings;
+    const papers = SAMPLE_PAPERS.map((paper) => ({ value: paper.name, label: paper.label }));
+    if (!papers.some((paper) => paper.value === s.paper)) papers.push({ value: s.paper, label: s.paper });
+    const paperSelect = select(papers, s.paper, (paper) => demo.update({ paper }), { 'data-control': 'paper' });
+    const otherPaper = textInput('', { placeholder: 'sample-<pages>-s<seed>, scanned-<pages>', size: 24, 'data-control': 'paper-name' });
+    const openOther = button('Open', () => {
+      const name = otherPaper.value.trim();
+      if (!name) return;
+      if (![...paperSelect.options].some((option) => option.value === name)) paperSelect.append(el('option', { value: name }, name));
+      paperSelect.value = name;
+      demo.update({ paper: name });
+    });
+
+    const modeSelect = select<PreviewModeChoice>(
+      [
+        { value: 'origin', label: 'origin (printed layout)' },
+        { value: 'reflow', label: 'reflow (one column)' },
+      ],
+      s.mode,
+      (mode) => demo.update({ mode }),
+      { 'data-control': 'mode' },
+    );
+    const deviceSelect = select<DevicePreset>(
+      (Object.keys(DEVICE_SIZES) as DevicePreset[]).map((value) => ({ value, label: DEVICE_SIZES[value].label })),
+      s.device,
+      (device) => {
+        // a tablet frame usually comes with the tablet layout; the box below can undo that
+        const tablet = device !== 'phone';
+        tabletBox.querySelector('input')!.checked = tablet;
+        demo.update({ device, tablet }, { reload: tablet !== demo.settings.tablet });
+      },
+      { 'data-control': 'device' },
+    );
+    const tabletBox = checkbox('tablet layout (tablet_view=true)', s.tablet, (tablet) => demo.update({ tablet }), { 'data-control': 'tablet' });
+    const dprSelect = select(
+      RATIOS.map((value) => ({ value, label: value === 'browser' ? `browser's own (${window.devicePixelRatio})` : value })),
+      s.dpr === null ? 'browser' : (String(s.dpr) as (typeof RATIOS)[number]),
+      (value) => demo.update({ dpr: value === 'browser' ? null : Number(value) }),
+      { 'data-control': 'dpr' },
+    );
+    const languageSelect = select(
+      LANGUAGES.map((language) => ({ value: language.tag, label: language.label })),
+      s.language,
+      (language) => demo.update({ language }),
+      { 'data-control': 'language' },
+    );
+
+    const field = (key: keyof DemoSettings, placeholder: string) => {
+      const input = textInput(String(s[key] ?? ''), { placeholder, size: 6, 'data-control': key });
+      return input;
+    };
+    const startIndex = field('startIndex', 'index');
+    const startOffset = field('startOffset', 'offset');
+    const startPercent = field('startPercent', 'percent');
+    const paddingTop = field('paddingTop', 'top');
+    const paddingBottom = field('paddingBottom', 'bottom');
+    const engine = field('engine', 'default');
+    const openWith = button('Reopen with these', () =>
+      demo.update({
+        startIndex: startIndex.value.trim(),
+        startOffset: startOffset.value.trim(),
+        startPercent: startPercent.value.trim(),
+        paddingTop: paddingTop.value.trim(),
+        paddingBottom: paddingBottom.value.trim(),
+        engine: engine.value.trim(),
+      }),
+    );
+    const reload = button('Reload reader', () => demo.reload(), { 'data-control': 'reload' });
+
+    const query = el('code', { className: 'query', 'data-control': 'reader-query' });
+    const plain = el('a', { target: '_blank', rel: 'noopener' }, 'open without the demo host');
+    const showQuery = () => {
+      query.textContent = `?${readerQuery(demo.settings)}`;
+      plain.href = plainReaderUrl(demo.settings);
+    };
+    showQuery();
+    demo.onSettings((settings) => {
+      showQuery();
+      startIndex.value = settings.startIndex;
+      startOffset.value = settings.startOffset;
+      startPercent.value = settings.startPercent;
+    });
+
+    section.append(
+      row('Paper', paperSelect),
+      row('Other paper', otherPaper, openOther),
+      row('Mode', modeSelect),
+      row('Device', deviceSelect),
+      row('', tabletBox),
+      row('Pixel ratio', dprSelect),
+      row('Language', languageSelect),
+      row('Start at', startIndex, startOffset, startPercent),
+      el('p', { className: 'hint' }, 'Page index (0-based), offset in device pixels (0 or negative) and fraction of the page (0 or negative); all three or none.'),
+      row('Padding', paddingTop, paddingBottom),
+      row('Engine id', engine),
+      row('', openWith, reload),
+      row('Reader URL', query),
+      row('', plain),
+    );
+  },
+};
