@@ -186,18 +186,9 @@ describe('demo page', () => {
     await demo.close();
   });
 
-  // Needs the page viewer: pages load, and report loads and progress, only once it is in.
-  it('fills the log with page loads and progress reports while scrolling, in both modes', async (context) => {
+  it('fills the log with page loads and progress reports while scrolling, in both modes', async () => {
     const demo = await openDemo();
     const page = demo.page;
-    const loaded = await waitForEntry(page, (e) => e.name === 'onPageLoaded', 15_000);
-    if (!loaded) {
-      console.warn('demo test: the reader loaded no page (the page viewer is not in yet); skipped');
-      await page.screenshot({ path: artifactPath('demo-origin.png') });
-      await demo.close();
-      context.skip();
-      return;
-    }
     for (const mode of ['origin', 'reflow'] as const) {
       if (mode === 'reflow') {
         await page.selectOption('[data-control="mode"]', 'reflow');
@@ -210,9 +201,12 @@ describe('demo page', () => {
       expect(progress?.dir).toBe('page → host');
       expect(progress?.args.length).toBeGreaterThanOrEqual(5);
       if (mode === 'reflow') expect(progress?.name).toBe('onPageScrollWithTranslationAnchor');
-      // the host kept the reported position
-      const kept = await page.textContent('[data-view="progress"]');
-      expect(kept).not.toContain('Page index–');
+      // the host kept the last reported position, and the panel shows it
+      await new Promise((done) => setTimeout(done, 700));
+      const last = (await logEntries(page)).filter((e) => e.load === load && e.name.startsWith('onPageScroll') && e.name !== 'onPageScrollStateChange').pop()!;
+      const kept = await page.evaluate(() => (window as unknown as { __lumivellDemo: { demo: { paperState(): { position: { progress: unknown } } } } }).__lumivellDemo.demo.paperState().position.progress);
+      expect(kept).toMatchObject({ pageIndex: last.args[0], offset: last.args[1], height: last.args[2], currentIndex: last.args[3] });
+      expect(await page.textContent('[data-view="progress"]')).toContain(`${String(last.args[1])}, ${String(last.args[2])} device px`);
       await page.screenshot({ path: artifactPath(`demo-${mode}.png`) });
     }
     await demo.close();
