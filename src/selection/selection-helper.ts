@@ -22,6 +22,7 @@ import {
   TEXT_LINE_CLASS,
   TRANSLATE_ID_PREFIX,
 } from '../model/vocabulary';
+import { isOriginMode } from '../shell/state';
 import { findSelectedTextLine, type SelectedTextLine } from './line-tags';
 
 const ELEMENT_NODE = 1;
@@ -48,6 +49,11 @@ export interface ParagraphBlock {
 
 function isElement(node: Node): node is Element {
   return node.nodeType === ELEMENT_NODE;
+}
+
+/** A node that can have descendants to search (element, document or fragment); a text node has none. */
+function isParentNode(node: Node | null | undefined): node is Node & ParentNode {
+  return !!node && typeof (node as Partial<ParentNode>).querySelectorAll === 'function';
 }
 
 /** The nearest element matching the selector, starting with the node's parent. */
@@ -80,7 +86,7 @@ export function isElementOrAncestorHidden(element: Element | null | undefined): 
  * node, in document order; the length of all of them when the node is not
  * among them.
  */
-export function getTextOffsetInElement(element: Node, textNode: Node | null | undefined): number {
+export function getTextOffsetInElement(element: Node | null | undefined, textNode: Node | null | undefined): number {
   let offset = 0;
   for (const node of getAllChildTextNode(element)) {
     if (node === textNode) return offset;
@@ -126,9 +132,9 @@ function decodeUriComponentOrKeep(text: string): string {
 
 export class SelectionHelper {
   /** Paragraph block lists by page element; a reloaded page is a new element with a new entry. */
-  private readonly paragraphArrayCache = new WeakMap<Element, ParagraphBlock[]>();
+  private readonly paragraphArrayCache = new WeakMap<Node, ParagraphBlock[]>();
   /** Text line lists by element. */
-  private readonly textLinesCache = new WeakMap<Element, HTMLElement[]>();
+  private readonly textLinesCache = new WeakMap<Node, HTMLElement[]>();
 
   /** The nearest sentence around the node (from its parent); none when that sentence is hidden. */
   getSentenceByNode(node: Node | null | undefined): HTMLElement | null {
@@ -202,7 +208,9 @@ export class SelectionHelper {
   }
 
   /** Every printed text line under the element that carries a line id, in document order; computed once per element. */
-  getAllTextLinesByParentElement(element: Element): HTMLElement[] {
+  getAllTextLinesByParentElement(element: Node | null | undefined): HTMLElement[] {
+    // No element (a page not there, or already unloaded) has no lines; a text node has no descendants.
+    if (!isParentNode(element)) return [];
     const cached = this.textLinesCache.get(element);
     if (cached) return cached;
     const lines = Array.from(element.querySelectorAll<HTMLElement>(`.${TEXT_LINE_CLASS}[${LINE_ID_ATTR}]`));
@@ -215,10 +223,11 @@ export class SelectionHelper {
    * element. Empty, and not remembered, when the page has none or several, or
    * when the attribute is not a JSON array.
    */
-  getParagraphArrayByElement(pageElement: Element): ParagraphBlock[] {
+  getParagraphArrayByElement(pageElement: Node | null | undefined): ParagraphBlock[] {
+    if (!isParentNode(pageElement)) return [];
     const cached = this.paragraphArrayCache.get(pageElement);
     if (cached) return cached;
-    const holders = pageElement.getElementsByClassName(PARAGRAPH_INFO_CLASS);
+    const holders = pageElement.querySelectorAll('.' + PARAGRAPH_INFO_CLASS);
     const data = holders.length === 1 ? holders[0]!.getAttribute(PARAGRAPH_INFO_ATTR) : null;
     if (data === null) return [];
     let parsed: unknown;
@@ -251,21 +260,26 @@ export const selectionHelper = new SelectionHelper();
 /** The reflow paragraphs in view, in the order they came into view, each once. */
 export const mVisibleElements: Element[] = [];
 
-export function addToVisibleElements(element: Element): void {
+export function addToVisibleElements(element: Element | null | undefined): void {
+  // A missing element would break every later text-in-view answer.
+  if (!element) return;
   if (!mVisibleElements.includes(element)) mVisibleElements.push(element);
 }
 
-export function removeFromVisibleElements(element: Element): void {
+export function removeFromVisibleElements(element: Element | null | undefined): void {
+  if (!element) return;
   const index = mVisibleElements.indexOf(element);
   if (index >= 0) mVisibleElements.splice(index, 1);
 }
 
 /**
  * For the host: the text of the reflow paragraphs in view, each without its
- * translation, joined with one space. Paragraphs of pages unloaded meanwhile
- * have left the document and are dropped from the list.
+ * translation, joined with one space; "" in origin mode, which has no reflow
+ * paragraphs. Paragraphs of pages unloaded meanwhile have left the document
+ * and are dropped from the list.
  */
 export function getAllVisibleParagraph(): string {
+  if (isOriginMode()) return '';
   for (let i = mVisibleElements.length - 1; i >= 0; i--) {
     if (!mVisibleElements[i]!.isConnected) mVisibleElements.splice(i, 1);
   }

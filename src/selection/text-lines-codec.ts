@@ -76,6 +76,15 @@ function writeIdList(ids: readonly number[]): string {
   return '[' + ids.join(',') + ']';
 }
 
+/**
+ * value − base as decimal text. Two safe integers can lie up to twice the safe
+ * range apart, where a float difference is no longer exact.
+ */
+function writeDifference(value: number, base: number): string {
+  const diff = value - base;
+  return Number.isSafeInteger(diff) ? String(diff) : String(BigInt(value) - BigInt(base));
+}
+
 /** The `bd` / `ld` object text, or "" when every value equals the base. */
 function writeDiffObject(lists: ValueIdLists, base: number): string {
   const nonNegative: number[] = [];
@@ -88,8 +97,8 @@ function writeDiffObject(lists: ValueIdLists, base: number): string {
   if (nonNegative.length === 0 && negative.length === 0) return '';
   nonNegative.sort((a, b) => a - b);
   const entries: string[] = [];
-  for (const value of nonNegative) entries.push('"' + String(value - base) + '":' + writeIdList(lists.get(value)!));
-  for (const value of negative) entries.push('"' + String(value - base) + '":' + writeIdList(lists.get(value)!));
+  for (const value of nonNegative) entries.push('"' + writeDifference(value, base) + '":' + writeIdList(lists.get(value)!));
+  for (const value of negative) entries.push('"' + writeDifference(value, base) + '":' + writeIdList(lists.get(value)!));
   return '{' + entries.join(',') + '}';
 }
 
@@ -165,29 +174,57 @@ export function encodeSelectedTextLines(records: readonly SelectedTextLine[]): s
 }
 
 const INTEGER_KEY = /^-?\d+$/;
+/** Longer decimal keys lie beyond any difference of two safe integers (2 × (2^53 − 1) has 17 digits). */
+const MAX_KEY_DIGITS = 17;
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
-/** Line id to difference, from a `bd` / `ld` object; anything unusable in it is ignored. */
-function readDiffs(value: unknown): Map<number, number> {
-  const diffs = new Map<number, number>();
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return diffs;
+/** base + the key read as an integer, or NaN when that is not a safe integer and so cannot be given back. */
+function addKey(base: number, key: string): number {
+  if (Number.isNaN(base)) return base;
+  if (key.length - (key.startsWith('-') ? 1 : 0) > MAX_KEY_DIGITS) return Number.NaN;
+  // Exact: a key may be beyond the safe integers while base + key is within them.
+  const value = BigInt(base) + BigInt(key);
+  return value >= -MAX_SAFE && value <= MAX_SAFE ? Number(value) : Number.NaN;
+}
+
+/**
+ * A group's `bb` or `lb`: the fallback when it is absent or not a number; NaN
+ * when it is a number but not a safe integer, as the values built on it then
+ * have no exact value to give back.
+ */
+function readBase(value: unknown, fallback: number): number {
+  if (typeof value !== 'number') return fallback;
+  return isInteger(value) ? value : Number.NaN;
+}
+
+/**
+ * Line id to value (base + difference), from a `bd` / `ld` object; NaN for an
+ * id whose value is not a safe integer. Anything unusable in it is ignored.
+ */
+function readValues(value: unknown, base: number): Map<number, number> {
+  const values = new Map<number, number>();
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return values;
   for (const [key, ids] of Object.entries(value as Record<string, unknown>)) {
     if (!Array.isArray(ids) || !INTEGER_KEY.test(key)) continue;
-    const diff = Number(key);
+    const lineValue = addKey(base, key);
     let id = 0;
     for (const delta of ids) {
-      // A broken link leaves the rest of the chain without a known id.
+      // A broken link, or a sum no longer exact, leaves the rest of the chain without a known id.
       if (!isInteger(delta)) break;
       id += delta;
-      diffs.set(id, diff);
+      if (!isInteger(id)) break;
+      values.set(id, lineValue);
     }
   }
-  return diffs;
+  return values;
 }
 
 /**
  * The selected text line records of parsed compact text: group by group, ids
  * ascending within a group. Groups without an integer `p`, without `r` or with
  * an empty `r` give nothing; a missing `bb` counts as 0 and a missing `lb` as 1.
+ * Every record holds four safe integers: a line whose start index or length
+ * is not one is left out.
  */
 export function decodeSelectedTextLineGroups(groups: unknown): SelectedTextLine[] {
   const records: SelectedTextLine[] = [];
@@ -206,12 +243,16 @@ export function decodeSelectedTextLineGroups(groups: unknown): SelectedTextLine[
     if (count > MAX_GROUP_LINES || records.length + count > MAX_DECODED_LINES) continue;
     const bb = g[encodeKeyMapping.begin_base];
     const lb = g[encodeKeyMapping.len_base];
-    const beginBase = isInteger(bb) ? bb : 0;
-    const lenBase = isInteger(lb) ? lb : 1;
-    const beginDiffs = readDiffs(g[encodeKeyMapping.begin_diff]);
-    const lenDiffs = readDiffs(g[encodeKeyMapping.len_diff]);
+    const beginBase = readBase(bb, 0);
+    const lenBase = readBase(lb, 1);
+    const begins = readValues(g[encodeKeyMapping.begin_diff], beginBase);
+    const lens = readValues(g[encodeKeyMapping.len_diff], lenBase);
     for (let id = firstId; id <= lastId; id++) {
-      records.push({ page, id, begin: beginBase + (beginDiffs.get(id) ?? 0), len: lenBase + (lenDiffs.get(id) ?? 0) });
+      const begin = begins.get(id) ?? beginBase;
+      const len = lens.get(id) ?? lenBase;
+      // A start index or length beyond the safe integers has no exact value to give back.
+      if (Number.isNaN(begin) || Number.isNaN(len)) continue;
+      records.push({ page, id, begin, len });
     }
   }
   return records;
@@ -251,17 +292,13 @@ function recordKey(record: SelectedTextLine): string {
 }
 
 /**
- * For the host: encodes the records, Base64-encodes and decodes them again,
- * and writes whether the same records came back to the console. Every decoded
- * record consumes one equal record of the given array.
+ * The self-check's comparison: each decoded record, in order, consumes one
+ * equal record of the input array; the first that finds none writes the error
+ * and ends the comparison. Then the error is written (again) when input
+ * records remain, and the pass only when none remain and every decoded record
+ * matched.
  */
-export function checkEncodeAndDecode(records: unknown): void {
-  if (!Array.isArray(records)) {
-    console.log(CHECK_ERROR_TEXT);
-    return;
-  }
-  const decoded = decodeSelectedTextLinesBase64(utf8ToBase64(encodeSelectedTextLines(records)));
-
+export function checkDecodedRecords(decoded: readonly SelectedTextLine[], records: unknown[]): void {
   // Indices of the input records by value, so that matching stays linear for long lists.
   const unmatched = new Map<string, number[]>();
   records.forEach((record: unknown, index) => {
@@ -291,4 +328,17 @@ export function checkEncodeAndDecode(records: unknown): void {
 
   if (records.length > 0) console.log(CHECK_ERROR_TEXT);
   else if (everyDecodedMatched) console.log(CHECK_PASS_TEXT);
+}
+
+/**
+ * For the host: encodes the records, Base64-encodes and decodes them again,
+ * and writes whether the same records came back to the console. Every decoded
+ * record consumes one equal record of the given array.
+ */
+export function checkEncodeAndDecode(records: unknown): void {
+  if (!Array.isArray(records)) {
+    console.log(CHECK_ERROR_TEXT);
+    return;
+  }
+  checkDecodedRecords(decodeSelectedTextLinesBase64(utf8ToBase64(encodeSelectedTextLines(records))), records);
 }

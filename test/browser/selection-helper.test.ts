@@ -3,10 +3,12 @@ import { startBed, type Bed, type Opened } from './harness';
 
 type Helper = typeof import('../../src/selection/selection-helper');
 type Codec = typeof import('../../src/selection/text-lines-codec');
+type State = typeof import('../../src/shell/state');
 declare global {
   interface Window {
     selection: Helper;
     codec: Codec;
+    readerState: State['readerState'];
   }
 }
 
@@ -74,8 +76,8 @@ async function inPage<T>(fn: string): Promise<T> {
       return which === 'text' ? (element?.firstChild ?? null) : element;
     };
     const idOf = (node: Node | null) => (node instanceof Element ? node.id : node === null ? null : '?');
-    const run = new Function('helper', 'selection', 'codec', 'node', 'idOf', `return (${source});`);
-    return run(window.selection.selectionHelper, window.selection, window.codec, byId, idOf);
+    const run = new Function('helper', 'selection', 'codec', 'node', 'idOf', 'state', `return (${source});`);
+    return run(window.selection.selectionHelper, window.selection, window.codec, byId, idOf, window.readerState);
   }, fn) as Promise<T>;
 }
 
@@ -105,6 +107,58 @@ describe('lookups from a node', () => {
     ['lookups of no node', '[helper.getSentenceByNode(null), helper.getPageNum(null), helper.getTextLineIdByParent(undefined)]', [null, 0, -1]],
   ])('%s', async (_name, expression, expected) => {
     expect(await inPage(expression)).toEqual(expected);
+  });
+});
+
+describe('lookups of missing or detached structure', () => {
+  // Every lookup of no node, of an undefined one, of a text node where an element is expected, and of a
+  // detached copy of a loaded page (as a page being unloaded leaves it) answers empty, never throws.
+  const LOOKUPS = `(arg) => [
+    idOf(helper.getSentenceByNode(arg)), idOf(helper.getParagraphByNode(arg)), idOf(helper.getReflowClickableUnitByNode(arg)),
+    idOf(helper.getTextLineByNode(arg)), helper.getPageNum(arg), helper.getTextLineIdByParent(arg),
+    helper.getSentenceChildTextNode(arg).length, selection.getAllChildTextNode(arg).length,
+    helper.findTextNodesBetween(arg, arg, arg).length, helper.findTextNodesBetween(node('n1#text'), node('n4#text'), arg).length,
+    helper.getAllTextLinesByParentElement(arg).length, helper.getParagraphArrayByElement(arg).length,
+    helper.getTextWithoutTranslate(arg), selection.isElementOrAncestorHidden(arg), selection.getTextOffsetInElement(arg, node('n1#text')),
+  ]`;
+  const EMPTY = [null, null, null, null, 0, -1, 0, 0, 0, 0, 0, 0, '', false, 0];
+
+  it.each([
+    ['null', 'null'],
+    ['undefined', 'undefined'],
+  ])('answers empty for %s', async (_name, arg) => {
+    expect(await inPage(`(${LOOKUPS})(${arg})`)).toEqual(EMPTY);
+  });
+
+  it('answers empty for a text node where an element is expected, from the lookups that search below it', async () => {
+    const result = await inPage<unknown>(`[helper.getAllTextLinesByParentElement(node('in12#text')), helper.getParagraphArrayByElement(node('in12#text'))]`);
+    expect(result).toEqual([[], []]);
+  });
+
+  it('looks up a detached page as it stands, without throwing', async () => {
+    const result = await inPage<unknown>(`(() => {
+      const page = document.createElement('div');
+      page.id = 'pf21'; page.className = 'pf psf';
+      page.innerHTML = '<div class="t" data-line-id="4"><span class="sentence"><b>word</b></span></div><div class="paragraph_info"></div>';
+      page.lastChild.setAttribute('data-paragraph', '[{"text":"a%20b","x":1,"y":2,"w":3,"h":4}]');
+      const text = page.querySelector('b').firstChild;
+      return [
+        helper.getPageNum(text), helper.getTextLineIdByParent(text), helper.getSentenceByNode(text) !== null, helper.getTextLineByNode(text) !== null,
+        helper.getAllTextLinesByParentElement(page).length, helper.getParagraphArrayByElement(page).map((block) => block.text),
+        helper.getTextWithoutTranslate(page), helper.findTextNodesBetween(text, null, page).length,
+      ];
+    })()`);
+    // The empty holder still adds its one space.
+    expect(result).toEqual([21, 4, true, true, 1, ['a b'], 'word ', 0]);
+  });
+
+  it('keeps no node out of the list in view, so the text in view still answers', async () => {
+    const result = await inPage<unknown>(`(() => {
+      selection.addToVisibleElements(null); selection.addToVisibleElements(undefined); selection.removeFromVisibleElements(null);
+      const length = selection.mVisibleElements.length;
+      return [length, selection.getAllVisibleParagraph()];
+    })()`);
+    expect(result).toEqual([0, '']);
   });
 });
 
@@ -205,6 +259,28 @@ describe('origin page structure', () => {
   });
 
   it.each([
+    ['an attribute that is not JSON', '[not json'],
+    ['an attribute that is JSON but not an array', '{"text":"a"}'],
+    ['a holder without the attribute', null],
+  ])('remembers nothing for %s: once the attribute holds blocks, the lookup gives them', async (_name, attribute) => {
+    const result = await inPage<unknown>(`(() => {
+      const frame = document.createElement('div');
+      frame.id = 'pf30'; frame.className = 'pf psf';
+      const holder = document.createElement('div'); holder.className = 'paragraph_info';
+      const attribute = ${JSON.stringify(attribute)};
+      if (attribute !== null) holder.setAttribute('data-paragraph', attribute);
+      frame.append(holder);
+      document.getElementById('page-container').append(frame);
+      const before = helper.getParagraphArrayByElement(frame);
+      holder.setAttribute('data-paragraph', '[{"id":5,"text":"fixed%21","x":1,"y":2,"w":3,"h":4}]');
+      const after = helper.getParagraphArrayByElement(frame).map((block) => [block.id, block.text]);
+      frame.remove();
+      return { before, after };
+    })()`);
+    expect(result).toEqual({ before: [], after: [[5, 'fixed!']] });
+  });
+
+  it.each([
     ['attribute that is not JSON', 'pf10'],
     ['holder without the attribute', 'pf11'],
     ['page without a holder', 'pf8'],
@@ -236,6 +312,22 @@ describe('paragraph text', () => {
       return steps;
     })()`);
     expect(result).toEqual(['', 'A. Item one. Item two. tail First.   Second.', 2, 'First.   Second.', '']);
+  });
+
+  it('answers "" in origin mode, whatever the list holds', async () => {
+    const result = await inPage<unknown>(`(() => {
+      const h = selection;
+      h.addToVisibleElements(document.getElementById('ws'));
+      const before = state.mPreviewMode;
+      state.mPreviewMode = 'origin';
+      const origin = h.getAllVisibleParagraph();
+      state.mPreviewMode = 'reflow';
+      const reflow = h.getAllVisibleParagraph();
+      state.mPreviewMode = before;
+      h.mVisibleElements.length = 0;
+      return { origin, reflow };
+    })()`);
+    expect(result).toEqual({ origin: '', reflow: 'First.   Second.' });
   });
 
   it('drops paragraphs of unloaded pages from the text in view', async () => {

@@ -54,17 +54,28 @@ describe('findSelectedTextLine', () => {
   });
 });
 
-/** Slow reference: spread every tag into its characters, take the interval, and join runs of one tag again. */
+/**
+ * Slow reference: spread every tag into its characters, take the interval, and
+ * join runs of one tag again. A tag of length 0 stands between two characters:
+ * it is touched, as a record of length 0, when it lies strictly inside the
+ * interval; at the interval's start it ends there, at its end it begins there.
+ */
 function referenceMapping(tags: LineTag[], start: number, end: number): SelectedTextLine[] {
-  const chars: { tag: number; index: number }[] = [];
+  type Item = { tag: number; at: number; index: number; empty: boolean };
+  const items: Item[] = [];
+  let at = 0;
   tags.forEach((tag, t) => {
-    for (let i = 0; i < tag.len; i++) chars.push({ tag: t, index: tag.begin + i });
+    if (tag.len === 0) items.push({ tag: t, at, index: tag.begin, empty: true });
+    for (let i = 0; i < tag.len; i++) items.push({ tag: t, at: at + i, index: tag.begin + i, empty: false });
+    at += tag.len;
   });
   const lines: (SelectedTextLine & { tag: number })[] = [];
-  for (const char of chars.slice(Math.max(0, start), Math.max(0, end))) {
+  for (const item of items) {
+    const inside = item.empty ? start < item.at && item.at < end : start <= item.at && item.at < end;
+    if (!inside) continue;
     const last = lines[lines.length - 1];
-    if (last && last.tag === char.tag) last.len++;
-    else lines.push({ tag: char.tag, page: tags[char.tag]!.page, id: tags[char.tag]!.id, begin: char.index, len: 1 });
+    if (last && last.tag === item.tag) last.len++;
+    else lines.push({ tag: item.tag, page: tags[item.tag]!.page, id: tags[item.tag]!.id, begin: item.index, len: item.empty ? 0 : 1 });
   }
   return lines.map(({ page, id, begin, len }) => ({ page, id, begin, len }));
 }
@@ -83,5 +94,35 @@ describe('mapIntervalOntoLineTags', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  it('agrees with the reference when tags of length 0 lie among the others', () => {
+    const tag = fc.record({
+      id: fc.integer({ min: -1, max: 60 }),
+      page: fc.integer({ min: 1, max: 9 }),
+      begin: fc.nat(80),
+      len: fc.oneof(fc.constant(0), fc.integer({ min: 1, max: 6 })),
+    });
+    fc.assert(
+      fc.property(fc.array(tag, { maxLength: 8 }), fc.integer({ min: -3, max: 40 }), fc.integer({ min: -3, max: 40 }), (tags, start, end) => {
+        expect(mapIntervalOntoLineTags(tags, start, end)).toEqual(start < end ? referenceMapping(tags, start, end) : []);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  // Three characters on line 1, a tag of length 0 on line 2 after them, three characters on line 3.
+  const WITH_EMPTY: LineTag[] = [
+    { id: 1, page: 4, begin: 0, len: 3 },
+    { id: 2, page: 4, begin: 7, len: 0 },
+    { id: 3, page: 4, begin: 2, len: 3 },
+  ];
+  it.each<[string, number, number, SelectedTextLine[]]>([
+    ['inside the interval it gives a record of length 0', 1, 5, [{ page: 4, id: 1, begin: 1, len: 2 }, { page: 4, id: 2, begin: 7, len: 0 }, { page: 4, id: 3, begin: 2, len: 2 }]],
+    ['at the interval\'s start it is left out', 3, 5, [{ page: 4, id: 3, begin: 2, len: 2 }]],
+    ['at the interval\'s end it is left out', 0, 3, [{ page: 4, id: 1, begin: 0, len: 3 }]],
+  ])('a tag of length 0: %s', (_name, start, end, expected) => {
+    expect(mapIntervalOntoLineTags(WITH_EMPTY, start, end)).toEqual(expected);
+    expect(findSelectedTextLine(b64(WITH_EMPTY), start, end)).toEqual(expected);
   });
 });
