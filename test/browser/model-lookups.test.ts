@@ -9,7 +9,7 @@ const BODY = `
       <span class="sentence" id="lone">Alone.</span>
       <span class="sentence cross_column" id="c1">One</span><span class="sentence cross_column" id="c2">two</span><span class="sentence cross_column" id="c3">three.</span>
       <span class="sentence cross_page" id="p1">Split</span><span class="sentence cross_page cross_column" id="pc">both</span>
-      <span class="not-sentence cross_page" id="plain">x</span>
+      <div><span class="not-sentence cross_page" id="plain">x</span></div>
     </div>
   </div>
   <div id="pf3" class="pf psf" data-page-no="3"><div class="pc"><span id="deep">t</span></div></div>
