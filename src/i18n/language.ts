@@ -121,12 +121,13 @@ export function createLocalisation(readLanguageTag: () => string | null | undefi
     },
     prop(key: string, defaultText?: string): string {
       const locale = localisation.getLocale();
-      // Without a table every lookup gives the default.
-      if (localisation.resources === null) localisation.resources = {};
-      const resources = localisation.resources;
-      if (!isPlainObject(resources[locale])) resources[locale] = {};
-      const texts = resources[locale] as TextTable;
-      const text = typeof key === 'string' && hasOwn(texts, key) ? texts[key] : undefined;
+      // Without any table, one empty for the current language is set up, so
+      // every lookup gives the default. An installed table is only read: a
+      // language it lacks gives the default too.
+      if (localisation.resources === null) localisation.resources = { [locale]: {} };
+      const resources: unknown = localisation.resources;
+      const texts = isPlainObject(resources) && hasOwn(resources, locale) ? resources[locale] : undefined;
+      const text = typeof key === 'string' && isPlainObject(texts) && hasOwn(texts, key) ? texts[key] : undefined;
       return typeof text === 'string' && text !== '' ? text : (defaultText as string);
     },
   };
@@ -137,6 +138,67 @@ export function createLocalisation(readLanguageTag: () => string | null | undefi
 export function installLocalisationTable(localisation: Localisation, table: unknown): void {
   const present = isPlainObject(localisation.resources) ? localisation.resources : {};
   localisation.resources = deepMerge(present, table);
+}
+
+/**
+ * Merges the built-in table into the table already present on the page (the
+ * entry passes whatever it finds there; anything but an object counts as
+ * none), so texts of other languages and other keys stay and ours win.
+ * The localisation object then reads that table. Returns it, for the entry
+ * to publish. When the present table refuses the merge (frozen, or a member
+ * that throws), a merged copy of what can be read of it is used instead.
+ */
+export function mergeBuiltInLocalisationTable(present: unknown, localisation: Localisation = i18n): LocalisationTable {
+  let table: LocalisationTable;
+  if (isPlainObject(present)) {
+    try {
+      table = deepMerge(present, LOCALISATION_TABLE);
+    } catch {
+      table = deepMerge(copyReadable(present), LOCALISATION_TABLE);
+    }
+  } else {
+    table = deepMerge({}, LOCALISATION_TABLE);
+  }
+  localisation.resources = table;
+  return table;
+}
+
+/**
+ * A copy of what can be read of a table, languages and their texts (two
+ * levels, so a table that refers to itself cannot make it loop); members
+ * that throw are left out.
+ */
+function copyReadable(source: Record<string, unknown>): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const language of readableKeys(source)) {
+    try {
+      const texts = source[language];
+      if (!isPlainObject(texts)) {
+        copy[language] = texts;
+        continue;
+      }
+      const textsCopy: Record<string, unknown> = {};
+      for (const key of readableKeys(texts)) {
+        try {
+          textsCopy[key] = texts[key];
+        } catch {
+          // An unreadable text is dropped; the built-in texts still go in.
+        }
+      }
+      copy[language] = textsCopy;
+    } catch {
+      // An unreadable language is dropped likewise.
+    }
+  }
+  return copy;
+}
+
+function readableKeys(source: Record<string, unknown>): string[] {
+  try {
+    return Object.keys(source).filter((key) => !UNSAFE_KEYS.has(key));
+  } catch {
+    return [];
+  }
 }
 
 /** The reader page's localisation object, with the built-in table installed as the scripts load. */

@@ -68,19 +68,40 @@ export function wrapParagraph(paragraph: Element): void {
 
 /**
  * Divides the element itself if it is a paragraph, then every paragraph
- * inside it that has no units yet. Works on detached elements too.
+ * inside it that has no units yet. Works on detached elements too. Anything
+ * that is not an element (absent, a document, a fragment, a text node) does
+ * nothing.
  */
-export function initClickableUnitsForRoot(root: Element | null | undefined): void {
-  if (!root || typeof (root as Partial<Element>).querySelectorAll !== 'function') return;
+export function initClickableUnitsForRoot(root: Node | null | undefined): void {
+  if (typeof root !== 'object' || root === null || !isElement(root)) return;
   if (root.classList.contains(PARAGRAPH_CLASS)) wrapParagraph(root);
   for (const paragraph of Array.from(root.querySelectorAll(`.${PARAGRAPH_CLASS}`))) {
     wrapParagraph(paragraph);
   }
 }
 
+const DECIMAL_DIGITS = /^[0-9]+$/;
+
+/**
+ * The page number the host passed, or null unless it is a whole page number:
+ * a number that is a positive integer, or a string of decimal digits only
+ * ("2abc", "2.9", " 2" or "0x2" are not page 2).
+ */
+export function pageNumberFromHost(value: unknown): number | null {
+  let number: number;
+  if (typeof value === 'number') {
+    number = value;
+  } else if (typeof value === 'string' && DECIMAL_DIGITS.test(value)) {
+    number = Number(value);
+  } else {
+    return null;
+  }
+  return Number.isSafeInteger(number) && number >= 1 ? number : null;
+}
+
 /** The same for the frame of page N (called by the host). */
 export function initClickableUnitsForPage(pageNumber: number | string): void {
-  const number = typeof pageNumber === 'number' ? pageNumber : parseInt(String(pageNumber), 10);
-  if (!Number.isInteger(number)) return;
+  const number = pageNumberFromHost(pageNumber);
+  if (number === null) return;
   initClickableUnitsForRoot(getPageFrame(number));
 }

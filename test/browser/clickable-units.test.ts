@@ -6,7 +6,7 @@ const ENTRY = 'test/browser/fixtures/clickable-units.entry.ts';
 interface FixtureWindow {
   divideDetached(markup: string, times: number): { paragraphs: string[]; html: string[] };
   describeChildren(node: Node): string;
-  initClickableUnitsForRoot(root: Element | null | undefined): void;
+  initClickableUnitsForRoot(root: Node | null | undefined): void;
   initClickableUnitsForPage(page: number | string): void;
   wrapParagraph(paragraph: Element): void;
 }
@@ -14,6 +14,12 @@ interface FixtureWindow {
 const SEP = '<div class="pdf_paragraph_separator"></div>';
 const para = (inner: string): string => `<div class="pdf_paragraph" data-pa-id="p1">${inner}</div>`;
 const s = (id: string): string => `<span class="sentence" id="${id}">${id} text.</span>`;
+
+const PAGES = `
+      <div id="pf1" class="pf defaultPF" data-page-no="1"></div>
+      <div id="pf2" class="pf" data-page-no="2">${para(`${s('a')}${SEP}${s('b')}`)}${para(`${s('c')}`)}</div>
+      <div id="pf3" class="pf" data-page-no="3">${para(`${s('d')}`)}</div>
+    `;
 
 let bed: Bed;
 let fixture: Opened;
@@ -23,13 +29,16 @@ beforeAll(async () => {
   fixture = await bed.openFixture({
     entry: ENTRY,
     css: ['pdf-static-res/css/clickable-unit.css'],
-    body: `<div id="page-container">
-      <div id="pf1" class="pf defaultPF" data-page-no="1"></div>
-      <div id="pf2" class="pf" data-page-no="2">${para(`${s('a')}${SEP}${s('b')}`)}${para(`${s('c')}`)}</div>
-      <div id="pf3" class="pf" data-page-no="3">${para(`${s('d')}`)}</div>
-    </div>`,
+    body: `<div id="page-container">${PAGES}</div>`,
   });
 });
+
+/** Puts fresh, undivided page frames into the container, so a case never sees an earlier case's units. */
+async function resetPages(): Promise<void> {
+  await fixture.page.evaluate((pages) => {
+    document.getElementById('page-container')!.innerHTML = pages;
+  }, PAGES);
+}
 
 afterAll(async () => {
   await bed?.close();
@@ -116,17 +125,50 @@ describe('dividing a paragraph into clickable units', () => {
     expect(descriptions).toEqual(['U0[a]', 'U0[b]']);
   });
 
-  it('does nothing for an absent root', async () => {
-    await fixture.page.evaluate(() => {
+  it('does nothing for an absent root or one that is not an element', async () => {
+    await resetPages();
+    const result = await fixture.page.evaluate(() => {
       const w = window as unknown as FixtureWindow;
-      w.initClickableUnitsForRoot(null);
-      w.initClickableUnitsForRoot(undefined);
+      const before = document.body.innerHTML;
+      const fragment = document.createDocumentFragment();
+      const loose = document.createElement('div');
+      loose.className = 'pdf_paragraph';
+      loose.innerHTML = '<span id="f">f</span>';
+      fragment.appendChild(loose);
+      const parsed = new DOMParser().parseFromString('<div class="pdf_paragraph"><span id="g">g</span></div>', 'text/html');
+      const text = document.createTextNode('text');
+      const failures: string[] = [];
+      const roots: Array<[string, Node | null | undefined]> = [
+        ['null', null],
+        ['undefined', undefined],
+        ['the document', document],
+        ['a parsed document', parsed],
+        ['a fragment', fragment],
+        ['a text node', text],
+        ['a comment', document.createComment('c')],
+      ];
+      for (const [name, root] of roots) {
+        try {
+          w.initClickableUnitsForRoot(root);
+        } catch (error) {
+          failures.push(`${name}: ${String(error)}`);
+        }
+      }
+      return {
+        failures,
+        unchanged: document.body.innerHTML === before,
+        fragment: w.describeChildren(loose),
+        parsed: w.describeChildren(parsed.querySelector('.pdf_paragraph')!),
+        flagged: document.querySelectorAll('.has-clickable-units').length + parsed.querySelectorAll('.has-clickable-units').length,
+      };
     });
+    expect(result).toEqual({ failures: [], unchanged: true, fragment: 'f', parsed: 'g', flagged: 0 });
   });
 });
 
 describe('initClickableUnitsForPage', () => {
   it('divides the paragraphs of that page only, and a second call changes nothing', async () => {
+    await resetPages();
     const result = await fixture.page.evaluate(() => {
       const w = window as unknown as FixtureWindow;
       w.initClickableUnitsForPage(2);
@@ -143,6 +185,7 @@ describe('initClickableUnitsForPage', () => {
   });
 
   it.each([['3'], [3]])('takes the page number %j as the host passes it', async (page) => {
+    await resetPages();
     const description = await fixture.page.evaluate((n) => {
       const w = window as unknown as FixtureWindow;
       w.initClickableUnitsForPage(n);
@@ -150,6 +193,19 @@ describe('initClickableUnitsForPage', () => {
     }, page);
     expect(description).toBe('U0[d]');
   });
+
+  it.each([['2abc'], ['2.9'], [2.9], [' 2'], ['+2'], ['2e0'], ['0x2'], ['02.5']])(
+    'divides nothing for %j, which is not a whole page number',
+    async (page) => {
+      await resetPages();
+      const result = await fixture.page.evaluate((n) => {
+        const before = document.getElementById('page-container')!.innerHTML;
+        (window as unknown as FixtureWindow).initClickableUnitsForPage(n);
+        return { unchanged: document.getElementById('page-container')!.innerHTML === before, flagged: document.querySelectorAll('.has-clickable-units').length };
+      }, page);
+      expect(result).toEqual({ unchanged: true, flagged: 0 });
+    },
+  );
 
   it('ignores a placeholder, a missing page and a page number that is not one', async () => {
     await fixture.page.evaluate(() => {

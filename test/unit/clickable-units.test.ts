@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageNumberFromHost } from '../../src/units/clickable-units';
 import { planUnitRuns, type UnitChildKind } from '../../src/units/unit-runs';
 
 const S: UnitChildKind = 'separator';
@@ -17,5 +18,40 @@ describe('planUnitRuns', () => {
     ['a run of staying nodes only makes no unit', [C, S, T, T, S, C], [[0], [5]]],
   ])('%s', (_name, kinds, units) => {
     expect(planUnitRuns(kinds)).toEqual(units);
+  });
+});
+
+describe('pageNumberFromHost', () => {
+  it.each<[unknown, number | null]>([
+    [3, 3],
+    ['3', 3],
+    ['12', 12],
+    ['007', 7],
+    [1, 1],
+    ['2abc', null],
+    ['2.9', null],
+    [2.9, null],
+    ['2.0', null],
+    [' 2', null],
+    ['2 ', null],
+    ['+2', null],
+    ['-2', null],
+    ['2e0', null],
+    ['0x2', null],
+    ['', null],
+    ['x', null],
+    [0, null],
+    ['0', null],
+    [-1, null],
+    [NaN, null],
+    [Infinity, null],
+    ['99999999999999999999', null],
+    [null, null],
+    [undefined, null],
+    [[2], null],
+    [{ valueOf: () => 2 }, null],
+    [true, null],
+  ])('%j → %j', (value, page) => {
+    expect(pageNumberFromHost(value)).toBe(page);
   });
 });

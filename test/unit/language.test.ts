@@ -6,6 +6,7 @@ import {
   i18n,
   installLocalisationTable,
   localeOfLanguageTag,
+  mergeBuiltInLocalisationTable,
 } from '../../src/i18n/language';
 
 function localisationFor(tag: string) {
@@ -80,6 +81,23 @@ describe('prop', () => {
     expect(localisation.resources).toEqual({ zh: {} });
   });
 
+  it('only reads an installed table, also one that lacks the current language', () => {
+    const localisation = createLocalisation(() => 'zh-CN');
+    localisation.resources = { en: { action_copy: 'Copy' } };
+    expect(localisation.prop('action_copy', 'fallback')).toBe('fallback');
+    expect(localisation.resources).toEqual({ en: { action_copy: 'Copy' } });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a frozen table without the language', Object.freeze({ en: Object.freeze({ action_copy: 'Copy' }) })],
+    ['a table whose language entry is not an object', { zh: 'not texts' }],
+    ['a table whose language entry is an array', { zh: ['复制'] }],
+  ])('gives the default for %s without failing', (_name, table) => {
+    const localisation = createLocalisation(() => 'zh-CN');
+    localisation.resources = table;
+    expect(localisation.prop('action_copy', 'fallback')).toBe('fallback');
+  });
+
   it('both languages carry the same keys', () => {
     expect(Object.keys(LOCALISATION_TABLE.zh).sort()).toEqual(Object.keys(LOCALISATION_TABLE.en).sort());
     expect(Object.keys(LOCALISATION_TABLE.en)).toHaveLength(13);
@@ -127,5 +145,78 @@ describe('deepMerge', () => {
     const target = deepMerge({}, source);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getPrototypeOf(target)).toBe(Object.prototype);
+  });
+});
+
+describe('mergeBuiltInLocalisationTable', () => {
+  it('merges into the table already present: other languages and keys stay, ours win', () => {
+    const localisation = createLocalisation(() => 'en-US');
+    const present = {
+      ja: { action_copy: 'コピー' },
+      en: { action_copy: 'Old copy', host_key: 'Host text' },
+    };
+    const table = mergeBuiltInLocalisationTable(present, localisation);
+    expect(table).toBe(present);
+    expect(localisation.resources).toBe(present);
+    expect(present).toEqual({
+      ja: { action_copy: 'コピー' },
+      en: { ...LOCALISATION_TABLE.en, host_key: 'Host text' },
+      zh: LOCALISATION_TABLE.zh,
+    });
+    expect(localisation.prop('action_copy')).toBe('Copy');
+    expect(localisation.prop('host_key')).toBe('Host text');
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', undefined],
+    ['null', null],
+    ['a text', 'table'],
+    ['a number', 7],
+    ['an array', [{ en: { action_copy: 'x' } }]],
+  ])('with %s present, installs a copy of the built-in table', (_name, present) => {
+    const localisation = createLocalisation(() => 'zh-TW');
+    const table = mergeBuiltInLocalisationTable(present, localisation);
+    expect(table).toEqual(LOCALISATION_TABLE);
+    expect(table.zh).not.toBe(LOCALISATION_TABLE.zh);
+    expect(localisation.prop('action_copy')).toBe('复制');
+  });
+
+  it.each([
+    ['open', (table: Record<string, unknown>) => table],
+    ['frozen', (table: Record<string, unknown>) => Object.freeze(table)],
+  ])('never writes through prototype keys of an %s present table', (_name, prepare) => {
+    const present = prepare(JSON.parse('{"__proto__": {"polluted": true}, "en": {"__proto__": {"polluted": true}}}') as Record<string, unknown>);
+    const localisation = createLocalisation(() => 'en');
+    const table = mergeBuiltInLocalisationTable(present, localisation);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.getPrototypeOf(table)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(table.en)).toBe(Object.prototype);
+    expect(localisation.prop('polluted', 'd')).toBe('d');
+    expect(localisation.prop('action_copy')).toBe('Copy');
+  });
+
+  it('leaves a frozen present table alone and installs a merged copy', () => {
+    const present = Object.freeze({ ja: Object.freeze({ action_copy: 'コピー' }), en: Object.freeze({ host_key: 'Host text' }) });
+    const localisation = createLocalisation(() => 'en');
+    const table = mergeBuiltInLocalisationTable(present, localisation);
+    expect(present).toEqual({ ja: { action_copy: 'コピー' }, en: { host_key: 'Host text' } });
+    expect(table).toEqual({ ja: { action_copy: 'コピー' }, en: { ...LOCALISATION_TABLE.en, host_key: 'Host text' }, zh: LOCALISATION_TABLE.zh });
+    expect(localisation.resources).toBe(table);
+  });
+
+  it('keeps what can be read of a present table whose members throw', () => {
+    const present: Record<string, unknown> = { ja: { action_copy: 'コピー' } };
+    Object.defineProperty(present, 'en', { enumerable: true, get: () => { throw new Error('no'); } });
+    const localisation = createLocalisation(() => 'en');
+    const table = mergeBuiltInLocalisationTable(present, localisation);
+    expect(table).toEqual({ ja: { action_copy: 'コピー' }, ...LOCALISATION_TABLE });
+    expect(localisation.prop('action_copy')).toBe('Copy');
+  });
+
+  it('installs into the page object by default', () => {
+    const present = { ja: { action_copy: 'コピー' } };
+    const table = mergeBuiltInLocalisationTable(present);
+    expect(i18n.resources).toBe(table);
+    expect(table).toEqual({ ja: { action_copy: 'コピー' }, ...LOCALISATION_TABLE });
   });
 });

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { makeLoadErrorRecord } from '../../src/side/captcha/captcha';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captchaCallback, loadErrorCallback, makeLoadErrorRecord } from '../../src/side/captcha/captcha';
 import { retryTarget } from '../../src/side/error/retry';
 import { decodeQueryValue, readQueryString } from '../../src/side/query-string';
 
@@ -40,6 +40,26 @@ describe('decodeQueryValue', () => {
   ])('%j → %j', (text, decoded) => {
     expect(decodeQueryValue(text)).toBe(decoded);
   });
+
+  // Valid UTF-8 keeps its meaning beside bytes that are not; only those bytes are read as Latin-1.
+  it.each([
+    ['%E4%B8%AD%20%FF', '中 ÿ'],
+    ['%FF%E4%B8%AD', 'ÿ中'],
+    ['%E4%B8%AD%E4', '中ä'],
+    ['%E4%B8%41', 'ä¸A'],
+    ['%B8%E4%B8%AD', '¸中'],
+    ['%F0%9F%8E%81%FF', '🎁ÿ'],
+    ['%C3%A9%C3', 'éÃ'],
+    // Overlong forms, a surrogate and a code point past U+10FFFF are not valid UTF-8.
+    ['%C0%80', '\u00c0\u0080'],
+    ['%E0%80%80', '\u00e0\u0080\u0080'],
+    ['%ED%A0%80', '\u00ed\u00a0\u0080'],
+    ['%F4%90%80%80', '\u00f4\u0090\u0080\u0080'],
+    ['%F4%8F%BF%BF', '\u{10ffff}'],
+    ['%ED%9F%BF', '\ud7ff'],
+  ])('%j → %j byte by byte where UTF-8 breaks', (text, decoded) => {
+    expect(decodeQueryValue(text)).toBe(decoded);
+  });
 });
 
 describe('retryTarget', () => {
@@ -64,10 +84,10 @@ describe('retryTarget', () => {
 
 describe('makeLoadErrorRecord', () => {
   it('has the disaster-recovery form', () => {
-    const random = 0.123456789;
-    expect(makeLoadErrorRecord('190012345', random, 1_700_000_000_999)).toEqual({
+    // 9/64 is 0.529 in base 36: 9/64 × 36 = 5.0625, 0.0625 × 36 = 2.25, 0.25 × 36 = 9.
+    expect(makeLoadErrorRecord('190012345', 0.140625, 1_700_000_000_999)).toEqual({
       ret: 0,
-      randstr: '@' + random.toString(36).slice(2),
+      randstr: '@529',
       ticket: 'trerror_1001_190012345_1700000000',
       errorCode: 1001,
       errorMessage: 'jsload_error',
@@ -79,5 +99,68 @@ describe('makeLoadErrorRecord', () => {
       expect(makeLoadErrorRecord('1', random, 0).randstr).toMatch(/^@[0-9a-z]*$/);
     }
     expect(makeLoadErrorRecord('1', 0.5, 0).randstr).toBe('@i');
+  });
+
+  // Fractions of powers of two end in base 36; the digits are worked out by hand.
+  it.each([
+    [0.25, '@9'],
+    [0.75, '@r'],
+    [0.125, '@4i'],
+    [0.0625, '@29'],
+    [0, '@'],
+  ])('random %d gives randstr %j', (random, randstr) => {
+    expect(makeLoadErrorRecord('1', random, 0).randstr).toBe(randstr);
+  });
+});
+
+describe('captcha results to the host', () => {
+  function stubHost(): ReturnType<typeof vi.fn> {
+    const receive = vi.fn();
+    vi.stubGlobal('android', { receiveTencentCaptchaData: receive });
+    return receive;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('sends the record unchanged as JSON text', () => {
+    const receive = stubHost();
+    captchaCallback({ ret: 0, ticket: 't-1', randstr: '@ok', bizState: { a: [1, 2] } });
+    expect(receive.mock.calls).toEqual([['{"ret":0,"ticket":"t-1","randstr":"@ok","bizState":{"a":[1,2]}}']]);
+  });
+
+  const circular: Record<string, unknown> = { ret: 0 };
+  circular.self = circular;
+  it.each<[string, unknown]>([
+    ['undefined', undefined],
+    ['a function', () => 0],
+    ['a symbol', Symbol('result')],
+    ['a circular record', circular],
+    ['a record with a big integer', { ret: 0, n: 1n }],
+  ])('logs %s and sends nothing', (_name, result) => {
+    const receive = stubHost();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => captchaCallback(result)).not.toThrow();
+    expect(receive).not.toHaveBeenCalled();
+    expect(logged).toHaveBeenCalledTimes(1);
+  });
+
+  it('the load-error fallback sends the record for the page\'s app id, random number and time', () => {
+    const receive = stubHost();
+    vi.stubGlobal('location', { search: '?captchaappid=190012345' });
+    vi.spyOn(Math, 'random').mockReturnValue(0.125);
+    vi.useFakeTimers({ now: 1_700_000_000_999, toFake: ['Date'] });
+    loadErrorCallback();
+    expect(receive).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(receive.mock.calls[0]![0] as string)).toEqual({
+      ret: 0,
+      randstr: '@4i',
+      ticket: 'trerror_1001_190012345_1700000000',
+      errorCode: 1001,
+      errorMessage: 'jsload_error',
+    });
   });
 });

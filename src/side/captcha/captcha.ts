@@ -57,13 +57,22 @@ function captchaAppId(): string {
   return getQueryString('CaptchaAppId') ?? '';
 }
 
-/** Result callback: the service's record goes to the host unchanged, as JSON text. */
-export function captchaCallback(result: CaptchaResult): void {
-  let text: string;
+/**
+ * Result callback: the service's record goes to the host unchanged, as JSON
+ * text. A result with no JSON form (a cycle, or undefined or a function,
+ * which give no text at all) is logged and not sent, so the host never gets
+ * a text that is not JSON.
+ */
+export function captchaCallback(result: unknown): void {
+  let text: unknown;
   try {
     text = JSON.stringify(result);
   } catch (error) {
     console.error('captcha result cannot be sent', error);
+    return;
+  }
+  if (typeof text !== 'string') {
+    console.error('captcha result cannot be sent: it has no JSON form', typeof result);
     return;
   }
   callHost('receiveTencentCaptchaData', text);
