@@ -1,0 +1,84 @@
+/**
+ * Writes a sample paper to disk for inspection:
+ *
+ *   npx tsx testbed/paper/cli.ts --seed 1 --pages 12 [--scanned] [--content-scale 0.5] [--name NAME] --out DIR
+ *
+ * gives DIR/<filename>/origin/<n>.html, reflow/<n>.html, css/origin/<n>.css,
+ * css/reflow/<n>.css, custom-cites.json and struct-data.json, and prints
+ * what it wrote.
+ */
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { generatePaper } from './generator';
+
+interface CliOptions {
+  seed: number;
+  pages: number;
+  scanned: boolean;
+  contentScale: number;
+  name: string | undefined;
+  out: string;
+}
+
+function usage(message: string): never {
+  console.error(message);
+  console.error('usage: npx tsx testbed/paper/cli.ts --seed N --pages N [--scanned] [--content-scale F] [--name NAME] --out DIR');
+  process.exit(2);
+}
+
+function parseArgs(argv: string[]): CliOptions {
+  const options: CliOptions = { seed: 1, pages: 12, scanned: false, contentScale: 1, name: undefined, out: '' };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined) usage(`${arg} needs a value`);
+      return next;
+    };
+    if (arg === '--seed') options.seed = Number(value());
+    else if (arg === '--pages') options.pages = Number(value());
+    else if (arg === '--scanned') options.scanned = true;
+    else if (arg === '--content-scale') options.contentScale = Number(value());
+    else if (arg === '--name') options.name = value();
+    else if (arg === '--out') options.out = value();
+    else usage(`unknown argument ${arg}`);
+  }
+  if (!options.out) usage('--out is required');
+  return options;
+}
+
+function main(): void {
+  const options = parseArgs(process.argv.slice(2));
+  let paper;
+  try {
+    paper = generatePaper({
+      seed: options.seed,
+      pages: options.pages,
+      scanned: options.scanned,
+      contentScale: options.contentScale,
+      ...(options.name ? { filename: options.name } : {}),
+    });
+  } catch (error) {
+    usage(error instanceof Error ? error.message : String(error));
+  }
+  const root = join(options.out, paper.filename);
+  for (const dir of ['origin', 'reflow', 'css/origin', 'css/reflow']) mkdirSync(join(root, dir), { recursive: true });
+  const written: string[] = [];
+  const write = (path: string, text: string) => {
+    writeFileSync(join(root, path), text);
+    written.push(path);
+  };
+  for (let n = 1; n <= paper.pageCount; n++) {
+    write(`origin/${n}.html`, paper.originPage(n));
+    write(`reflow/${n}.html`, paper.reflowPage(n));
+    write(`css/origin/${n}.css`, paper.pageCss(n, 'origin'));
+    write(`css/reflow/${n}.css`, paper.pageCss(n, 'reflow'));
+  }
+  write('custom-cites.json', paper.customCites());
+  write('struct-data.json', paper.structData());
+  console.log(`${paper.filename}: ${paper.pageCount} pages, seed ${paper.seed}${paper.scanned ? ', scanned' : ''}, in ${root}`);
+  const shown = written.length > 12 ? [...written.slice(0, 4), `... (${written.length - 6} more)`, ...written.slice(-2)] : written;
+  for (const path of shown) console.log(`  ${path}`);
+}
+
+main();

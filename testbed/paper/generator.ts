@@ -1,0 +1,178 @@
+/**
+ * Sample papers for the test bed and the demo, generated lazily from a seed:
+ * page n depends only on (seed, page count, n), costs a few milliseconds when
+ * first asked for, and is cached in a small bounded cache. Both preview modes
+ * describe the same text: every reflow sentence's line tags point at the
+ * characters of the origin page's text lines that print it.
+ *
+ * Names: "sample-<pages>" (seed 1), "sample-<pages>-s<seed>",
+ * "scanned-<pages>" (scanned, seed 1) and "scanned-<pages>-s<seed>".
+ *
+ * What a paper holds (see plan.ts for the rules): page 1 has the title (a
+ * heading), the author block (an author region), the abstract, a keywords
+ * paragraph carrying `data-translate-origin-id`, and the introduction. Body
+ * pages cycle through four layouts: b % 4 = 0 (page 2, 6, ...) has a table,
+ * a figure, a formula, a list and a code block; 1 a figure and a formula;
+ * 2 a list, a code block and two formulas (and a paragraph with
+ * `data-translate-origin-id`); 3 a table. The last pages (one per twenty
+ * pages, at least one) hold the reference list, twenty entries each. A
+ * one-page paper holds the title page, a formula and three references.
+ */
+import { assemblePage, type AssembledPage } from './assemble';
+import { layoutPage, type PageLayout } from './layout';
+import type { PageModel } from './model';
+import { renderOrigin, type RenderedPage } from './origin';
+import { PaperPlan } from './plan';
+import { renderReflow } from './reflow';
+import { customCiteId } from './text';
+import { customCitesJson, structDataJson, type StructDataOptions } from './struct';
+
+export type { PageModel } from './model';
+export type { StructDataOptions } from './struct';
+
+export const MAX_PAGES = 10000;
+
+export interface PaperOptions {
+  seed: number;
+  /** 1 to MAX_PAGES. */
+  pages: number;
+  scanned?: boolean;
+  filename?: string;
+  /** The content box's scale factor (1 by default); the content box is laid out 1/scale times larger. */
+  contentScale?: number;
+}
+
+export interface PaperStats {
+  /** Page layouts computed so far (cache misses). */
+  layouts: number;
+}
+
+export interface Paper {
+  filename: string;
+  pageCount: number;
+  scanned: boolean;
+  seed: number;
+  contentScale: number;
+  /** Markup of page n (1-based) in origin mode, as the content origin's getPage returns it. */
+  originPage(n: number): string;
+  /** Markup of page n in reflow mode. */
+  reflowPage(n: number): string;
+  /** The page's style sheet (files/F/E/N/index.css) for the mode. */
+  pageCss(n: number, mode: 'origin' | 'reflow'): string;
+  /** Body of getAllCustomCites. */
+  customCites(): string;
+  /** Major-points struct data as the host's getStructData returns it (all pages unless options.pages). */
+  structData(options?: StructDataOptions): string;
+  /** Ground truth of page n. */
+  model(n: number): PageModel;
+  stats(): PaperStats;
+}
+
+/** A map that forgets its oldest entries beyond a size. */
+class BoundedCache<K, V> {
+  private readonly map = new Map<K, V>();
+  constructor(private readonly size: number) {}
+
+  get(key: K, make: () => V): V {
+    const hit = this.map.get(key);
+    if (hit !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, hit);
+      return hit;
+    }
+    const value = make();
+    this.map.set(key, value);
+    if (this.map.size > this.size) this.map.delete(this.map.keys().next().value as K);
+    return value;
+  }
+}
+
+export function defaultFilename(seed: number, pages: number, scanned: boolean): string {
+  const base = `${scanned ? 'scanned' : 'sample'}-${pages}`;
+  return seed === 1 ? base : `${base}-s${seed}`;
+}
+
+function checkOptions(options: PaperOptions): void {
+  if (!Number.isSafeInteger(options.seed)) throw new RangeError(`seed must be an integer, got ${options.seed}`);
+  if (!Number.isInteger(options.pages) || options.pages < 1 || options.pages > MAX_PAGES) {
+    throw new RangeError(`pages must be an integer from 1 to ${MAX_PAGES}, got ${options.pages}`);
+  }
+  const scale = options.contentScale ?? 1;
+  if (!(scale > 0 && scale <= 4)) throw new RangeError(`contentScale must be in (0, 4], got ${scale}`);
+}
+
+export function generatePaper(options: PaperOptions): Paper {
+  checkOptions(options);
+  const seed = options.seed;
+  const pageCount = options.pages;
+  const scanned = options.scanned ?? false;
+  const contentScale = options.contentScale ?? 1;
+  const filename = options.filename ?? defaultFilename(seed, pageCount, scanned);
+  const plan = new PaperPlan(seed, pageCount);
+  const stats: PaperStats = { layouts: 0 };
+  const layouts = new BoundedCache<number, PageLayout>(24);
+  const assembled = new BoundedCache<number, AssembledPage>(16);
+  const rendered = new BoundedCache<string, RenderedPage>(16);
+
+  const checkPage = (n: number) => {
+    if (!Number.isInteger(n) || n < 1 || n > pageCount) throw new RangeError(`page ${n} is not in 1..${pageCount}`);
+  };
+  const layout = (n: number) =>
+    layouts.get(n, () => {
+      stats.layouts++;
+      return layoutPage(plan, n, scanned);
+    });
+  const page = (n: number) => {
+    checkPage(n);
+    return assembled.get(n, () => {
+      const own = layout(n);
+      const next = own.cutPara && n < pageCount ? layout(n + 1) : null;
+      return assemblePage(plan, own, next, { scanned, contentScale });
+    });
+  };
+  const render = (n: number, mode: 'origin' | 'reflow') =>
+    rendered.get(`${mode}/${n}`, () => (mode === 'origin' ? renderOrigin : renderReflow)(page(n), { filename, seed }));
+
+  return {
+    filename,
+    pageCount,
+    scanned,
+    seed,
+    contentScale,
+    originPage: (n) => render(n, 'origin').html,
+    reflowPage: (n) => render(n, 'reflow').html,
+    pageCss: (n, mode) => render(n, mode).css,
+    customCites: () => {
+      const entries: Array<{ page: number; tags: string[] }> = [];
+      for (let k = 1; k <= plan.referenceCount; k++) {
+        entries.push({ page: plan.referencePage(k), tags: [`cite.${k}`, customCiteId(plan.reference(k))] });
+      }
+      return customCitesJson(entries);
+    },
+    structData: (structOptions = {}) => {
+      const pages = structOptions.pages ?? Array.from({ length: pageCount }, (_, i) => i + 1);
+      function* paragraphs() {
+        for (const n of pages) {
+          if (!Number.isInteger(n) || n < 1 || n > pageCount) continue;
+          const model = page(n).model;
+          for (const [k, paragraph] of model.paragraphs.entries()) yield { id: paragraph.id, page: n, k, sentences: paragraph.sentences };
+        }
+      }
+      return structDataJson(seed, paragraphs(), structOptions);
+    },
+    model: (n) => page(n).model,
+    stats: () => ({ ...stats }),
+  };
+}
+
+const NAME = /^(sample|scanned)-([1-9][0-9]*)(?:-s(0|[1-9][0-9]*))?$/;
+
+/** The paper a file name names, or null for any other name. */
+export function paperByName(name: string): Paper | null {
+  const match = NAME.exec(name);
+  if (!match) return null;
+  const pages = Number(match[2]);
+  const seed = match[3] === undefined ? 1 : Number(match[3]);
+  if (pages > MAX_PAGES || !Number.isSafeInteger(seed)) return null;
+  return generatePaper({ seed, pages, scanned: match[1] === 'scanned', filename: name });
+}
