@@ -9,6 +9,7 @@ import { viewerHooks } from './hooks';
 import { onContainerScroll, scrollState } from './scroll-sequence';
 import { getReaderBodyWidth, isTabletOriginView } from './scaling';
 import { debounce } from './support';
+import { keepViewSteady } from './steady-view';
 import type { Viewer } from './viewer';
 
 /** Delay of the tablet origin view's refit after the last resize. */
@@ -56,9 +57,11 @@ function zoomIn(viewer: Viewer): number {
 }
 
 function refitAll(viewer: Viewer, width?: number): void {
-  for (let i = 0; i < viewer.pages.length; i++) {
-    if (viewer.pages[i]!.loaded) viewer.page_adaptive_size(i, width);
-  }
+  keepViewSteady(viewer, () => {
+    for (let i = 0; i < viewer.pages.length; i++) {
+      if (viewer.pages[i]!.loaded) viewer.page_adaptive_size(i, width);
+    }
+  });
 }
 
 /** The window handlers: resize refits, click reports, keyboard and wheel zoom. */
@@ -67,11 +70,13 @@ export function register_key_handler(viewer: Viewer): void {
     if (!isTabletOriginView()) return;
     const width = getReaderBodyWidth();
     if (!(width > 0)) return;
-    viewer.pages.forEach((page, index) => {
-      if (!page.loaded) return;
-      const zoom = page.content_box && page.cur_scale > 0 ? page.cur_scale : 1;
-      const fitted = parseFloat(page.page.style.width) / zoom;
-      if (!(Math.abs(fitted - width) <= REFIT_TOLERANCE)) viewer.page_adaptive_size(index, width);
+    keepViewSteady(viewer, () => {
+      viewer.pages.forEach((page, index) => {
+        if (!page.loaded) return;
+        const zoom = page.content_box && page.zoom > 0 ? page.zoom : 1;
+        const fitted = parseFloat(page.page.style.width) / zoom;
+        if (!(Math.abs(fitted - width) <= REFIT_TOLERANCE)) viewer.page_adaptive_size(index, width);
+      });
     });
   }, TABLET_REFIT_DELAY);
 

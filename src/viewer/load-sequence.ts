@@ -19,6 +19,7 @@ import { initClickableUnitsForRoot } from '../units/clickable-units';
 import { Page } from './page';
 import { disable_dragstart, get_page_number } from './support';
 import { registerLongTouch } from './long-touch';
+import { keepViewSteady } from './steady-view';
 import type { Viewer } from './viewer';
 
 /** Requests page `index` unless it is loaded or already under way; a count above 1 chains the next pages. */
@@ -116,29 +117,33 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
   if (!previous) return;
   const placeholder = previous.page.isConnected ? previous.page : getPageFrame(pageNumber);
   if (!placeholder?.parentNode) return;
-  placeholder.parentNode.replaceChild(frame, placeholder);
-  const page = new Page(frame, readerState.mPreviewMode, viewer);
-  page.scroll_offset = previous.scroll_offset;
-  page.scroll_offset_percent = previous.scroll_offset_percent;
-  viewer.pages[index] = page;
-  viewer.edges.invalidate();
-  // 6.
-  page.hide();
-  page.rescale(viewer.scale);
-  // 7.
-  disable_dragstart(frame.getElementsByClassName(BACKGROUND_IMAGE_CLASS));
-  // 8.
-  viewer.schedule_render(false);
-  // 9.
-  arrived.callback?.(page);
-  // 10.
-  if (isOriginMode()) {
-    viewer.page_adaptive_size(index);
-  } else if (isReflowMode()) {
-    registerLongTouch(frame, arrived.fileName);
-    // AI chat entries: insertAIChatEntry(pageNumber) 500 ms later, once that module exists
-    // major points: showMajorPoints() through the shared 500 ms debounce, once that module exists
-  }
+  // Steps 5 to 10 change the frame's size: the text in view must stay where it is.
+  const page = keepViewSteady(viewer, () => {
+    placeholder.parentNode!.replaceChild(frame, placeholder);
+    const page = new Page(frame, readerState.mPreviewMode, viewer);
+    page.scroll_offset = previous.scroll_offset;
+    page.scroll_offset_percent = previous.scroll_offset_percent;
+    viewer.pages[index] = page;
+    viewer.edges.invalidate();
+    // 6.
+    page.hide();
+    page.rescale(viewer.scale);
+    // 7.
+    disable_dragstart(frame.getElementsByClassName(BACKGROUND_IMAGE_CLASS));
+    // 8.
+    viewer.schedule_render(false);
+    // 9.
+    arrived.callback?.(page);
+    // 10.
+    if (isOriginMode()) {
+      viewer.page_adaptive_size(index);
+    } else if (isReflowMode()) {
+      registerLongTouch(frame, arrived.fileName);
+      // AI chat entries: insertAIChatEntry(pageNumber) 500 ms later, once that module exists
+      // major points: showMajorPoints() through the shared 500 ms debounce, once that module exists
+    }
+    return page;
+  });
   // 11. tablet origin view: createDrawPainterOnElement(frame, pageNumber), once pen drawing exists
   // 12. saveTagPageMap(pageNumber, holder): the region tag map is not built yet
   // 13.

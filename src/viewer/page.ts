@@ -35,12 +35,15 @@ export class Page {
   ctm: Matrix = [...IDENTITY];
   ictm: Matrix = [...IDENTITY];
   /**
-   * The factor fitting gave the content on top of the viewer zoom (1 until
-   * the page is fitted), and the frame size at zoom 1. A zoom multiplies
-   * both, so that a zoom after a fit keeps the fit.
+   * The content scale at zoom 1: the scale the content box came with (it
+   * fills the frame), times the factor of any fit since; the frame size at
+   * zoom 1; and the viewer zoom applied. The content box carries zoom ×
+   * fit_scale and the frame base_size × zoom, so a zoom after a fit keeps
+   * the fit, and a page delivered with its own content scale keeps it.
    */
   fit_scale = 1;
   base_size: { width: number; height: number } | null = null;
+  zoom = 1;
 
   constructor(
     frame: HTMLElement,
@@ -59,6 +62,7 @@ export class Page {
       const boxHeight = this.content_box.offsetHeight;
       this.original_scale = boxHeight > 0 && this.original_height > 0 ? this.original_height / boxHeight : 1;
       this.cur_scale = this.original_scale;
+      this.fit_scale = this.original_scale;
       const dataText = frame.querySelector(`.${PAGE_DATA_CLASS}`)?.getAttribute(PAGE_DATA_ATTR) ?? null;
       this.page_data = parsePageData(dataText);
       this.ctm = parsePageCtm(dataText) ?? [...IDENTITY];
@@ -99,17 +103,18 @@ export class Page {
   /** Applies the viewer zoom; 0 goes back to the scale the page came with. */
   rescale(ratio: number): void {
     this.cur_scale = ratio === 0 ? this.original_scale : ratio;
+    this.zoom = ratio === 0 ? 1 : ratio;
     if (!this.loaded || !this.content_box) return;
     if (this.fit_scale === 1) {
-      this.content_box.style.transform = scaleTransform(this.cur_scale);
+      this.content_box.style.transform = scaleTransform(this.zoom);
     } else {
-      const product = this.cur_scale * this.fit_scale;
+      const product = this.zoom * this.fit_scale;
       this.content_box.style.transform = `scale(${product})`;
-      this.page.style.setProperty(PSF_SCALE_PROPERTY, String(product));
+      if (this.page.style.getPropertyValue(PSF_SCALE_PROPERTY) !== '') this.page.style.setProperty(PSF_SCALE_PROPERTY, String(product));
     }
     if (this.base_size) {
-      this.page.style.width = `${this.base_size.width * this.cur_scale}px`;
-      this.page.style.height = `${this.base_size.height * this.cur_scale}px`;
+      this.page.style.width = `${this.base_size.width * this.zoom}px`;
+      this.page.style.height = `${this.base_size.height * this.zoom}px`;
     }
   }
 

@@ -81,7 +81,7 @@ export function setPaddingTopAndBottom(top: number, bottom: number): void {
 
 /** The zoom a page's frame currently carries (1 for pages without content box). */
 function zoomOf(page: Page): number {
-  return page.loaded && page.content_box && page.cur_scale > 0 ? page.cur_scale : 1;
+  return page.loaded && page.content_box && page.zoom > 0 ? page.zoom : 1;
 }
 
 /**

@@ -9,6 +9,7 @@ import { getPageFrame } from '../model/lookups';
 import { readerState } from '../shell/state';
 import { isOnScreen } from './geometry';
 import { getWindowInnerHeight } from './support';
+import { keepViewSteady } from './steady-view';
 import type { Viewer } from './viewer';
 
 export function autoClearDirty(viewer: Viewer): void {
@@ -16,10 +17,13 @@ export function autoClearDirty(viewer: Viewer): void {
   const count = viewer.pages.length;
   if (!Number.isInteger(current) || current < 0 || current >= count) return;
   const windowHeight = getWindowInnerHeight();
-  let boundCheck = true;
-  for (let i = current - 5; i >= 0; i--) boundCheck = realRemovePage(viewer, i, windowHeight, boundCheck);
-  boundCheck = true;
-  for (let i = current + 6; i < count; i++) boundCheck = realRemovePage(viewer, i, windowHeight, boundCheck);
+  // An emptied reflow frame takes the placeholder's size: the text in view must not move.
+  keepViewSteady(viewer, () => {
+    let boundCheck = true;
+    for (let i = current - 5; i >= 0; i--) boundCheck = realRemovePage(viewer, i, windowHeight, boundCheck);
+    boundCheck = true;
+    for (let i = current + 6; i < count; i++) boundCheck = realRemovePage(viewer, i, windowHeight, boundCheck);
+  });
 }
 
 /** Unloads page index; the answer says whether the next page in this direction still needs the bound check. */

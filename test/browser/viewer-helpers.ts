@@ -1,0 +1,115 @@
+/** Shared pieces of the viewer's browser tests: finger input, page state, request logs. */
+import type { CDPSession, Page } from 'playwright-core';
+import type { Bed, Opened } from './harness';
+
+export interface ViewerWindow {
+  readerState: {
+    view: {
+      pages: Array<{ loaded: boolean; shown: boolean; num: number; view_position(): [number, number] }>;
+      pages_loading: Set<number>;
+      cur_page_idx: number;
+      first_page_idx: number;
+      scale: number;
+      handlersRegistered: boolean;
+      render(): void;
+      scroll_to(index: number, pos?: [number, number]): void;
+      set_page_scroll_offset(index: number, offset: number): void;
+      rescale(ratio: number, relative?: boolean, fixed?: [number, number]): void;
+    } | null;
+    mForbidClearPage: number;
+    mCachePageCss: Map<number, HTMLLinkElement>;
+    hasNotifiedVisiblePageLoaded: boolean;
+  };
+  __host: { setBehaviour(name: string, behaviour: (...args: unknown[]) => unknown): void };
+}
+
+/** Page numbers asked for with getPage, in order. */
+export function pageRequests(bed: Bed): number[] {
+  return bed.origin
+    .requests()
+    .filter((path) => path.startsWith('/getPage?'))
+    .map((path) => Number(/pagenum=(\d+)/.exec(path)![1]));
+}
+
+export function loadedPages(page: Page): Promise<number[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('#page-container > .pf[data-page-no]:not(.defaultPF)')).map((frame) =>
+      Number(frame.getAttribute('data-page-no')),
+    ),
+  );
+}
+
+/** Waits until no page request is under way and the viewer has been quiet for a while. */
+export async function settle(reader: Opened, quietMs = 400): Promise<void> {
+  await reader.page.waitForFunction(() => {
+    const view = (window as unknown as ViewerWindow).readerState.view;
+    return view !== null && view.pages.length > 0;
+  });
+  let stableSince = Date.now();
+  let last = '';
+  for (;;) {
+    const state = await reader.page.evaluate(() => {
+      const view = (window as unknown as ViewerWindow).readerState.view!;
+      return `${view.pages_loading.size}:${view.pages.filter((p) => p.loaded).length}:${document.getElementById('page-container')!.scrollTop}`;
+    });
+    if (state !== last) {
+      last = state;
+      stableSince = Date.now();
+    } else if (Date.now() - stableSince >= quietMs) {
+      return;
+    }
+    await reader.page.waitForTimeout(50);
+  }
+}
+
+/** Waits until page N has loaded. */
+export function waitForLoaded(page: Page, pageNumber: number, timeout = 10_000): Promise<unknown> {
+  return page.waitForFunction(
+    (n) => {
+      const frame = document.getElementById(`pf${n}`);
+      return frame !== null && !frame.classList.contains('defaultPF');
+    },
+    pageNumber,
+    { timeout },
+  );
+}
+
+/** A finger on the touch screen, driven through the browser's own input pipeline. */
+export class Finger {
+  private constructor(private readonly cdp: CDPSession, private readonly page: Page) {}
+
+  static async on(reader: Opened): Promise<Finger> {
+    return new Finger(await reader.context.newCDPSession(reader.page), reader.page);
+  }
+
+  async down(x: number, y: number): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  }
+
+  async move(x: number, y: number): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+
+  async up(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** Drags from (x, fromY) to (x, toY) in steps about one frame apart, finger kept down. */
+  async drag(x: number, fromY: number, toY: number, steps = 20, stepMs = 16): Promise<void> {
+    await this.down(x, fromY);
+    for (let i = 1; i <= steps; i++) {
+      await this.move(x, fromY + ((toY - fromY) * i) / steps);
+      await this.page.waitForTimeout(stepMs);
+    }
+  }
+
+  /** A quick flick that leaves the page scrolling after the finger is lifted. */
+  async fling(x: number, fromY: number, toY: number): Promise<void> {
+    await this.drag(x, fromY, toY, 6, 8);
+    await this.up();
+  }
+}
+
+export async function stateChanges(reader: Opened): Promise<number[]> {
+  return (await reader.calls()).filter((call) => call.name === 'onPageScrollStateChange').map((call) => call.args[0] as number);
+}

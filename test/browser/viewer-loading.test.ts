@@ -1,0 +1,210 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startBed, pageErrors, type Bed, type Opened, type ReaderOptions } from './harness';
+import { loadedPages, pageRequests, settle, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+
+let bed: Bed;
+beforeAll(async () => {
+  bed = await startBed();
+});
+afterAll(async () => {
+  await bed?.close();
+});
+const opened: Opened[] = [];
+async function open(options: ReaderOptions): Promise<Opened> {
+  const reader = await bed.openReader(options);
+  opened.push(reader);
+  return reader;
+}
+afterEach(async () => {
+  for (const reader of opened.splice(0)) await reader.close();
+  bed.origin.clearFaults();
+  bed.origin.clearRequests();
+  expect(pageErrors).toEqual([]);
+});
+
+describe('lazy loading', () => {
+  it.each([1, 3])('asks first for the pages within one screen, then for the preload windows (ratio %i)', async (dpr) => {
+    // 400 × 800: the near band reaches 1600 px, so placeholders 1 and 2 (805 px apart) are near
+    bed.origin.setLatency(300);
+    const reader = await open({ paper: 'sample-40', mode: 'origin', dpr, touch: true });
+    await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
+    await reader.page.waitForTimeout(150);
+    expect(pageRequests(bed)).toEqual([1, 2]);
+    await settle(reader, 1000);
+    const requested = pageRequests(bed);
+    expect(requested.slice(0, 2)).toEqual([1, 2]);
+    // page 1's window (2..6), nothing beyond: pages 7+ are neither near nor in a window
+    expect([...requested].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(await loadedPages(reader.page)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('requests a page loaded or loading only once, whatever the renders and scrolls', async () => {
+    bed.origin.setLatency(200);
+    const reader = await open({ paper: 'sample-40', mode: 'origin' });
+    await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
+    await reader.page.evaluate(() => {
+      const view = (window as unknown as ViewerWindow).readerState.view!;
+      view.render();
+      view.render();
+      view.scroll_to(1);
+      view.render();
+      view.scroll_to(0);
+      view.render();
+    });
+    await settle(reader, 1000);
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(3));
+    await settle(reader);
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(0));
+    await settle(reader);
+    const requested = pageRequests(bed);
+    expect(requested.length).toBeGreaterThan(6);
+    expect(new Set(requested).size).toBe(requested.length);
+  });
+
+  it.each([
+    ['a failed getPage', (bed: Bed) => bed.origin.failPage(2, 500)],
+    ['a style sheet that never loads', (bed: Bed) => bed.origin.dropCss(2)],
+  ])('%s leaves the page loading with its indicator, never asked again', async (_name, fault) => {
+    fault(bed);
+    const reader = await open({ paper: 'sample-40', mode: 'origin' });
+    await settle(reader);
+    const frame = await reader.page.evaluate(() => {
+      const pf2 = document.getElementById('pf2')!;
+      const view = (window as unknown as ViewerWindow).readerState.view!;
+      return {
+        cls: pf2.className,
+        indicators: pf2.querySelectorAll('.loading-indicator.active').length,
+        loading: view.pages_loading.has(1),
+      };
+    });
+    expect(frame).toEqual({ cls: 'pf defaultPF', indicators: 1, loading: true });
+    // come back to it twice: no second request
+    for (const index of [8, 1, 8, 1]) {
+      await reader.page.evaluate((i) => (window as unknown as ViewerWindow).readerState.view!.scroll_to(i), index);
+      await settle(reader, 250);
+    }
+    expect(pageRequests(bed).filter((n) => n === 2)).toEqual([2]);
+  });
+});
+
+describe('page-load completion', () => {
+  it('runs its steps in order: replaced, fitted and recorded before onPageLoaded, the visible notice after', async () => {
+    bed.origin.setLatency(300);
+    const reader = await open({ paper: 'sample-12', mode: 'origin', dpr: 2 });
+    await reader.page.evaluate(() => {
+      const win = window as unknown as ViewerWindow & { __seen: unknown[] };
+      win.__seen = [];
+      const snapshot = (name: string, n?: number) => {
+        const view = win.readerState.view!;
+        const frame = n === undefined ? null : document.getElementById(`pf${n}`);
+        win.__seen.push({
+          name,
+          n,
+          placeholder: frame?.classList.contains('defaultPF'),
+          psfScale: frame?.style.getPropertyValue('--psf-scale'),
+          sheetInHead: n === undefined ? undefined : document.head.querySelector(`link[href$="/${n}/index.css"]`) !== null,
+          cached: n === undefined ? undefined : win.readerState.mCachePageCss.has(n),
+          loaded: n === undefined ? undefined : view.pages[n - 1]!.loaded,
+          loading: n === undefined ? undefined : view.pages_loading.has(n - 1),
+          told: win.readerState.hasNotifiedVisiblePageLoaded,
+        });
+      };
+      win.__host.setBehaviour('onPageLoaded', (n) => snapshot('onPageLoaded', n as number));
+      win.__host.setBehaviour('onVisiblePageLoaded', () => snapshot('onVisiblePageLoaded'));
+    });
+    await settle(reader, 1000);
+    const seen = await reader.page.evaluate(() => (window as unknown as { __seen: Array<Record<string, unknown>> }).__seen);
+    const loads = seen.filter((entry) => entry.name === 'onPageLoaded');
+    expect(loads.length).toBe(6);
+    for (const entry of loads) {
+      expect(entry).toMatchObject({ placeholder: false, sheetInHead: true, cached: true, loaded: true, loading: false });
+      expect(Number(entry.psfScale)).toBeCloseTo(0.64052, 5);
+    }
+    // page 1 is the current page: its notice follows its own onPageLoaded, once, after it was marked told
+    const names = seen.map((entry) => `${entry.name}${entry.n ?? ''}`);
+    expect(names.filter((name) => name === 'onVisiblePageLoaded')).toHaveLength(1);
+    expect(names.indexOf('onVisiblePageLoaded')).toBe(names.indexOf('onPageLoaded1') + 1);
+    expect(seen.find((entry) => entry.name === 'onVisiblePageLoaded')).toMatchObject({ told: true });
+  });
+
+  it('divides reflow pages into clickable units before they enter the document', async () => {
+    bed.origin.setLatency(200);
+    const reader = await open({ paper: 'sample-12', mode: 'reflow' });
+    await reader.page.waitForFunction(() => document.getElementById('pf1') !== null);
+    await reader.page.evaluate(() => {
+      const win = window as unknown as { __late: number; __unitsAtLoad: number[] };
+      win.__late = 0;
+      win.__unitsAtLoad = [];
+      const container = document.getElementById('page-container')!;
+      // any unit made after the frame is in the document shows up as a mutation inside a frame
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.target !== container) {
+            for (const node of Array.from(record.addedNodes)) {
+              if (node instanceof Element && node.classList.contains('clickable-unit')) win.__late++;
+            }
+          }
+        }
+      }).observe(container, { childList: true, subtree: true });
+      (window as unknown as ViewerWindow).__host.setBehaviour('onPageLoaded', (n) => {
+        win.__unitsAtLoad.push(document.getElementById(`pf${n}`)!.querySelectorAll('.clickable-unit').length);
+      });
+    });
+    await settle(reader, 1000);
+    const result = await reader.page.evaluate(() => {
+      const win = window as unknown as { __late: number; __unitsAtLoad: number[] };
+      return { __late: win.__late, __unitsAtLoad: win.__unitsAtLoad };
+    });
+    expect(result.__unitsAtLoad.length).toBeGreaterThan(0);
+    for (const units of result.__unitsAtLoad) expect(units).toBeGreaterThan(0);
+    expect(result.__late).toBe(0);
+  });
+
+  it('tells onVisiblePageLoaded once in the life of the page, also across unloads and reloads', async () => {
+    const reader = await open({ paper: 'sample-40', mode: 'origin', touch: true });
+    await settle(reader);
+    for (const index of [20, 0, 30, 0]) {
+      await reader.page.evaluate((i) => {
+        const container = document.getElementById('page-container')!;
+        // a touch-driven scroll, so that the stop unloads far pages
+        container.dispatchEvent(new Event('touchmove'));
+        (window as unknown as ViewerWindow).readerState.view!.scroll_to(i);
+      }, index);
+      await settle(reader, 700);
+    }
+    const calls = await reader.calls();
+    expect(calls.filter((call) => call.name === 'onVisiblePageLoaded')).toHaveLength(1);
+    // page 1 was unloaded and loaded again: a second onPageLoaded, no second notice
+    expect(calls.filter((call) => call.name === 'onPageLoaded' && call.args[0] === 1).length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('applies a position stored before the page loaded 100 ms after its first show', async () => {
+    const reader = await open({ paper: 'sample-40', mode: 'origin' });
+    await settle(reader);
+    await reader.page.evaluate(() => {
+      const view = (window as unknown as ViewerWindow).readerState.view!;
+      view.set_page_scroll_offset(19, 120);
+      view.scroll_to(19);
+    });
+    await waitForLoaded(reader.page, 20);
+    const right = await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.pages[19]!.view_position()[1]);
+    // not yet: the jump waits 100 ms after the show
+    expect(Math.abs(right - 120)).toBeGreaterThan(1);
+    await settle(reader);
+    const after = await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.pages[19]!.view_position()[1]);
+    expect(after).toBeCloseTo(120, 0);
+  });
+});
+
+describe('a paper without pages', () => {
+  it('registers no handling: clicks and scrolls report nothing', async () => {
+    bed.origin.setTotalPageAnswer('sample-12', 200, '0');
+    const reader = await open({ paper: 'sample-12', mode: 'origin', touch: true });
+    await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
+    await reader.page.touchscreen.tap(200, 300);
+    await reader.page.mouse.wheel(0, 400);
+    await reader.page.waitForTimeout(300);
+    expect(await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.handlersRegistered)).toBe(false);
+    expect(await reader.calls()).toEqual([]);
+  });
+});
