@@ -502,6 +502,9 @@ describe('reflow features of the 12-page sample', () => {
             if (sentence.classes.includes('add_blank')) seen.addBlank++;
             else seen.glued++;
             expect(next.fullText).toBe(sentence.fullText);
+            if (!sentence.continuesPrevious && !paragraph.sentences[e + 2]?.continuesPrevious) {
+              expect(sentence.fullText).toBe(sentence.text + (sentence.classes.includes('add_blank') ? ' ' : '') + next.text);
+            }
           }
         });
       }
@@ -594,6 +597,40 @@ describe('reflow features of the 12-page sample', () => {
   });
 });
 
+describe('struct data options', () => {
+  const paper = generatePaper({ seed: 3, pages: 6 });
+  type Data = { skimming_state: string; scoreThreshold?: unknown; structured_data: { paragraphs: Array<{ page: number; contents: Array<Record<string, unknown>> }> } };
+  const read = (options?: Parameters<Paper['structData']>[0]) => JSON.parse(paper.structData(options)) as Data;
+
+  it('carries the default threshold and state "done", and sentence texts', () => {
+    const data = read();
+    expect(data.skimming_state).toBe('done');
+    expect(data.scoreThreshold).toEqual({ OBJECTIVE: 0.9, METHOD: 0.8, RESULT: 0.85, NOVELTY: 0.9 });
+    expect(data.structured_data.paragraphs[0]!.contents[0]!.text).toBe(paper.model(1).paragraphs[0]!.sentences[0]!.text);
+  });
+
+  it('takes the state, the threshold, the pages and whether to carry texts', () => {
+    const data = read({ state: 'doing', threshold: null, pages: [2, 5], withText: false });
+    expect(data.skimming_state).toBe('doing');
+    expect('scoreThreshold' in data).toBe(false);
+    expect(new Set(data.structured_data.paragraphs.map((p) => p.page))).toEqual(new Set([2, 5]));
+    expect(data.structured_data.paragraphs.flatMap((p) => p.contents).some((c) => 'text' in c)).toBe(false);
+    expect(read({ threshold: { METHOD: 0.5 } }).scoreThreshold).toEqual({ METHOD: 0.5 });
+  });
+
+  it('labels some sentences with the edge values the major points rely on', () => {
+    const big = generatePaper({ seed: 1, pages: 40 });
+    const sentences = pagesOf(big).flatMap((n) => big.model(n).paragraphs.flatMap((p) => p.sentences));
+    const labelled = sentences.filter((s) => s.label !== undefined);
+    expect(labelled.length).toBeGreaterThan(sentences.length / 5);
+    expect(labelled.some((s) => s.label === 'BACKGROUND')).toBe(true);
+    expect(labelled.some((s) => s.score === 0.9)).toBe(true);
+    expect(labelled.some((s) => s.score === 0)).toBe(true);
+    expect(labelled.some((s) => s.score === undefined)).toBe(true);
+    for (const label of ['OBJECTIVE', 'METHOD', 'RESULT', 'NOVELTY']) expect(labelled.some((s) => s.label === label)).toBe(true);
+  });
+});
+
 describe('paper plan', () => {
   it.each([1, 2, 3])('seed %i: pages end in a cut sentence exactly when the plan says, and hold the planned regions and references', (seed) => {
     const paper = generatePaper({ seed, pages: 64 });
@@ -624,7 +661,7 @@ describe('paper plan', () => {
         expect(kinds).toEqual(['author']);
       }
     }
-    expect(splits.size).toBeGreaterThan(0);
+    expect([...splits].sort()).toEqual(['hyphen', 'word']);
   });
 
   it('numbers figures, tables, formulas and code blocks through the paper without gaps', () => {

@@ -113,6 +113,7 @@ export function generatePaper(options: PaperOptions): Paper {
   const layouts = new BoundedCache<number, PageLayout>(24);
   const assembled = new BoundedCache<number, AssembledPage>(16);
   const rendered = new BoundedCache<string, RenderedPage>(16);
+  let fullStructData: string | null = null;
 
   const checkPage = (n: number) => {
     if (!Number.isInteger(n) || n < 1 || n > pageCount) throw new RangeError(`page ${n} is not in 1..${pageCount}`);
@@ -150,6 +151,9 @@ export function generatePaper(options: PaperOptions): Paper {
       return customCitesJson(entries);
     },
     structData: (structOptions = {}) => {
+      // The whole paper's data is costly for big papers (every page laid out); the plain call is kept.
+      const plain = Object.keys(structOptions).length === 0;
+      if (plain && fullStructData !== null) return fullStructData;
       const pages = structOptions.pages ?? Array.from({ length: pageCount }, (_, i) => i + 1);
       function* paragraphs() {
         for (const n of pages) {
@@ -158,7 +162,9 @@ export function generatePaper(options: PaperOptions): Paper {
           for (const [k, paragraph] of model.paragraphs.entries()) yield { id: paragraph.id, page: n, k, sentences: paragraph.sentences };
         }
       }
-      return structDataJson(seed, paragraphs(), structOptions);
+      const json = structDataJson(seed, paragraphs(), structOptions);
+      if (plain) fullStructData = json;
+      return json;
     },
     model: (n) => page(n).model,
     stats: () => ({ ...stats }),

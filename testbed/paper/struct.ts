@@ -61,6 +61,8 @@ export interface StructDataOptions {
   threshold?: unknown;
   /** Only these pages (all pages unless given). */
   pages?: number[];
+  /** Carry each sentence's text in its record as member `text` (default true; false keeps big papers small). */
+  withText?: boolean;
 }
 
 /** The struct data text for the given paragraphs, in the form `getStructData` returns. */
@@ -68,7 +70,12 @@ export function structDataJson(seed: number, paragraphs: Iterable<StructParagrap
   const records: unknown[] = [];
   const skimming: Record<string, { contents: SentenceRecord[] }> = {};
   for (const paragraph of paragraphs) {
-    const contents = paragraph.sentences.map((sentence, e) => ({ ...sentenceRecords(seed, paragraph.page, paragraph.k, e).base, text: sentence.text }));
+    const withText = options.withText ?? true;
+    const contents = paragraph.sentences.map((sentence, e) => {
+      const record: Record<string, unknown> = { ...sentenceRecords(seed, paragraph.page, paragraph.k, e).base };
+      if (withText) record.text = sentence.text;
+      return record;
+    });
     records.push({ id: paragraph.id, page: paragraph.page, contents });
     if (paragraphHasSkim(seed, paragraph.page, paragraph.k)) {
       skimming[paragraph.id] = { contents: paragraph.sentences.map((_, e) => sentenceRecords(seed, paragraph.page, paragraph.k, e).skim ?? {}) };
