@@ -353,7 +353,7 @@ export function tableCells(rng: Rng, rows: number, columns: number): string[][] 
   const header = ['Method', 'Acc.', 'F1', 'Time', 'Params'].slice(0, columns);
   const out = [header];
   for (let r = 1; r < rows; r++) {
-    const row = [capitalize(rng.pick(ADJECTIVES)).slice(0, 9)];
+    const row = [capitalize(rng.pick(ADJECTIVES)).slice(0, 12)];
     for (let c = 1; c < columns; c++) row.push((rng.int(100, 999) / 10).toFixed(1));
     out.push(row);
   }
