@@ -1,0 +1,171 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startBed, pageErrors, type Bed, type Opened, type ReaderOptions } from './harness';
+import { settle, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+
+let bed: Bed;
+beforeAll(async () => {
+  bed = await startBed();
+});
+afterAll(async () => {
+  await bed?.close();
+});
+const opened: Opened[] = [];
+async function open(options: ReaderOptions): Promise<Opened> {
+  const reader = await bed.openReader(options);
+  opened.push(reader);
+  return reader;
+}
+afterEach(async () => {
+  for (const reader of opened.splice(0)) await reader.close();
+  bed.origin.clearFaults();
+  expect(pageErrors).toEqual([]);
+});
+
+function frameSize(reader: Opened, n: number) {
+  return reader.page.evaluate((pageNumber) => {
+    const frame = document.getElementById(`pf${pageNumber}`)!;
+    const box = frame.firstElementChild as HTMLElement;
+    return {
+      width: frame.style.width,
+      height: parseFloat(frame.style.height),
+      psf: Number(frame.style.getPropertyValue('--psf-scale')),
+      box: box?.style.transform ?? '',
+    };
+  }, n);
+}
+
+function bodyWidths(reader: Opened) {
+  return reader.page.evaluate(() => {
+    const container = getComputedStyle(document.getElementById('page-container')!);
+    return {
+      client: document.body.style.getPropertyValue('--client-width'),
+      formula: document.body.style.getPropertyValue('--formula-max-w'),
+      left: container.paddingLeft,
+      right: container.paddingRight,
+    };
+  });
+}
+
+describe('fitting origin pages', () => {
+  it.each([1, 3])('fits a 612 × 792 page into a 400 px window as 392 × 507.29, content × 0.64052 (ratio %i)', async (dpr) => {
+    bed.origin.setLatency(200);
+    const reader = await open({ paper: 'sample-12', mode: 'origin', dpr, viewport: { width: 400, height: 800 } });
+    // the content box's scale just before the fit, seen through its attribute changes
+    await reader.page.evaluate(() => {
+      const win = window as unknown as { __before: Record<number, string> };
+      win.__before = {};
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target as HTMLElement;
+          if (!target.classList.contains('pc')) continue;
+          const n = Number(target.parentElement!.getAttribute('data-page-no'));
+          const match = /scale\(([^)]+)\)/.exec(record.oldValue ?? '');
+          if (match) win.__before[n] = match[1]!;
+        }
+      }).observe(document.getElementById('page-container')!, { attributes: true, attributeFilter: ['style'], attributeOldValue: true, subtree: true });
+    });
+    await waitForLoaded(reader.page, 1);
+    await settle(reader, 600);
+    const size = await frameSize(reader, 1);
+    const before = Number(await reader.page.evaluate(() => (window as unknown as { __before: Record<number, string> }).__before[1]));
+    expect(size.width).toBe('392px');
+    expect(size.height).toBeCloseTo(507.29, 2);
+    expect(size.psf / before).toBeCloseTo(0.64052, 5);
+    expect(Number(/scale\(([^)]+)\)/.exec(size.box)![1])).toBeCloseTo(size.psf, 5);
+    expect(await reader.page.evaluate(() => document.getElementById('pf1')!.getBoundingClientRect().width)).toBeCloseTo(392, 3);
+  });
+
+  it('refits at once on a resize outside the tablet view, with the window width first read', async () => {
+    const reader = await open({ paper: 'sample-12', mode: 'origin', viewport: { width: 400, height: 800 } });
+    await settle(reader);
+    await reader.page.setViewportSize({ width: 700, height: 800 });
+    await reader.page.waitForTimeout(100);
+    expect((await frameSize(reader, 1)).width).toBe('392px');
+  });
+
+  it('refits in the tablet origin view 100 ms after the last resize, to the new container width', async () => {
+    const reader = await open({ paper: 'sample-12', mode: 'origin', params: { tablet_view: 'true' }, viewport: { width: 1280, height: 800 } });
+    await settle(reader);
+    const inner = () =>
+      reader.page.evaluate(() => {
+        const container = document.getElementById('page-container')!;
+        const style = getComputedStyle(container);
+        return container.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      });
+    expect(parseFloat((await frameSize(reader, 1)).width)).toBeCloseTo(await inner(), 2);
+    const wide = (await frameSize(reader, 1)).width;
+    await reader.page.setViewportSize({ width: 1000, height: 800 });
+    await reader.page.waitForTimeout(30);
+    expect((await frameSize(reader, 1)).width).toBe(wide);
+    await reader.page.waitForTimeout(300);
+    expect(parseFloat((await frameSize(reader, 1)).width)).toBeCloseTo(await inner(), 2);
+    expect((await frameSize(reader, 1)).width).not.toBe(wide);
+  });
+});
+
+describe('reader width', () => {
+  it('centres the tablet reflow column: 1280 px viewport, body width 800, 120 px each side, content 752', async () => {
+    const reader = await open({ paper: 'sample-12', mode: 'reflow', params: { tablet_view: 'true' }, viewport: { width: 1280, height: 800 } });
+    await settle(reader);
+    expect(await bodyWidths(reader)).toEqual({ client: '752', formula: '752', left: '120px', right: '120px' });
+  });
+
+  it('keeps the reflow column of a viewport width when only the height changes', async () => {
+    const reader = await open({ paper: 'sample-12', mode: 'reflow', params: { tablet_view: 'true' }, viewport: { width: 800, height: 1280 } });
+    await settle(reader);
+    expect(await bodyWidths(reader)).toMatchObject({ client: '752', left: '0px' });
+    await reader.page.setViewportSize({ width: 1280, height: 800 });
+    await reader.page.waitForTimeout(100);
+    expect(await bodyWidths(reader)).toMatchObject({ client: '752', left: '120px' });
+    // back to 800 wide with a lower window (a soft keyboard): still the 800 column
+    await reader.page.setViewportSize({ width: 800, height: 600 });
+    await reader.page.waitForTimeout(100);
+    expect(await bodyWidths(reader)).toMatchObject({ client: '752', left: '0px' });
+  });
+
+  it('publishes the body width less 24 px outside the tablet layout', async () => {
+    const reader = await open({ paper: 'sample-12', mode: 'reflow', viewport: { width: 400, height: 800 } });
+    await settle(reader);
+    expect(await bodyWidths(reader)).toMatchObject({ client: '376', formula: '376', left: '0px' });
+  });
+});
+
+describe('viewer zoom', () => {
+  it('keeps the fixed point in place and combines with the fit', async () => {
+    const reader = await open({ paper: 'sample-40', mode: 'origin', viewport: { width: 400, height: 800 } });
+    await settle(reader);
+    const zoomAt = (ratio: number, y: number) =>
+      reader.page.evaluate(
+        ([r, fixedY]) => {
+          const view = (window as unknown as ViewerWindow).readerState.view!;
+          const container = document.getElementById('page-container')!;
+          view.scroll_to(2, [0, 100]);
+          const frame = document.getElementById('pf3')!;
+          const inside = container.scrollTop + fixedY - (frame.offsetTop + frame.clientTop);
+          view.rescale(r, false, [0, fixedY]);
+          const after = container.scrollTop + fixedY - (frame.offsetTop + frame.clientTop);
+          return { inside, after, width: frame.style.width, box: (frame.firstElementChild as HTMLElement).style.transform };
+        },
+        [ratio, y] as [number, number],
+      );
+    const zoomed = await zoomAt(2, 300);
+    expect(zoomed.after).toBeCloseTo(zoomed.inside * 2, 0);
+    expect(zoomed.width).toBe('784px');
+    expect(Number(/scale\(([^)]+)\)/.exec(zoomed.box)![1])).toBeCloseTo(2 * 0.6405229, 4);
+    const back = await zoomAt(1, 300);
+    expect(back.width).toBe('392px');
+    expect(Number(/scale\(([^)]+)\)/.exec(back.box)![1])).toBeCloseTo(0.6405229, 5);
+  });
+
+  it.each([
+    ['Control+Equal', 1 / 0.9],
+    ['Control+Minus', 0.9],
+  ])('zooms by a step with %s, and back with Control+0', async (keys, expected) => {
+    const reader = await open({ paper: 'sample-12', mode: 'origin' });
+    await settle(reader);
+    await reader.page.keyboard.press(keys);
+    expect(await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scale)).toBeCloseTo(expected, 10);
+    await reader.page.keyboard.press('Control+Digit0');
+    expect(await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scale)).toBe(1);
+  });
+});
