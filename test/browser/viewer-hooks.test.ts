@@ -89,7 +89,7 @@ describe('other decisions', () => {
     expect(JSON.parse(report.args[5] as string)).toEqual({ page: 'pf2', offset: -25 });
   });
 
-  it.each([
+  it.each<[string, { interceptClickEventForTranslateMenu?: boolean; isPenDrawingEnabled?: boolean }]>([
     ['an open translation menu', { interceptClickEventForTranslateMenu: true }],
     ['pen drawing', { isPenDrawingEnabled: true }],
   ])('%s keeps the click from the host', async (_name, which) => {
