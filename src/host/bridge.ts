@@ -49,8 +49,8 @@ export function callHost<K extends HostMethodName>(
   if (typeof method !== 'function') return undefined;
   try {
     return (method as AnyFunction).apply(host, args) as ReturnType<HostMethods[K]>;
-  } catch (error) {
-    console.error(`host method ${name} failed`, error);
+  } catch {
+    // the host's own failure is not the page's: the call counts as unanswered
     return undefined;
   }
 }
@@ -62,8 +62,8 @@ export function callHost<K extends HostMethodName>(
  * Returns false when the method was not called.
  */
 export function callHostOrThrow<K extends HostMethodName>(name: K, ...args: Parameters<HostMethods[K]>): boolean {
-  const host = androidObject();
-  if (!host || typeof host[name] !== 'function') return false;
+  if (!hostOffers(name)) return false;
+  const host = androidObject()!;
   (host[name] as AnyFunction).apply(host, args);
   return true;
 }
@@ -106,8 +106,7 @@ export function postIos<K extends keyof IosMessageHandlers>(name: K, value: IosM
   try {
     handler.postMessage(value);
     return true;
-  } catch (error) {
-    console.error(`iOS handler ${name} failed`, error);
+  } catch {
     return false;
   }
 }

@@ -16,7 +16,7 @@
 export interface HostMethods {
   /** A page finished loading (also again after an unload). Page number, 1-based. */
   onPageLoaded(pageNumber: number): void;
-  /** The current page is loaded; at most once per page life. Optional. */
+  /** The current page is loaded; sent once in the life of the page. Optional. */
   onVisiblePageLoaded(): void;
   /** A plain click that no element of the page consumed. */
   onClick(): void;

@@ -23,6 +23,8 @@ export const PLACEHOLDER_CLASS = 'defaultPF';
 export const PLACEHOLDER_CLASS_VALUE = 'pf defaultPF';
 export const FILENAME_ATTR = 'data-filename';
 export const CONTENT_BOX_CLASS = 'pc';
+/** Second class of page N's content box: this prefix and N. */
+export const CONTENT_BOX_PAGE_CLASS_PREFIX = 'pc';
 export const PAGE_DATA_CLASS = 'pi';
 export const PAGE_DATA_ATTR = 'data-data';
 export const BACKGROUND_IMAGE_CLASS = 'bi';
@@ -89,6 +91,8 @@ export const MAJOR_POINT_LABEL_CLASS = 'lmv-r-st';
 export const MAJOR_POINT_SHOWN_CLASS = 'is-mp-bg';
 export const MAJOR_POINT_TYPE_ATTR = 'data-st-type';
 export const MAJOR_POINT_SCORE_ATTR = 'data-st-score';
+export const MAJOR_POINT_TYPES = ['OBJECTIVE', 'METHOD', 'RESULT', 'NOVELTY'] as const;
+export type MajorPointType = (typeof MAJOR_POINT_TYPES)[number];
 export const SENTENCE_TRANSLATE_CLASS = 'sentence_translate';
 export const TRANSLATE_TEXT_CLASS = 'translate-text';
 export const TRANSLATE_TEXT_INDENT_CLASS = 'translate-text-indent';
@@ -96,6 +100,8 @@ export const TRANSLATE_DONE_CLASS = 'translate-done';
 export const TRANSLATE_ERROR_CLASS = 'translate-error';
 export const TRANSLATE_DOING_CLASS = 'translate-doing';
 export const TRANSLATE_ID_PREFIX = 'translate-id';
+/** Suffix of further translation bodies of one paragraph: `translate-id-<id>-clip-<index>`. */
+export const TRANSLATE_CLIP_INFIX = '-clip-';
 export const ORIGIN_PARAGRAPH_ID_ATTR = 'data-origin-paragraph-id';
 export const TRANSLATE_ID_ATTR = 'data-translate-id';
 export const ORIGIN_TRANSLATION_CLASS = 'pdf_paragraph_translation_origin';
@@ -107,6 +113,13 @@ export const MARK_HIGHLIGHT_CLASS = 'mark_highlight_text';
 export const MARK_NOTE_CLASS = 'mark_note_text';
 export const MARK_NOTE_ORIGIN_CLASS = 'mark_note_text_origin_mode';
 export const TRANSLATION_NOTE_ATTR = 'data-translation-note';
+export const TRANSLATION_NOTE_MARK = 'mark';
+export const TRANSLATION_NOTE_NOTE = 'note';
+export const MARK_COLOR_CLASS_PREFIX = 'mark_color_';
+export const MARK_NOTE_UNDERLINE_CLASS_PREFIX = 'mark_note_underline_';
+export const PREVIEW_FORMULA_CLASS = 'p-formula';
+export const PREVIEW_IMAGE_CLASS = 'p-image';
+export const PREVIEW_TABLE_CLASS = 'p-table';
 export const CANVAS_ID_SUFFIX = '-canvas';
 export const LOCATE_HIGHLIGHT_CLASS = 'highlight';
 export const LOCATE_OVERLAY_CLASS = 'highlight-overlay';
@@ -119,7 +132,17 @@ export const READER_FONT_SIZE_PROPERTY = '--reader-font-size';
 export const CLIENT_WIDTH_PROPERTY = '--client-width';
 export const FORMULA_MAX_W_PROPERTY = '--formula-max-w';
 
+/** Mark types in host messages about highlights. */
+export const MarkType = { highlight: 0, note: 1, both: 2 } as const;
+export type MarkTypeValue = (typeof MarkType)[keyof typeof MarkType];
+
 /** Id of the frame of page N. */
 export function pageFrameId(pageNumber: number): string {
   return PAGE_ID_PREFIX + String(pageNumber);
+}
+
+/** Id of the first translation body of a paragraph, or of its further body `index` (1 upwards). */
+export function translationBodyId(translationId: string, clipIndex = 0): string {
+  const base = `${TRANSLATE_ID_PREFIX}-${translationId}`;
+  return clipIndex > 0 ? `${base}${TRANSLATE_CLIP_INFIX}${clipIndex}` : base;
 }

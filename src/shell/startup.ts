@@ -47,8 +47,8 @@ export function parseNumberAnswer(text: string): number | null {
 
 /** A page count: a non-negative integer, else none. */
 export function parsePageCount(text: string): number | null {
-  const value = parseNumberAnswer(text);
-  return value !== null && Number.isInteger(value) && value >= 0 ? value : null;
+  const trimmed = text.trim();
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
 /** Listeners for the font size scale; the font control module registers here. */

@@ -16,7 +16,7 @@ export const readerState = {
   /** The `filename` parameter. */
   mFileName: '',
   /** The `previewmode` parameter. */
-  mPreviewMode: '' as PreviewMode | string,
+  mPreviewMode: '' as string,
   /** The tablet reading layout is on (`tablet_view` exactly "true"). */
   mTabletReadingLayout: false,
   /** The `engine_id` parameter, "default" when absent. */
@@ -36,6 +36,12 @@ export const readerState = {
   /** The position saved before a jump. */
   last_page_idx_tmp: -1,
   last_page_offset_tmp: 0,
+  /** Region and scan caches of the region lookups. */
+  mCacheTableOrFigure: new Map<string, unknown>(),
+  mCacheNoReflowWidth: new Map<string, number>(),
+  mCacheNoReflowHeight: new Map<string, number>(),
+  mCacheTagPageMap: new Map<string, number>(),
+  mLoadedPageTypeMap: new Map<number, unknown>(),
   /** Print mode of the selection handles ("is_print=1" in the address). */
   isPrint: false,
 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getUrlParam, isPrintMode, parseUrlParams } from '../../src/shell/url-params';
 import { readStartupParams, parseNumberAnswer, parsePageCount } from '../../src/shell/startup';
-import { customCitesUrl, fontSizeScaleUrl, originRegionUrl, pageCssUrl, pageUrl, totalPageUrl } from '../../src/shell/requests';
+import { isPageSuccess, isSuccess, customCitesUrl, fontSizeScaleUrl, originRegionUrl, pageCssUrl, pageUrl, totalPageUrl } from '../../src/shell/requests';
 
 describe('URL parameters', () => {
   it.each([
@@ -48,6 +48,10 @@ describe('content origin answers', () => {
     ['2.5', null],
     ['', null],
     ['abc', null],
+    ['0x10', null],
+    ['0b11', null],
+    ['+3', null],
+    ['1e2', null],
   ])('page count %j is %j', (text, expected) => {
     expect(parsePageCount(text)).toBe(expected);
   });
@@ -70,5 +74,20 @@ describe('content origin requests', () => {
     expect(pageCssUrl('f', 'default', 3)).toBe('/files/f/default/3/index.css');
     expect(customCitesUrl('f', 'e')).toBe('/getAllCustomCites?filename=f&engine_id=e');
     expect(originRegionUrl('f', 2, { x: 1, y: 2, w: 3, h: 4 })).toBe('/origin?filename=f&page=2&regionX=1&regionY=2&regionW=3&regionH=4');
+  });
+});
+
+describe('response status', () => {
+  it.each([
+    [200, true, true],
+    [0, false, true], // an intercepted page answer may carry status 0
+    [204, true, false],
+    [299, true, false],
+    [300, false, false],
+    [404, false, false],
+    [-1, false, false], // network failure
+  ])('status %d: success %s, page success %s', (status, ok, pageOk) => {
+    expect(isSuccess(status)).toBe(ok);
+    expect(isPageSuccess(status)).toBe(pageOk);
   });
 });
