@@ -1,0 +1,250 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pageErrors, startBed, type Bed, type Opened } from './harness';
+import type { DrawingHooks } from './fixtures/drawing-pages.entry';
+import type { DrawLine } from '../../src/drawing/line';
+
+const ENTRY = 'test/browser/fixtures/drawing-pages.entry.ts';
+const BODY = `<style>
+  body { margin: 0; }
+  #page-container { position: absolute; inset: 0; overflow: auto; }
+  .pf { position: relative; margin: 10px auto; background: transparent; }
+</style><div id="page-container"></div>`;
+
+let bed: Bed;
+let f: Opened;
+
+beforeAll(async () => {
+  bed = await startBed();
+});
+afterAll(async () => {
+  await bed?.close();
+});
+beforeEach(async () => {
+  await f?.close();
+  f = await bed.openFixture({ entry: ENTRY, body: BODY, dpr: 2, viewport: { width: 400, height: 800 } });
+  await draw((h) => h.setup({ pages: 4 }));
+});
+
+function draw<T, A = undefined>(fn: (hooks: DrawingHooks, arg: A) => T, arg?: A): Promise<T> {
+  return f.page.evaluate(
+    ([source, value]) => {
+      const hooks = (window as unknown as { __draw: DrawingHooks }).__draw;
+      return new Function('h', 'a', `return (${source})(h, a);`)(hooks, value) as T;
+    },
+    [fn.toString(), arg] as const,
+  );
+}
+
+const nextFrames = () => f.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+const line = (points: Array<[number, number]>, color: string, width = 10, mode = 0): DrawLine => ({
+  width,
+  color,
+  mode,
+  points: points.map(([x, y]) => ({ x, y })),
+});
+// A two-point line ends at its midpoint; repeating the end point carries it all the way.
+const horizontal = (color: string) => line([[0.1, 0.5], [0.9, 0.5], [0.9, 0.5]], color);
+const vertical = (color: string, mode = 0) => line([[0.5, 0.1], [0.5, 0.9], [0.5, 0.9]], color, 10, mode);
+
+describe('the drawing surface of a page', () => {
+  it('has a backing store of the frame size times the device pixel ratio, drawn in view pixels', async () => {
+    const info = await draw((h) => h.canvasInfo(1));
+    expect(info).toMatchObject({ width: 600, height: 600, cssWidth: 300, cssHeight: 300, parent: 'pf1', transform: [2, 2] });
+  });
+
+  it('paints a later normal line over an earlier one: red covers blue where they cross', async () => {
+    await draw((h, lines) => h.setLines(1, lines), [horizontal('#0000ff'), vertical('#ff0000')]);
+    expect(await draw((h) => h.pixel(1, 0.5, 0.5))).toEqual([255, 0, 0, 255]);
+    expect(await draw((h) => h.pixel(1, 0.2, 0.5))).toEqual([0, 0, 255, 255]);
+  });
+
+  it('does not blend a translucent later line with the one under it', async () => {
+    await draw((h, lines) => h.setLines(1, lines), [horizontal('#0000ff'), vertical('rgba(255,0,0,0.5)')]);
+    const crossing = await draw((h) => h.pixel(1, 0.5, 0.5));
+    const alone = await draw((h) => h.pixel(1, 0.5, 0.25));
+    expect(crossing).toEqual(alone);
+    expect(crossing[2]).toBe(0);
+    expect(crossing[3]).toBeGreaterThan(120);
+    expect(crossing[3]).toBeLessThan(135);
+  });
+
+  it('clears to transparent under an erase line', async () => {
+    await draw((h, lines) => h.setLines(1, lines), [horizontal('#0000ff'), vertical('#ff0000'), vertical('#000000', 1)]);
+    expect((await draw((h) => h.pixel(1, 0.5, 0.5)))[3]).toBe(0);
+    expect((await draw((h) => h.pixel(1, 0.5, 0.25)))[3]).toBe(0);
+    expect(await draw((h) => h.pixel(1, 0.2, 0.5))).toEqual([0, 0, 255, 255]);
+  });
+
+  it('after the frame doubles in width, covers the same page parts with the same stroke width in view pixels', async () => {
+    await draw((h, lines) => h.setLines(1, lines), [horizontal('#0000ff'), vertical('#ff0000')]);
+    const thickness = async (fx: number) => (await draw((h, x) => h.alphaColumn(1, x), fx)).filter((a) => a > 127).length;
+    const before = await thickness(0.3);
+    expect(before).toBe(20); // 10 view pixels at ratio 2
+    await draw((h) => h.setFrameSize(1, 600, 300));
+    await nextFrames();
+    const info = await draw((h) => h.canvasInfo(1));
+    expect(info).toMatchObject({ width: 1200, height: 600, cssWidth: 600, lineCap: 'round', lineJoin: 'round', transform: [2, 2] });
+    expect(await thickness(0.3)).toBe(before);
+    // The vertical line stays at the middle of the page, now 300 view pixels from the left, still 10 wide.
+    expect(await draw((h) => h.pixel(1, 0.5, 0.25))).toEqual([255, 0, 0, 255]);
+    const row = await f.page.evaluate(() => {
+      const canvas = document.getElementById('pf1-canvas') as HTMLCanvasElement;
+      const data = canvas.getContext('2d')!.getImageData(0, 150, canvas.width, 1).data;
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 127) count++;
+      return count;
+    });
+    expect(row).toBe(20);
+  });
+
+  it('keeps round caps after a resize: a line end reaches half the width beyond its last midpoint', async () => {
+    await draw((h) => h.setFrameSize(1, 300, 600));
+    await nextFrames();
+    await draw((h, lines) => h.setLines(1, lines), [line([[0.2, 0.5], [0.6, 0.5]], '#000000', 20)]);
+    // The path ends at x = 0.4 (120 view px); a round cap paints to 130 px, a butt cap would stop at 120.
+    expect((await draw((h) => h.pixel(1, 125 / 300, 0.5)))[3]).toBe(255);
+    expect((await draw((h) => h.pixel(1, 133 / 300, 0.5)))[3]).toBe(0);
+  });
+});
+
+describe('mouse strokes', () => {
+  async function mousePath(page: number, points: Array<[number, number]>): Promise<void> {
+    const start = await draw((h, [p, x, y]) => h.clientPoint(p, x, y), [page, ...points[0]!] as const);
+    await f.page.mouse.move(start.x, start.y);
+    await f.page.mouse.down();
+    for (const [x, y] of points.slice(1)) {
+      const at = await draw((h, [p, fx, fy]) => h.clientPoint(p, fx, fy), [page, x, y] as const);
+      await f.page.mouse.move(at.x, at.y);
+    }
+  }
+
+  const loop: Array<[number, number]> = [
+    [0.2, 0.2], [0.5, 0.25], [0.8, 0.3], [0.75, 0.6], [0.5, 0.8], [0.3, 0.6], [0.4, 0.3], [0.6, 0.2], [0.85, 0.15],
+  ];
+
+  it('draws a stroke in progress as the plain whole-path repaint would, and stores it on release', async () => {
+    await draw((h) => h.ops.setDrawPainterLineColor('rgba(0,128,0,0.5)'));
+    await draw((h) => h.ops.setDrawPainterLineWidth(12));
+    await mousePath(2, loop);
+    expect(await draw((h) => h.currentPoints(2))).toBe(loop.length);
+    const inProgress = await draw((h) => h.compareComposite(2, [], 2, 128));
+    // The same pixels are painted, up to a thin anti-aliased edge.
+    expect(inProgress.body).toBeGreaterThan(5000);
+    expect(inProgress.coveredBoth / inProgress.coveredA).toBeGreaterThan(0.995);
+    expect(inProgress.coveredBoth / inProgress.coveredB).toBeGreaterThan(0.995);
+    // The body has the stroke's alpha, nowhere darker (the repaint has darker rings at its joints).
+    expect(inProgress.topA).toBeGreaterThanOrEqual(126);
+    expect(inProgress.topA).toBeLessThanOrEqual(130);
+    expect(inProgress.bodyDarkerA / inProgress.body).toBeLessThan(0.005);
+    expect(inProgress.bodyLighterA / inProgress.body).toBeLessThan(0.005);
+    // Where the stroke crosses itself it does not darken.
+    const crossing = await draw((h) => h.compositePixel(2, 0.5, 0.25));
+    expect(crossing[3]).toBeGreaterThan(120);
+    expect(crossing[3]).toBeLessThan(135);
+    await f.page.mouse.up();
+    const stored = await draw((h) => h.lines(2));
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ color: 'rgba(0,128,0,0.5)', width: 12, mode: 0 });
+    expect((await draw((h) => h.pixel(2, 0.5, 0.25)))[3]).toBe(crossing[3]);
+    // The layer of the stroke in progress is empty again.
+    expect(await draw((h) => h.compositePixel(2, 0.5, 0.25))).toEqual(await draw((h) => h.pixel(2, 0.5, 0.25)));
+    const calls = (await f.calls()).filter((call) => call.name === 'onDrawPainterOperationChanged');
+    expect(calls.map((call) => call.args.slice(0, 2))).toEqual([[1, 0]]);
+  });
+
+  it('covers earlier lines under a stroke in progress', async () => {
+    await draw((h, lines) => h.setLines(2, lines), [horizontal('#0000ff')]);
+    await draw((h) => h.ops.setDrawPainterLineColor('rgba(255,0,0,0.5)'));
+    await mousePath(2, [[0.5, 0.1], [0.5, 0.3], [0.5, 0.6], [0.5, 0.8], [0.5, 0.9]]);
+    const crossing = await draw((h) => h.compositePixel(2, 0.5, 0.5));
+    expect(crossing[2]).toBe(0);
+    expect(crossing[3]).toBeLessThan(135);
+    await f.page.mouse.up();
+    expect(await draw((h) => h.pixel(2, 0.5, 0.5))).toEqual(crossing);
+  });
+
+  it('shows the eraser cursor for an erase stroke, following the pointer even below the point filter', async () => {
+    await draw((h) => h.ops.setDrawPainterMode(1));
+    await draw((h) => h.ops.setDrawPainterLineWidth(30));
+    // On a 600-pixel page one pixel is below the point filter (0.32 % of the size).
+    await draw((h) => h.setFrameSize(1, 600, 600));
+    await nextFrames();
+    await mousePath(1, [[0.3, 0.3], [0.5, 0.5]]);
+    const at = await draw((h) => h.clientPoint(1, 0.5, 0.5));
+    expect(await draw((h) => h.eraserCursor(1))).toEqual({ cx: at.x, cy: at.y, width: 30 });
+    await f.page.mouse.move(at.x + 1, at.y);
+    expect((await draw((h) => h.eraserCursor(1)))!.cx).toBeCloseTo(at.x + 1, 1);
+    expect(await draw((h) => h.currentPoints(1))).toBe(2);
+    await f.page.mouse.up();
+    expect(await draw((h) => h.eraserCursor(1))).toBeNull();
+    expect((await draw((h) => h.lines(1)))[0]).toMatchObject({ color: '#000000', mode: 1 });
+  });
+
+  it('takes no input while drawing is disabled, and lets the pointer through to the page', async () => {
+    await draw((h) => h.ops.enableDrawPainter(false));
+    expect((await draw((h) => h.canvasInfo(1)))!.pointerEvents).toBe('none');
+    await mousePath(1, [[0.2, 0.2], [0.6, 0.6]]);
+    await f.page.mouse.up();
+    expect(await draw((h) => h.lines(1))).toEqual([]);
+  });
+
+  it('hides and shows every surface with its lines and input state kept', async () => {
+    await draw((h, lines) => h.setLines(1, lines), [horizontal('#0000ff')]);
+    await draw((h) => h.ops.setDrawPainterHidden(true));
+    expect((await draw((h) => h.canvasInfo(1)))!.display).toBe('none');
+    // A page loaded while hidden comes hidden too.
+    await draw((h) => {
+      h.unload(4);
+      h.load(4);
+    });
+    expect((await draw((h) => h.canvasInfo(4)))!.display).toBe('none');
+    await draw((h) => h.ops.setDrawPainterHidden(false));
+    expect((await draw((h) => h.canvasInfo(1)))!.display).toBe('');
+    expect(await draw((h) => h.pixel(1, 0.2, 0.5))).toEqual([0, 0, 255, 255]);
+  });
+
+  it('switching the tablet layer off hides the surfaces and disables drawing; on again shows them, still disabled', async () => {
+    await draw((h) => h.ops.setDrawPainterTabletVisible(false));
+    expect(await draw((h) => [h.canvasInfo(1)!.display, h.state.drawPainterConfig.enable])).toEqual(['none', false]);
+    await draw((h) => h.ops.setDrawPainterTabletVisible(true));
+    expect(await draw((h) => [h.canvasInfo(1)!.display, h.canvasInfo(1)!.pointerEvents, h.state.drawPainterConfig.enable])).toEqual([
+      '',
+      'none',
+      false,
+    ]);
+  });
+});
+
+describe('page attachment', () => {
+  it('frees the backing store on unload and shows the same lines after the reload', async () => {
+    await draw((h, lines) => h.setLines(2, lines), [horizontal('#0000ff')]);
+    await draw((h) => h.unload(2));
+    expect(await draw((h) => h.detachedInfo(2))).toEqual({ width: 0, height: 0, connected: false });
+    expect(await draw((h) => h.state.drawPainterLineData.get(2)!.lines.length)).toBe(1);
+    await draw((h) => h.load(2));
+    await nextFrames();
+    expect(await draw((h) => h.canvasInfo(2))).toMatchObject({ width: 600, height: 600, parent: 'pf2' });
+    expect(await draw((h) => h.pixel(2, 0.2, 0.5))).toEqual([0, 0, 255, 255]);
+  });
+
+  it('gives a page loaded for the first time after an unload its cached drawing', async () => {
+    await f.close();
+    f = await bed.openFixture({ entry: ENTRY, body: BODY, dpr: 2 });
+    await draw((h) => h.setup({ pages: 3, restore: false, enable: false }));
+    await draw((h) => {
+      h.unload(3);
+      h.state.existDrawPainters.delete(3); // as if page 3 had never been loaded
+    });
+    await draw((h, lines) => {
+      h.ops.beginDrawPainterRestore();
+      h.setLines(3, lines);
+    }, [horizontal('#0000ff')]);
+    await draw((h) => h.load(3));
+    expect(await draw((h) => h.pixel(3, 0.2, 0.5))).toEqual([0, 0, 255, 255]);
+  });
+});
+
+afterAll(() => {
+  expect(pageErrors).toEqual([]);
+});
