@@ -60,6 +60,7 @@ export class DrawPainter {
   private viewWidth = 0;
   private viewHeight = 0;
   private mouseListening = false;
+  private touchListening = false;
 
   constructor(canvas: HTMLCanvasElement, page: number) {
     this.page = page;
@@ -395,6 +396,9 @@ export class DrawPainter {
 
   /** Makes sure the shared touch arbiter is installed (once for the page). */
   addTouchEventListeners(): void {
+    if (this.touchListening) return;
+    this.touchListening = true;
     drawPainterTouch.install();
+    drawPainterTouch.follow(this.canvas);
   }
 }

@@ -67,6 +67,22 @@ export const drawPainterTouch = {
     document.addEventListener('touchcancel', (event) => drawPainterTouch.end(event), active);
   },
 
+  /**
+   * Keeps hearing the touches that began on a surface after its element left
+   * the document (its page was unloaded mid-stroke): their events then reach
+   * the element alone, never the document's listeners, and the arbiter would
+   * wait for a lift it never sees.
+   */
+  follow(element: HTMLElement): void {
+    const forward = (handler: (event: TouchEvent) => void) => (event: TouchEvent) => {
+      if (!element.isConnected) handler(event);
+    };
+    const active = { passive: false } as const;
+    element.addEventListener('touchmove', forward((event) => drawPainterTouch.move(event)), active);
+    element.addEventListener('touchend', forward((event) => drawPainterTouch.end(event)), active);
+    element.addEventListener('touchcancel', forward((event) => drawPainterTouch.end(event)), active);
+  },
+
   /** Ends every stroke in progress, touch or mouse, storing it, and releases the owners. */
   interrupt(): void {
     const { painter, mousePainter } = drawPainterTouch;
@@ -115,6 +131,13 @@ export const drawPainterTouch = {
   start(event: TouchEventLike): void {
     const arbiter = drawPainterTouch;
     arbiter.touchCount = event.touches.length;
+    if (arbiter.phase !== 'idle' && event.touches.length === event.changedTouches.length) {
+      // Every point down has just arrived: the touches the arbiter was
+      // following ended without it hearing so (the platform took them).
+      arbiter.touchCount = 0;
+      arbiter.interrupt();
+      arbiter.touchCount = event.touches.length;
+    }
     const arrived = listOf(event.changedTouches).filter((touch) => arbiter.painterFor(touch.target)?.canDraw === true);
     if (arbiter.phase !== 'idle') {
       const painter = arbiter.painter;

@@ -153,6 +153,24 @@ describe('mouse strokes', () => {
     expect(calls.map((call) => call.args.slice(0, 2))).toEqual([[1, 0]]);
   });
 
+  it('keeps a stroke in progress in place when the frame is resized under it', async () => {
+    await draw((h) => h.ops.setDrawPainterLineColor('rgba(0,0,255,0.5)'));
+    await mousePath(1, [[0.1, 0.5], [0.3, 0.5], [0.5, 0.5], [0.7, 0.5]]);
+    await draw((h) => h.setFrameSize(1, 400, 300));
+    await nextFrames();
+    // Same page fractions, new size: the composite still shows the stroke once, not doubled.
+    const mid = await draw((h) => h.compositePixel(1, 0.4, 0.5));
+    expect(mid[2]).toBe(255);
+    expect(mid[3]).toBeGreaterThan(120);
+    expect(mid[3]).toBeLessThan(135);
+    const at = await draw((h) => h.clientPoint(1, 0.9, 0.5));
+    await f.page.mouse.move(at.x, at.y);
+    await f.page.mouse.up();
+    const stored = await draw((h) => h.lines(1));
+    expect(stored[0]!.points.at(-1)!.x).toBeCloseTo(0.9, 2);
+    expect(await draw((h) => h.pixel(1, 0.75, 0.5))).toEqual(await draw((h) => h.pixel(1, 0.4, 0.5)));
+  });
+
   it('covers earlier lines under a stroke in progress', async () => {
     await draw((h, lines) => h.setLines(2, lines), [horizontal('#0000ff')]);
     await draw((h) => h.ops.setDrawPainterLineColor('rgba(255,0,0,0.5)'));

@@ -218,6 +218,18 @@ describe('touch arbitration', () => {
     expect(phase()).toBe('idle');
   });
 
+  it('a touch that lands alone while the arbiter still follows lost touches starts afresh', () => {
+    const f = new Fingers();
+    f.land(1, p3.canvas, 20, 20);
+    f.move(1, 80, 80);
+    // The platform took touch 1 without an end event reaching the document.
+    f.down.clear();
+    expect(f.land(2, p4.canvas, 20, 20)).toBe(true);
+    expect(p3.lines).toHaveLength(1);
+    expect(phase()).toBe('drawing');
+    expect(kit.arbiter.drawPainterTouch.painter).toBe(p4);
+  });
+
   it('without a touch type, a touch is a pen when the last pointer-down was a pen', () => {
     kit.arbiter.drawPainterTouch.lastPointerType = 'pen';
     const touch = { identifier: 1, target: p3.canvas, clientX: 0, clientY: 0 } as unknown as Touch;
