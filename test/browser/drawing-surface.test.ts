@@ -246,20 +246,29 @@ describe('page attachment', () => {
     expect(await draw((h) => h.pixel(2, 0.2, 0.5))).toEqual([0, 0, 255, 255]);
   });
 
-  it('gives a page loaded for the first time after an unload its cached drawing', async () => {
+  it('gives a page that loads after a restore the restored drawing of that page', async () => {
     await f.close();
     f = await bed.openFixture({ entry: ENTRY, body: BODY, dpr: 2 });
-    await draw((h) => h.setup({ pages: 3, restore: false, enable: false }));
-    await draw((h) => {
-      h.unload(3);
-      h.state.existDrawPainters.delete(3); // as if page 3 had never been loaded
-    });
+    await draw((h) => h.setup({ pages: 3, loaded: [1, 2], restore: false }));
     await draw((h, lines) => {
       h.ops.beginDrawPainterRestore();
       h.setLines(3, lines);
+      h.ops.restoreDrawPainterGroups({ documentID: h.state.drawPainterDocumentID, groups: [] });
     }, [horizontal('#0000ff')]);
+    expect(await draw((h) => h.canvasInfo(3))).toBeNull();
     await draw((h) => h.load(3));
     expect(await draw((h) => h.pixel(3, 0.2, 0.5))).toEqual([0, 0, 255, 255]);
+    expect(await draw((h) => h.state.existDrawPainters.get(3)!.linesChanged)).toBe(false);
+  });
+
+  it('switching the tablet layer on gives every loaded page a surface, placeholders none', async () => {
+    await f.close();
+    f = await bed.openFixture({ entry: ENTRY, body: BODY, dpr: 2 });
+    await draw((h) => h.setup({ pages: 4, loaded: [1, 2, 3], attached: [1] }));
+    expect(await draw((h) => [2, 3, 4].map((page) => h.canvasInfo(page)))).toEqual([null, null, null]);
+    await draw((h) => h.ops.setDrawPainterTabletVisible(true));
+    expect(await draw((h) => [1, 2, 3, 4].map((page) => h.canvasInfo(page)?.parent ?? null))).toEqual(['pf1', 'pf2', 'pf3', null]);
+    expect(await draw((h) => h.canvasInfo(2)!.width)).toBe(600);
   });
 });
 

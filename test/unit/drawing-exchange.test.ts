@@ -17,7 +17,7 @@ const line = (points: Array<[number, number]>, over: Partial<DrawLine> = {}): Dr
 
 describe('document id', () => {
   it('is the load time in milliseconds, "-", and a random fraction', () => {
-    expect(kit.state.drawState.drawPainterDocumentID).toMatch(/^\d{12,}-0(\.\d+)?(e-\d+)?$/);
+    expect(kit.state.drawState.drawPainterDocumentID).toMatch(/^\d{12,}-(0(\.\d+)?|\d(\.\d+)?e-\d+)$/);
   });
 });
 
