@@ -120,6 +120,8 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
   // Steps 5 to 10 change the frame's size: the text in view must stay where it is.
   const page = keepViewSteady(viewer, () => {
     placeholder.parentNode!.replaceChild(frame, placeholder);
+    viewer.edges.untrack(placeholder);
+    viewer.edges.track(frame);
     const page = new Page(frame, readerState.mPreviewMode, viewer);
     page.scroll_offset = previous.scroll_offset;
     page.scroll_offset_percent = previous.scroll_offset_percent;

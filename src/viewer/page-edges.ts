@@ -1,10 +1,11 @@
 /**
- * The page edges the viewer searches on every scroll event, kept in an array
+ * The page edges the viewer searches on every scroll event, kept in arrays
  * instead of read live: a halving search over live offsetTop costs tens of
- * microseconds, over kept numbers well under one. The array is only a guess
- * that is checked: the pages next to the found one are read live, and a
- * mismatch (a page changed size since) rebuilds it. So it never answers
- * wrong, and the viewer's own size changes mark it stale ahead of time.
+ * microseconds, over kept numbers well under one. The arrays go stale when
+ * a frame changes size: the viewer marks them itself when it changes a
+ * frame, a size observer marks them for everyone else's changes (translations,
+ * fonts, images), and the page found by a search is checked against the live
+ * layout, which rebuilds them on a mismatch.
  */
 import { firstAtOrAbove } from './geometry';
 
@@ -24,41 +25,83 @@ export function frameBottom(frame: HTMLElement): number {
 }
 
 export class PageEdges {
+  private offsetTops = new Float64Array(0);
+  private tops = new Float64Array(0);
+  private heights = new Float64Array(0);
   private bottoms = new Float64Array(0);
   private valid = false;
+  /** The page the last search checked against the layout. */
+  private checked = -1;
+  private readonly observer: ResizeObserver | null;
   /** Full rebuilds so far (benchmarks read it). */
   rebuilds = 0;
 
-  constructor(private readonly source: FrameSource) {}
+  constructor(private readonly source: FrameSource) {
+    this.observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.invalidate()) : null;
+  }
+
+  /** Watches a frame for size changes made by others. */
+  track(frame: HTMLElement): void {
+    this.observer?.observe(frame);
+  }
+
+  untrack(frame: HTMLElement): void {
+    this.observer?.unobserve(frame);
+  }
 
   invalidate(): void {
     this.valid = false;
+    this.checked = -1;
   }
 
   private rebuild(): void {
     const count = this.source.count;
-    if (this.bottoms.length !== count) this.bottoms = new Float64Array(count);
-    for (let i = 0; i < count; i++) this.bottoms[i] = frameBottom(this.source.frameAt(i));
+    if (this.tops.length !== count) {
+      this.offsetTops = new Float64Array(count);
+      this.tops = new Float64Array(count);
+      this.heights = new Float64Array(count);
+      this.bottoms = new Float64Array(count);
+    }
+    for (let i = 0; i < count; i++) {
+      const frame = this.source.frameAt(i);
+      const offsetTop = frame.offsetTop;
+      const height = frame.clientHeight;
+      this.offsetTops[i] = offsetTop;
+      this.tops[i] = offsetTop + frame.clientTop;
+      this.heights[i] = height;
+      this.bottoms[i] = this.tops[i]! + height;
+    }
     this.valid = true;
     this.rebuilds++;
   }
 
-  private isFirstBottomAtOrBelow(index: number, y: number): boolean {
-    const count = this.source.count;
-    if (index < count && frameBottom(this.source.frameAt(index)) < y) return false;
-    if (index > 0 && frameBottom(this.source.frameAt(index - 1)) >= y) return false;
-    return true;
+  /** The kept edges of a page still match its live layout. */
+  private matchesLive(index: number): boolean {
+    const frame = this.source.frameAt(index);
+    return frame.offsetTop === this.offsetTops[index] && frame.clientHeight === this.heights[index];
   }
 
   /** The first page whose bottom edge is at or below y (bottom ≥ y); the page count when none is. */
   firstBottomAtOrBelow(y: number): number {
     const count = this.source.count;
-    if (!this.valid || this.bottoms.length !== count) this.rebuild();
+    if (count === 0) return 0;
+    if (!this.valid || this.tops.length !== count) this.rebuild();
     let index = firstAtOrAbove(this.bottoms, count, y);
-    if (!this.isFirstBottomAtOrBelow(index, y)) {
+    const checked = Math.min(index, count - 1);
+    if (!this.matchesLive(checked)) {
       this.rebuild();
       index = firstAtOrAbove(this.bottoms, count, y);
     }
+    this.checked = Math.min(index, count - 1);
     return index;
+  }
+
+  /**
+   * Top and inner height of a page, checked against its live layout: call it
+   * after a search, for the pages the search result is used with.
+   */
+  span(index: number): { top: number; height: number } {
+    if (!this.valid || (index !== this.checked && !this.matchesLive(index))) this.rebuild();
+    return { top: this.tops[index]!, height: this.heights[index]! };
   }
 }

@@ -21,7 +21,11 @@ function translationBodies(frame: HTMLElement): HTMLElement[] {
 }
 
 export function getPageReadingPosition(frame: HTMLElement, container: HTMLElement): ReadingPosition<HTMLElement> {
-  const pastTop = container.scrollTop - frameTop(frame);
+  return readingPositionOf(frame, container, container.scrollTop - frameTop(frame), frame.clientHeight);
+}
+
+/** The same with the frame's edges already measured: how far the view top lies past the page top, and its inner height. */
+export function readingPositionOf(frame: HTMLElement, container: HTMLElement, pastTop: number, innerHeight: number): ReadingPosition<HTMLElement> {
   const bodies = translationBodies(frame);
   const measured: MeasuredBody<HTMLElement>[] = [];
   if (bodies.length > 0) {
@@ -31,5 +35,5 @@ export function getPageReadingPosition(frame: HTMLElement, container: HTMLElemen
       measured.push({ element, top: rect.top - viewTop + pastTop, height: rect.height });
     }
   }
-  return readingPositionFrom(pastTop, frame.clientHeight, measured);
+  return readingPositionFrom(pastTop, innerHeight, measured);
 }

@@ -6,8 +6,7 @@
 import { readerState, isReflowMode } from '../shell/state';
 import { callHost, hostOffers } from '../host/bridge';
 import { chooseCurrentPage, progressValues, type PageSpan } from './geometry';
-import { frameTop } from './page-edges';
-import { getPageReadingPosition } from './reading-position';
+import { getPageReadingPosition, readingPositionOf } from './reading-position';
 import { viewerHooks } from './hooks';
 import type { Viewer } from './viewer';
 
@@ -106,18 +105,15 @@ export function update_page_idx(viewer: Viewer): void {
   const first = viewer.edges.firstBottomAtOrBelow(viewTop);
   viewer.first_page_idx = first;
   // 3.
-  const spanOf = (index: number): PageSpan => {
-    const frame = viewer.pages[index]!.page;
-    return { top: frameTop(frame), height: frame.clientHeight };
-  };
+  const spanOf = (index: number): PageSpan => viewer.edges.span(index);
   const current = chooseCurrentPage(spanOf, first, count, viewTop, viewBottom, viewer.cur_page_idx);
   // 4., 5.
-  if (first < count) reportProgress(viewer, first, current);
+  if (first < count) reportProgress(viewer, first, current, viewTop);
   // 6.
   viewer.cur_page_idx = current;
 }
 
-function reportProgress(viewer: Viewer, first: number, current: number): void {
+function reportProgress(viewer: Viewer, first: number, current: number, viewTop: number): void {
   const container = viewer.container;
   const restore = viewerHooks.runningRestore();
   let index: number;
@@ -135,7 +131,9 @@ function reportProgress(viewer: Viewer, first: number, current: number): void {
     anchor = restore.anchor;
   } else {
     const frame = viewer.pages[first]!.page;
-    const position = getPageReadingPosition(frame, container);
+    // the first page's edges were just checked against the layout
+    const span = viewer.edges.span(first);
+    const position = readingPositionOf(frame, container, viewTop - span.top, span.height);
     index = first;
     height = position.height;
     offset = position.offset;

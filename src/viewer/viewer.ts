@@ -60,6 +60,7 @@ export class Viewer implements PageOwner {
   /** Whether construction registered the event handling (not with 0 pages). */
   handlersRegistered = false;
   private renderTimer: ReturnType<typeof setTimeout> | null = null;
+  private renderDeadline = 0;
 
   constructor(config?: Partial<ViewerConfig>) {
     this.config = clone_and_extend_objs({ ...DEFAULT_CONFIG }, config);
@@ -107,8 +108,9 @@ export class Viewer implements PageOwner {
       const page = new Page(child as HTMLElement, readerState.mPreviewMode, this);
       this.page_map.set(page.num, this.pages.length);
       this.pages.push(page);
+      this.edges.track(page.page);
     }
-    this.edges?.invalidate();
+    this.edges.invalidate();
   }
 
   indexOfPageNumber(pageNumber: number): number | undefined {
@@ -166,16 +168,27 @@ export class Viewer implements PageOwner {
     if (hostOffers('onVisiblePageLoaded')) callHost('onVisiblePageLoaded');
   }
 
-  /** Renders once after `render_timeout`; with renew a pending render starts its delay again. */
+  /**
+   * Renders once after `render_timeout`; with renew a pending render starts
+   * its delay again. Every scroll event renews, so the pending timer is not
+   * remade each time: it moves a deadline and waits on when it fires.
+   */
   schedule_render(renew: boolean): void {
-    if (this.renderTimer !== null) {
-      if (!renew) return;
-      clearTimeout(this.renderTimer);
-    }
+    if (this.renderTimer !== null && !renew) return;
+    this.renderDeadline = performance.now() + this.config.render_timeout;
+    if (this.renderTimer === null) this.armRender(this.config.render_timeout);
+  }
+
+  private armRender(delay: number): void {
     this.renderTimer = setTimeout(() => {
+      const remaining = this.renderDeadline - performance.now();
+      if (remaining > 0) {
+        this.armRender(remaining);
+        return;
+      }
       this.renderTimer = null;
       this.render();
-    }, this.config.render_timeout);
+    }, delay);
   }
 
   load_page(index: number, pagesToLoad = this.config.preload_pages, callback?: (page: Page) => void): void {

@@ -259,3 +259,64 @@ describe('progress reports', () => {
     expect(await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.first_page_idx)).toBe(12);
   });
 });
+
+describe('first and current page', () => {
+  it('agree with a live scan of the layout over a sweep, also after others change page sizes', async () => {
+    const reader = await open({ paper: 'sample-40', mode: 'reflow', viewport: { width: 400, height: 700 } });
+    await settle(reader);
+    const mismatches = await reader.page.evaluate(async () => {
+      const view = (window as unknown as ViewerWindow).readerState.view!;
+      const container = document.getElementById('page-container')!;
+      const frames = Array.from(container.children) as HTMLElement[];
+      const reference = (current: number) => {
+        const top = container.scrollTop;
+        const bottom = top + container.clientHeight;
+        const edge = (f: HTMLElement) => f.offsetTop + f.clientTop;
+        let first = frames.findIndex((f) => edge(f) + f.clientHeight >= top);
+        if (first < 0) first = frames.length;
+        let best = current;
+        let bestShare = 0;
+        for (let i = first; i < frames.length; i++) {
+          const t = edge(frames[i]!);
+          if (t > bottom) break;
+          const h = frames[i]!.clientHeight;
+          const share = (Math.min(bottom, t + h) - Math.max(top, t)) / h;
+          if (i === current && Math.abs(share - 1) <= 1e-6) {
+            best = current;
+            break;
+          }
+          if (share > bestShare) {
+            best = i;
+            bestShare = share;
+          }
+        }
+        return { first, current: best };
+      };
+      const found: string[] = [];
+      const sweep = () => {
+        const range = container.scrollHeight - container.clientHeight;
+        for (let k = 0; k <= 400; k++) {
+          container.scrollTop = (range * k) / 400;
+          const before = view.cur_page_idx;
+          const expected = reference(before);
+          container.dispatchEvent(new Event('scroll'));
+          if (view.first_page_idx !== expected.first || view.cur_page_idx !== expected.current) {
+            found.push(`${container.scrollTop}: ${view.first_page_idx}/${view.cur_page_idx} vs ${expected.first}/${expected.current}`);
+          }
+        }
+      };
+      sweep();
+      // sizes changed behind the viewer's back, in the same task as the next scroll events
+      const grow = document.createElement('div');
+      grow.className = 'translate-text';
+      grow.style.height = '900px';
+      frames[1]!.appendChild(grow);
+      frames[3]!.style.paddingBottom = '300px';
+      sweep();
+      grow.style.height = '10px';
+      sweep();
+      return found;
+    });
+    expect(mismatches).toEqual([]);
+  });
+});
