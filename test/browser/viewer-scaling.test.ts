@@ -157,6 +157,27 @@ describe('viewer zoom', () => {
     expect(Number(/scale\(([^)]+)\)/.exec(back.box)![1])).toBeCloseTo(0.6405229, 5);
   });
 
+  it('zooms with the control key and the wheel around the pointer', async () => {
+    const reader = await open({ paper: 'sample-40', mode: 'origin' });
+    await settle(reader);
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(2, [0, 100]));
+    await reader.page.waitForTimeout(100);
+    const inside = () =>
+      reader.page.evaluate(() => {
+        const container = document.getElementById('page-container')!;
+        const frame = document.getElementById('pf3')!;
+        return container.scrollTop + 400 - (frame.offsetTop + frame.clientTop);
+      });
+    const before = await inside();
+    await reader.page.mouse.move(200, 400);
+    await reader.page.keyboard.down('Control');
+    await reader.page.mouse.wheel(0, -100);
+    await reader.page.keyboard.up('Control');
+    await reader.page.waitForTimeout(200);
+    expect(await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scale)).toBeCloseTo(1 / 0.9, 10);
+    expect(await inside()).toBeCloseTo(before / 0.9, 0);
+  });
+
   it.each([
     ['Control+Equal', 1 / 0.9],
     ['Control+Minus', 0.9],
