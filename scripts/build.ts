@@ -16,7 +16,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 
 /** The web views the shipped pages must run in. */
-const SHIPPED_TARGET = ['chrome80', 'safari13'];
+const SHIPPED_TARGET = ['chrome80', 'safari14.1']; // Android System WebView 80+, WKWebView of iOS 14.5+
 
 /** Bundled entries: source → output inside dist/; `target` for pages that never ship (desktop Chromium). */
 export const ENTRIES: ReadonlyArray<{ source: string; output: string; target?: string[] }> = [

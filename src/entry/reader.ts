@@ -1,20 +1,45 @@
 /**
  * Entry of the reader page. This is the only module that writes to `window`:
  * it publishes, from one table, every operation the host calls by name and
- * the two names the converted markup's click handlers call. Start-up runs
- * when the document is ready.
+ * the names the converted markup's click handlers call. Start-up runs when
+ * the document is ready.
  */
 import { pdf2htmlEX } from '../viewer/registry';
 import { readerState } from '../shell/state';
 import { startReader } from '../shell/startup';
 import { getUrlParam } from '../shell/url-params';
+import { initClickableUnitsForPage, initClickableUnitsForRoot } from '../units/clickable-units';
+import { i18n, mergeBuiltInLocalisationTable } from '../i18n/language';
+import { getAllVisibleParagraph, selectionHelper } from '../selection/selection-helper';
+import { checkEncodeAndDecode, encodeSelectedTextLinesBase64 } from '../selection/text-lines-codec';
+import { drawingHostOperations } from '../drawing';
 
-/** Names published on window. */
+interface LocalisationHolder {
+  i18n?: { resources?: unknown };
+}
+
+// A table installed before our scripts (by the host) keeps its entries; ours are merged in.
+mergeBuiltInLocalisationTable((window as unknown as LocalisationHolder).i18n?.resources, i18n);
+
+/** Every name published on window. */
 const published = {
+  // the viewer registry and the shared start-up helper
   pdf2htmlEX,
   getUrlParam,
-  /** Read-only view of the reader state for the host and for debugging. */
+  /** The live reader state (for the host's diagnostics and the demo). */
   readerState,
+  // clickable reflow units
+  initClickableUnitsForPage,
+  initClickableUnitsForRoot,
+  // localisation
+  i18n,
+  // text structure and selected text lines
+  selectionHelper,
+  getAllVisibleParagraph,
+  encodeSelectedTextLinesBase64,
+  checkEncodeAndDecode,
+  // pen drawing
+  ...drawingHostOperations,
 };
 
 Object.assign(window as unknown as Record<string, unknown>, published);

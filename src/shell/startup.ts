@@ -9,7 +9,8 @@ import { readerState } from './state';
 import { getUrlParam, isPrintMode } from './url-params';
 import { fontSizeScaleUrl, getText, isSuccess, totalPageUrl } from './requests';
 import { setPaddingTopAndBottom, updateReaderContentWidth } from '../viewer/scaling';
-import { Viewer } from '../viewer/viewer';
+import { pdf2htmlEX } from '../viewer/registry';
+import { setDrawPainterTotalPageNum } from '../drawing';
 
 export interface StartupParams {
   fileName: string;
@@ -51,30 +52,6 @@ export function parsePageCount(text: string): number | null {
   return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-/** Listeners for the font size scale; the font control module registers here. */
-type ScaleListener = (scale: number) => void;
-let fontScaleListener: ScaleListener | null = null;
-let initialFontScale: number | null = null;
-
-export function onInitialFontScale(listener: ScaleListener): void {
-  fontScaleListener = listener;
-  if (initialFontScale !== null) listener(initialFontScale);
-}
-
-/** Page-count listeners: modules that size their per-page state by the count. */
-type PageCountListener = (pageCount: number) => void;
-const pageCountListeners: PageCountListener[] = [];
-export function onPageCount(listener: PageCountListener): void {
-  pageCountListeners.push(listener);
-}
-
-/** Positioning after the viewer exists; the reading-position module installs it. */
-type FirstPositioning = (params: StartupParams) => void;
-let firstPositioning: FirstPositioning | null = null;
-export function setFirstPositioning(positioning: FirstPositioning): void {
-  firstPositioning = positioning;
-}
-
 export function buildPlaceholderFrames(pageCount: number, doc: Document = document): HTMLElement[] {
   const frames: HTMLElement[] = [];
   for (let n = 1; n <= pageCount; n++) {
@@ -88,6 +65,8 @@ export function buildPlaceholderFrames(pageCount: number, doc: Document = docume
 }
 
 function handlePageCount(pageCount: number, params: StartupParams): void {
+  // drawing sizes its line groups by the page count
+  setDrawPainterTotalPageNum(pageCount);
   // 1. one placeholder per page, in page order
   const frames = buildPlaceholderFrames(pageCount);
   // 2. padding only when both values are given
@@ -101,13 +80,10 @@ function handlePageCount(pageCount: number, params: StartupParams): void {
   if (!container) return;
   container.replaceChildren(...frames);
   // 5. the viewer: registers its handling and starts loading near pages
-  readerState.view = new Viewer();
-  // 6. the first positioning, when all three position parameters are there
-  if (params.firstPageIndex !== null && params.firstPageOffset !== null && params.firstPageOffsetPercent !== null) {
-    firstPositioning?.(params);
-  }
-  // 7. per-page state of the other modules
-  for (const listener of pageCountListeners) listener(pageCount);
+  readerState.view = new pdf2htmlEX.Viewer();
+  // 6. the first positioning (firstpageindex, firstpageoffset, firstpageoffsetpercent all present)
+  //    belongs to the reading-position operations; it is made here once they exist.
+  // 7. init_control_font_pages(pageCount) likewise, once font size control exists.
 }
 
 export function startReader(search: string = location.search): void {
@@ -133,8 +109,7 @@ export function startReader(search: string = location.search): void {
     if (!isSuccess(response.status)) return;
     const scale = parseNumberAnswer(response.text);
     if (scale === null) return;
-    initialFontScale = scale;
-    fontScaleListener?.(scale);
+    // init_font_scale(scale) takes it once font size control exists; until then the scale stays 1.
   });
 
   void pageCountRequest.then((response) => {

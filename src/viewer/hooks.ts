@@ -32,15 +32,12 @@ export interface ViewerHooks {
    * the click stops there, unreported. Default: false (no menu).
    */
   interceptClickEventForTranslateMenu(event: Event): boolean;
-  /** Pen drawing is on: window clicks are not reported to the host. Default: false. */
-  isPenDrawingEnabled(): boolean;
 }
 
 const defaults: ViewerHooks = {
   runningRestore: () => null,
   captureReadingTranslationAnchor: () => null,
   interceptClickEventForTranslateMenu: () => false,
-  isPenDrawingEnabled: () => false,
 };
 
 export const viewerHooks: ViewerHooks = { ...defaults };

@@ -3,6 +3,7 @@
  * container (touch flags and the scroll sequence), and the window handlers
  * (resize refits, plain clicks to the host, keyboard and wheel zoom).
  */
+import { isDrawPainterEnabled } from '../drawing';
 import { callHost } from '../host/bridge';
 import { isOriginMode } from '../shell/state';
 import { viewerHooks } from './hooks';
@@ -92,7 +93,7 @@ export function register_key_handler(viewer: Viewer): void {
       // Bubble phase: element handlers (links, marks, regions) have run.
       type: 'click',
       listener: (event) => {
-        if (viewerHooks.isPenDrawingEnabled()) return;
+        if (isDrawPainterEnabled()) return;
         if (viewerHooks.interceptClickEventForTranslateMenu(event)) {
           event.stopPropagation();
           return;

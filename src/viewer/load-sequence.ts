@@ -16,6 +16,8 @@ import { readerState, isOriginMode, isReflowMode } from '../shell/state';
 import { getText, isPageSuccess, pageCssUrl, pageUrl } from '../shell/requests';
 import { callHost } from '../host/bridge';
 import { initClickableUnitsForRoot } from '../units/clickable-units';
+import { createDrawPainterOnElement } from '../drawing';
+import { isTabletOriginView } from './scaling';
 import { Page } from './page';
 import { disable_dragstart, get_page_number } from './support';
 import { registerLongTouch } from './long-touch';
@@ -146,7 +148,8 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
     }
     return page;
   });
-  // 11. tablet origin view: createDrawPainterOnElement(frame, pageNumber), once pen drawing exists
+  // 11.
+  if (isTabletOriginView()) createDrawPainterOnElement(frame, pageNumber);
   // 12. saveTagPageMap(pageNumber, holder): the region tag map is not built yet
   // 13.
   page.loaded = true;

@@ -4,6 +4,7 @@
  * screen, which the bound check keeps until the first page in each
  * direction has been unloaded.
  */
+import { detachDrawPainterFromElement } from '../drawing';
 import { PAGE_NO_ATTR, PLACEHOLDER_CLASS_VALUE } from '../model/vocabulary';
 import { getPageFrame } from '../model/lookups';
 import { readerState } from '../shell/state';
@@ -48,7 +49,8 @@ export function realRemovePage(viewer: Viewer, index: number, windowHeight: numb
   }
   // 5.
   if (!frame.hasChildNodes()) return false;
-  // 6. detachDrawPainterFromElement(pageNumber), once pen drawing exists
+  // 6.
+  detachDrawPainterFromElement(pageNumber);
   // 7. back to a placeholder; id, inline size and other attributes stay
   frame.replaceChildren();
   frame.className = PLACEHOLDER_CLASS_VALUE;

@@ -22,6 +22,8 @@ export interface ViewOptions {
   /** Touch emulation (and a mobile viewport). */
   touch?: boolean;
   host?: HostSetup;
+  /** A script run in the page before the host and the page's own scripts. */
+  initScript?: string;
 }
 
 export interface ReaderOptions extends ViewOptions {
@@ -128,6 +130,7 @@ export async function startBed(): Promise<Bed> {
     await context.exposeFunction('__hostRecord', (call: HostCall) => {
       log.push(call);
     });
+    if (options.initScript) await context.addInitScript({ content: options.initScript });
     await context.addInitScript({ content: `window.__hostSetup = ${JSON.stringify(options.host ?? {})};` });
     await context.addInitScript({ content: hostScript() });
     const page = await context.newPage();

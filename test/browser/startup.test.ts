@@ -95,19 +95,19 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['0', 200],
-    ['not a number', 200],
-    ['12', 500],
-  ])('builds no frames and no viewer for a page count answer %j with status %d', async (text, status) => {
+    ['0', 200, 0],
+    ['not a number', 200, null],
+    ['12', 500, null],
+  ])('builds no frames for a page count answer %j with status %d (viewer pages: %j)', async (text, status, viewerPages) => {
     bed.origin.setTotalPageAnswer('sample-12', status, text);
     const reader = await bed.openReader({ mode: 'origin' });
     await reader.page.waitForTimeout(500);
-    const state = await reader.page.evaluate(() => ({
-      frames: document.getElementById('page-container')!.childElementCount,
-      view: (window as unknown as { readerState: { view: unknown } }).readerState.view,
-    }));
-    expect(state.frames).toBe(0);
-    expect(state.view === null || (state.view as { pages?: unknown[] }).pages?.length === 0).toBe(true);
+    const state = await reader.page.evaluate(() => {
+      const view = (window as unknown as { readerState: { view: { pages: unknown[] } | null } }).readerState.view;
+      return { frames: document.getElementById('page-container')!.childElementCount, viewerPages: view ? view.pages.length : null };
+    });
+    // a count of 0 makes a viewer that finds no pages; no usable count makes none
+    expect(state).toEqual({ frames: 0, viewerPages });
     await reader.page.click('body', { position: { x: 50, y: 50 } });
     expect((await reader.calls()).filter((call) => call.name === 'onClick')).toEqual([]);
     await reader.close();

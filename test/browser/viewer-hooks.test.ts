@@ -19,6 +19,7 @@ afterEach(async () => {
 interface HookWindow extends ViewerWindow {
   __setViewerHooks(hooks: Partial<ViewerHooks>): void;
   __start(search: string): void;
+  __enableDrawPainter(enable: boolean): void;
 }
 
 const BODY = `<div id="page-container"></div><div class="loading-indicator"><div class="loading-indicator-text">Waiting...</div></div>`;
@@ -89,9 +90,9 @@ describe('other decisions', () => {
     expect(JSON.parse(report.args[5] as string)).toEqual({ page: 'pf2', offset: -25 });
   });
 
-  it.each<[string, { interceptClickEventForTranslateMenu?: boolean; isPenDrawingEnabled?: boolean }]>([
+  it.each<[string, { interceptClickEventForTranslateMenu?: boolean; penDrawing?: boolean }]>([
     ['an open translation menu', { interceptClickEventForTranslateMenu: true }],
-    ['pen drawing', { isPenDrawingEnabled: true }],
+    ['pen drawing', { penDrawing: true }],
   ])('%s keeps the click from the host', async (_name, which) => {
     const reader = await start('?filename=sample-12&previewmode=origin');
     await reader.clearCalls();
@@ -100,8 +101,8 @@ describe('other decisions', () => {
     await reader.page.evaluate((flags) => {
       const hooks: Partial<ViewerHooks> = {};
       if (flags.interceptClickEventForTranslateMenu) hooks.interceptClickEventForTranslateMenu = () => true;
-      if (flags.isPenDrawingEnabled) hooks.isPenDrawingEnabled = () => true;
       (window as unknown as HookWindow).__setViewerHooks(hooks);
+      if (flags.penDrawing) (window as unknown as HookWindow).__enableDrawPainter(true);
     }, which);
     await reader.page.click('#pf1');
     await reader.page.waitForTimeout(100);
