@@ -166,9 +166,12 @@ export interface DecodedLineGroup {
 
 /**
  * Decodes a whole line group before anything is applied, so that a malformed
- * group changes nothing. Page numbers are 1-based; with `maxPage` above 0 a
- * page number beyond it is malformed as well (it would place data on a page
- * the paper does not have).
+ * group changes nothing. Page numbers are 1-based. A record of page 0, or
+ * (with `maxPage` above 0) of a page beyond it, is left out: the paper has no
+ * such page to hold it. Such records come from a store that also held the
+ * drawing of another conversion of the paper; failing the whole group would
+ * keep drawing off for the life of the page over data that is sound. Their
+ * bytes are still checked like every other record's.
  */
 export function decodeLineGroup(data: Uint8Array | ArrayBuffer, maxPage = 0): DecodedLineGroup {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
@@ -188,11 +191,9 @@ export function decodeLineGroup(data: Uint8Array | ArrayBuffer, maxPage = 0): De
     const length = view.getUint32(offset);
     const page = view.getUint32(offset + 4);
     if (length < PAGE_HEAD_LENGTH) throw new DrawingDataError('Drawing page record length is below 8');
-    if (page < 1 || (maxPage > 0 && page > maxPage)) {
-      throw new DrawingDataError(`Drawing page record names page ${page}, outside the paper`);
-    }
     const listEnd = Math.min(end, offset + length);
-    pages.push({ page, lines: drawPainterDecompressLines(bytes.subarray(offset + PAGE_HEAD_LENGTH, listEnd)) });
+    const lines = drawPainterDecompressLines(bytes.subarray(offset + PAGE_HEAD_LENGTH, listEnd));
+    if (page >= 1 && (maxPage <= 0 || page <= maxPage)) pages.push({ page, lines });
     offset += length;
   }
   return { version, key, pages };

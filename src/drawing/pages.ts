@@ -127,23 +127,33 @@ export function beginDrawPainterRestore(): { documentID: string; totalPages: num
   return { documentID: drawState.drawPainterDocumentID, totalPages: drawState.drawPainterTotalPageNum };
 }
 
-/** Applies the stored groups in order, then opens input again. */
+/**
+ * Applies the stored groups in order, then opens input again. Only a list
+ * restores (an empty one when the host stores nothing): anything else, a
+ * missing or null list included, would open drawing over data that was never
+ * restored, and the next save would replace the host's stored groups with
+ * groups built without it.
+ */
 export function restoreDrawPainterGroups(data: unknown): boolean {
   const record = requireThisDocument(data);
   drawState.drawPainterRestoreReady = false;
-  const groups = record.groups ?? [];
-  // Anything but a list would open drawing over data that was never restored.
-  if (!Array.isArray(groups)) throw new DrawingDataError('Drawing groups are not a list');
-  for (const group of groups) setDrawPainterLineGroupBase64Data(group);
-  drawState.drawPainterRestoreReady = true;
-  reapplyDrawPainterEnable();
+  try {
+    const groups = record.groups;
+    if (!Array.isArray(groups)) throw new DrawingDataError('Drawing groups are not a list');
+    for (const group of groups) setDrawPainterLineGroupBase64Data(group);
+    drawState.drawPainterRestoreReady = true;
+  } finally {
+    // Whatever the outcome, every surface follows the gate: a failed restore leaves input off.
+    reapplyDrawPainterEnable();
+  }
   return true;
 }
 
 /**
  * Applies one group text. The whole group is decoded first, so a malformed
- * group changes nothing. Unsaved local strokes always win over stored data,
- * and a page's data from a newer version is not replaced by an older one.
+ * group changes nothing. Records of pages the paper does not have are
+ * skipped. Unsaved local strokes always win over stored data, and a page's
+ * data from a newer version is not replaced by an older one.
  */
 export function setDrawPainterLineGroupBase64Data(text: unknown): void {
   const group = decodeLineGroup(drawPainterBase64ToArrayBuffer(text), drawState.drawPainterTotalPageNum);

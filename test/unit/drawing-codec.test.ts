@@ -74,7 +74,6 @@ describe('line record and line group bytes', () => {
     ['a head length beyond the data', '00 00 00 20 01 00 00 00 00'],
     ['a page record length below 8', '00 00 00 09 01 00 00 00 00 00 00 00 07 00 00 00 01'],
     ['a page record head cut short', '00 00 00 09 01 00 00 00 00 00 00 00 08 00 00'],
-    ['page number 0', '00 00 00 09 01 00 00 00 00 00 00 00 08 00 00 00 00'],
     ['a line record of length 0', '00 00 00 09 01 00 00 00 00 00 00 00 16 00 00 00 01 00 00 00 00 3f 80 00 00 00 00 00 00 00 00'],
     ['a line head cut short', '00 00 00 09 01 00 00 00 00 00 00 00 0e 00 00 00 01 00 00 00 25 3f 80'],
     ['data ending inside a point', '00 00 00 09 01 00 00 00 00 00 00 00 1a 00 00 00 01 00 00 00 16 3f 80 00 00 00 00 00 00 00 01 3e 80 00 00'],
@@ -82,10 +81,18 @@ describe('line record and line group bytes', () => {
     expect(() => decodeLineGroup(fromHex(bytes))).toThrow(DrawingDataError);
   });
 
-  it('fails on a page beyond the paper when the page count is known', () => {
-    const bytes = encodeLineGroup(1, 0, [{ page: 31, lineList: new Uint8Array(0) }]);
+  it('leaves out the records of page 0 and, when the page count is known, of pages beyond it', () => {
+    const list = drawPainterCompressLines([EXAMPLE_LINE]);
+    const bytes = encodeLineGroup(1, 0, [0, 5, 31].map((page) => ({ page, lineList: list })));
+    expect(decodeLineGroup(bytes, 30).pages).toEqual([{ page: 5, lines: [EXAMPLE_LINE] }]);
+    expect(decodeLineGroup(bytes, 31).pages.map((record) => record.page)).toEqual([5, 31]);
+    expect(decodeLineGroup(bytes).pages.map((record) => record.page)).toEqual([5, 31]);
+  });
+
+  it('still fails on malformed data inside a record it leaves out', () => {
+    // Page 0 holding a line record of length 0.
+    const bytes = fromHex('00 00 00 09 01 00 00 00 00 00 00 00 16 00 00 00 00 00 00 00 00 3f 80 00 00 00 00 00 00 00 00');
     expect(() => decodeLineGroup(bytes, 30)).toThrow(DrawingDataError);
-    expect(decodeLineGroup(bytes, 31).pages).toEqual([{ page: 31, lines: [] }]);
   });
 
   it('accepts any field values in a line record', () => {
@@ -203,7 +210,7 @@ function encodeGroup([pages, lines]: [number[], DrawLine[][]]): Uint8Array {
   return encodeLineGroup(1, 0, pages.map((page, i) => ({ page, lineList: drawPainterCompressLines(lines[i]!) })));
 }
 
-/** Page numbers a plain walk over the page records finds, to compare the decoder with. */
+/** Page numbers (page 0 left out) a plain walk over the page records finds, to compare the decoder with. */
 function referencePageNumbers(bytes: Uint8Array): number[] | 'malformed' {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (bytes.length < 9) return 'malformed';
@@ -214,8 +221,8 @@ function referencePageNumbers(bytes: Uint8Array): number[] | 'malformed' {
     if (at + 8 > bytes.length) return 'malformed';
     const length = view.getUint32(at);
     const page = view.getUint32(at + 4);
-    if (length < 8 || page < 1) return 'malformed';
-    pages.push(page);
+    if (length < 8) return 'malformed';
+    if (page >= 1) pages.push(page);
     at += length;
   }
   return pages;

@@ -263,6 +263,101 @@ describe('restore', () => {
     expect(kit.state.drawState.drawPainterRestoreReady).toBe(false);
   });
 
+  describe('a restore that fails', () => {
+    const failures: Array<[string, unknown]> = [
+      ['a malformed group', ['not base64!']],
+      ['a group that is not text', [42]],
+      ['groups given as a text', 'abc'],
+      ['groups given as a number', 5],
+      ['groups given as null', null],
+      ['groups missing', undefined],
+    ];
+
+    it.each(failures)('on %s leaves drawing off, even when no restore was opened first', (_what, groups) => {
+      kit.ready(30);
+      const page = kit.surface(2);
+      page.addMouseEventListener();
+      expect(page.canDraw).toBe(true);
+      const data: Record<string, unknown> = { documentID: kit.state.drawState.drawPainterDocumentID };
+      if (groups !== undefined) data.groups = groups;
+      expect(() => kit.pages.restoreDrawPainterGroups(data)).toThrow();
+      expect(kit.state.drawState.drawPainterRestoreReady).toBe(false);
+      expect(page.canDraw).toBe(false);
+      expect(page.canvas.style.pointerEvents).toBe('none');
+      // A finger on the surface is left to the platform, a mouse press draws nothing.
+      expect(kit.fingerDown(page.canvas)).toBe(false);
+      kit.mouse(page, 'mousedown', 10, 10);
+      kit.mouse(page, 'mousemove', 90, 60);
+      kit.mouse(page, 'mouseup', 90, 60);
+      expect(page.currentLine).toBeNull();
+      expect(page.lines).toEqual([]);
+      expect(() => kit.pages.getChangedDrawPainterLineGroupBase64Data('r')).toThrow(new Error('Drawing data is not ready'));
+      // A later restore that completes opens drawing again.
+      restore([]);
+      expect(page.canDraw).toBe(true);
+    });
+
+    it('finishes and stores a stroke in progress', () => {
+      kit.ready(30);
+      const page = kit.surface(2);
+      kit.stroke(page, [[0.1, 0.1], [0.5, 0.5]], false);
+      kit.arbiter.drawPainterTouch.mousePainter = page;
+      expect(() => restore(['not base64!'])).toThrow();
+      expect(page.isDrawing).toBe(false);
+      expect(page.lines).toHaveLength(1);
+    });
+  });
+
+  it('changes no line for another document id', () => {
+    kit.ready(30);
+    const page = kit.surface(1);
+    const kept = [line([[0, 0], [0.5, 0.5]])];
+    page.resetLineData = kept.slice();
+    kit.state.drawState.drawPainterLineData.set(3, { version: 1, lines: kept.slice() });
+    const groups = [groupText(0, [[1, []], [2, kept], [3, [line([[0.9, 0.9], [0.1, 0.1]])]]])];
+    expect(() => kit.pages.restoreDrawPainterGroups({ documentID: 'other', groups })).toThrow(new Error('Drawing document changed'));
+    expect(page.lines).toEqual(kept);
+    expect(kit.state.drawState.drawPainterLineData.has(2)).toBe(false);
+    expect(kit.state.drawState.drawPainterLineData.get(3)!.lines).toEqual(kept);
+  });
+
+  it('places data by the page numbers of the records, not by the group key', () => {
+    kit.ready(30);
+    const stored = [line([[0.25, 0.5], [0.75, 0.5]])];
+    // Key 2 would mean pages 21 to 30; the record says page 3.
+    restore([groupText(2, [[3, stored]])]);
+    expect(kit.state.drawState.drawPainterLineData.get(3)!.lines).toEqual(stored);
+    expect([...kit.state.drawState.drawPainterLineData.keys()]).toEqual([3]);
+  });
+
+  it('takes the restore as JSON text as well', () => {
+    kit.ready(30);
+    const page = kit.surface(4);
+    kit.pages.beginDrawPainterRestore();
+    const stored = [line([[0.25, 0.5], [0.75, 0.5]])];
+    const text = JSON.stringify({ documentID: kit.state.drawState.drawPainterDocumentID, groups: [groupText(0, [[4, stored]])] });
+    expect(kit.pages.restoreDrawPainterGroups(text)).toBe(true);
+    expect(page.lines).toEqual(stored);
+    expect(page.canDraw).toBe(true);
+  });
+
+  it('skips the records of page 0 and of pages beyond the paper, and never writes them back', () => {
+    kit.ready(30);
+    const stored = [line([[0.25, 0.5], [0.75, 0.5]])];
+    expect(restore([groupText(0, [[0, stored], [5, stored], [31, stored], [4000, stored]])])).toBe(true);
+    expect([...kit.state.drawState.drawPainterLineData.keys()]).toEqual([5]);
+    const page = kit.surface(6);
+    expect(page.canDraw).toBe(true);
+    // Clearing marks every page that holds lines changed: only page 5 and the new stroke's page go back.
+    kit.commands.drawPainterPopAll();
+    kit.stroke(page, [[0, 0], [1, 1]]);
+    const snapshot = kit.pages.getChangedDrawPainterLineGroupBase64Data('r');
+    expect(Object.keys(snapshot.pageRevisions)).toEqual(['5', '6']);
+    expect(snapshot.groups.map((group) => kit.decodeSnapshotGroup(group.data).pages.map((record) => record.page))).toEqual([
+      [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+    ]);
+  });
+
   it('round-trips a snapshot through a restore of a new load', async () => {
     kit.ready(30);
     kit.stroke(kit.surface(12), [[0.1, 0.2], [0.3, 0.4], [0.5, 0.1]]);

@@ -6,7 +6,16 @@ export interface HostLog {
   ios: Array<{ name: string; value: unknown }>;
 }
 
+type Listener = (event: unknown) => void;
+const listenersOf = new WeakMap<object, Map<string, Listener[]>>();
+
+/** Runs the listeners a surface installed on its (fake) element for that event type. */
+export function fire(canvas: HTMLCanvasElement, type: string, event: Record<string, unknown>): void {
+  for (const listener of listenersOf.get(canvas)?.get(type) ?? []) listener(event);
+}
+
 export function fakeCanvas(id: string, size = { width: 200, height: 100 }): HTMLCanvasElement {
+  const listeners = new Map<string, Listener[]>();
   const ctx = new Proxy({} as Record<string | symbol, unknown>, {
     get: (target, key) => (key in target ? target[key] : () => undefined),
     set: (target, key, value) => {
@@ -24,20 +33,29 @@ export function fakeCanvas(id: string, size = { width: 200, height: 100 }): HTML
     isConnected: false,
     getContext: () => ctx,
     getBoundingClientRect: () => ({ left: 0, top: 0, width: size.width, height: size.height }),
-    addEventListener: () => undefined,
+    addEventListener: (type: string, listener: Listener) => {
+      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+    },
     remove: () => undefined,
   };
+  listenersOf.set(canvas, listeners);
   return canvas as unknown as HTMLCanvasElement;
 }
 
 /** Fresh drawing modules (their state lives in module globals) and a recording host. */
-export async function freshDrawing(options: { ios?: boolean; android?: boolean } = {}) {
+/**
+ * android: true (default) offers onDrawPainterOperationChanged; 'bare' puts an
+ * Android object without that method in place; false leaves it out.
+ */
+export async function freshDrawing(options: { ios?: boolean; android?: boolean | 'bare' } = {}) {
   vi.resetModules();
   const log: HostLog = { android: [], ios: [] };
   const g = globalThis as Record<string, unknown>;
   delete g.android;
   delete g.webkit;
-  if (options.android !== false) {
+  if (options.android === 'bare') {
+    g.android = { onPageLoaded: () => undefined };
+  } else if (options.android !== false) {
     g.android = { onDrawPainterOperationChanged: (...args: unknown[]) => log.android.push(args) };
   }
   if (options.ios) {
@@ -81,11 +99,31 @@ export async function freshDrawing(options: { ios?: boolean; android?: boolean }
     gate.enableDrawPainter(true);
   }
 
+  /** One finger landing on the target alone; whether the arbiter kept the platform from handling it. */
+  function fingerDown(target: unknown, x = 10, y = 10, id = 1): boolean {
+    const touch = { identifier: id, target, clientX: x, clientY: y, touchType: 'direct' } as unknown as Touch;
+    let prevented = false;
+    arbiter.drawPainterTouch.start({
+      touches: [touch],
+      changedTouches: [touch],
+      cancelable: true,
+      preventDefault: () => {
+        prevented = true;
+      },
+    });
+    return prevented;
+  }
+
+  /** A mouse event on the surface's element, through the listeners the surface installed. */
+  function mouse(painter: InstanceType<typeof DrawPainter>, type: string, x: number, y: number, over: Record<string, unknown> = {}): void {
+    fire(painter.canvas, type, { clientX: x, clientY: y, button: 0, sourceCapabilities: null, ...over });
+  }
+
   function decodeSnapshotGroup(data: string) {
     return codec.decodeLineGroup(base64.drawPainterBase64ToArrayBuffer(data));
   }
 
-  return { log, state, pages, commands, gate, arbiter, codec, base64, DrawPainter, surface, stroke, ready, decodeSnapshotGroup };
+  return { log, state, pages, commands, gate, arbiter, codec, base64, DrawPainter, surface, stroke, ready, fingerDown, mouse, decodeSnapshotGroup };
 }
 
 export type DrawingKit = Awaited<ReturnType<typeof freshDrawing>>;
