@@ -14,8 +14,23 @@ export { setDrawPainterHidden, setDrawPainterTabletVisible } from './attach';
 
 const MAX_COLOR_LENGTH = 255;
 
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
+const DIGITS = /^\d+$/;
+
+/**
+ * A number from the host: a number, or a bridge's text of a decimal number.
+ * Anything else (null, booleans, lists, empty text) is no number at all,
+ * though the language's conversion would make 0 or 1 of it.
+ */
+function hostNumber(value: unknown, pattern: RegExp): number | null {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && pattern.test(value)) return Number(value);
+  return null;
+}
+
+/** Only 0 (normal) and 1 (erase), as numbers or digit texts. */
 export function setDrawPainterMode(mode: unknown): void {
-  const value = Number(mode);
+  const value = hostNumber(mode, DIGITS);
   if (value !== DrawPainterMode.normal && value !== DrawPainterMode.erase) return;
   drawState.drawPainterConfig.mode = value;
   for (const surface of drawState.existDrawPainters.values()) surface.mode = value;
@@ -29,9 +44,12 @@ export function setDrawPainterLineColor(color: unknown): void {
   for (const surface of drawState.existDrawPainters.values()) surface.lineColor = color;
 }
 
+/** A width above 0 that a 32-bit float still carries as such; anything else is refused. */
 export function setDrawPainterLineWidth(width: unknown): void {
-  const value = Number(width);
-  if (typeof width === 'boolean' || !Number.isFinite(value) || value < 0) return;
+  const value = hostNumber(width, DECIMAL);
+  if (value === null) return;
+  const exchanged = Math.fround(value);
+  if (!Number.isFinite(exchanged) || exchanged <= 0) return;
   drawState.drawPainterConfig.width = value;
   for (const surface of drawState.existDrawPainters.values()) surface.lineWidth = value;
 }

@@ -27,6 +27,10 @@ function compositionOf(mode: number): GlobalCompositeOperation {
   return mode === DrawPainterMode.erase ? CLEAR : PAINT;
 }
 
+function isFinitePoint(point: DrawPoint): boolean {
+  return Number.isFinite(point?.x) && Number.isFinite(point?.y);
+}
+
 /** The mouse event comes from touch input (a compatibility mouse event). */
 function firesTouchEvents(event: MouseEvent): boolean {
   const capabilities = (event as MouseEvent & { sourceCapabilities?: { firesTouchEvents?: boolean } | null }).sourceCapabilities;
@@ -111,7 +115,8 @@ export class DrawPainter {
   }
 
   set lineData(lines: DrawLine[]) {
-    this.lines.push(...lines);
+    // One push per line: spreading a long list into one call overflows the stack.
+    for (const line of lines) this.lines.push(line);
     this.redraw();
   }
 
@@ -121,7 +126,8 @@ export class DrawPainter {
 
   set isLinesChanged(changed: boolean) {
     if (changed) markDrawPainterPageChanged(this.page);
-    else this.linesChanged = false;
+    // The page's registered surface is marked there; this one must be in any case.
+    this.linesChanged = changed;
   }
 
   /** Input is accepted only while drawing is enabled, no save is under way and a restore has completed. */
@@ -262,11 +268,12 @@ export class DrawPainter {
   // --- strokes ----------------------------------------------------------------
 
   appendStartPoint(point: DrawPoint, color: string, width: number, mode: number): void {
+    // A position that is no number (a surface without size) starts the line empty; the first good point begins it.
     const line: DrawLine = {
       width,
       color: mode === DrawPainterMode.erase ? ERASE_COLOR : color,
       mode,
-      points: [point],
+      points: isFinitePoint(point) ? [point] : [],
     };
     this.currentLine = line;
     this.measureView();
@@ -281,7 +288,12 @@ export class DrawPainter {
     const line = this.currentLine;
     if (!line) return;
     this.updateTouchPointPosition(point);
-    if (!Number.isFinite(point.x) || !Number.isFinite(point.y)) return;
+    if (!isFinitePoint(point)) return;
+    if (line.points.length === 0) {
+      line.points.push(point);
+      this.startDraw(line);
+      return;
+    }
     const last = line.points[line.points.length - 1];
     if (last && squaredDistance(point, last) < this.pointMinInterval) return;
     line.points.push(point);
@@ -305,7 +317,7 @@ export class DrawPainter {
       const redo = drawState.drawPainterReoperationStack;
       const kept = redo.filter((operation) => operation.canvasID !== id);
       redo.length = 0;
-      redo.push(...kept);
+      for (const operation of kept) redo.push(operation);
       drawState.drawPainterOperationStack.push({
         canvasID: id,
         revertOperation: () => this.pop(),

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { freshDrawing, type DrawingKit } from './drawing-fakes';
+import { fakeCanvas, freshDrawing, type DrawingKit } from './drawing-fakes';
 
 let kit: DrawingKit;
 beforeEach(async () => {
@@ -59,18 +59,123 @@ describe('strokes', () => {
     expect(page.lines[1]).toMatchObject({ color: '#00ff00', width: 9 });
   });
 
-  it.each([
-    ['colour', () => kit.commands.setDrawPainterLineColor(''), 'color', '#000000'],
-    ['colour', () => kit.commands.setDrawPainterLineColor('#\u4e2d'), 'color', '#000000'],
-    ['colour', () => kit.commands.setDrawPainterLineColor(7), 'color', '#000000'],
-    ['width', () => kit.commands.setDrawPainterLineWidth(Number.NaN), 'width', 1],
-    ['width', () => kit.commands.setDrawPainterLineWidth(-2), 'width', 1],
-    ['width', () => kit.commands.setDrawPainterLineWidth('4'), 'width', 4],
-    ['mode', () => kit.commands.setDrawPainterMode(3), 'mode', 0],
-    ['mode', () => kit.commands.setDrawPainterMode('1'), 'mode', 1],
-  ] as const)('a %s the format cannot carry is refused', (_what, call, key, expected) => {
-    call();
-    expect(kit.state.drawState.drawPainterConfig[key]).toBe(expected);
+  it.each<[string, unknown]>([
+    ['an empty colour', ''],
+    ['a colour with a character above code 255', '#\u4e2d'],
+    ['a colour of 256 characters', 'c'.repeat(256)],
+    ['a colour that is not text', 7],
+    ['a colour of null', null],
+  ])('refuses %s, keeping the colour on the config and the surfaces', (_what, value) => {
+    const page = kit.surface(3);
+    kit.commands.setDrawPainterLineColor('#123456');
+    kit.commands.setDrawPainterLineColor(value);
+    expect([kit.state.drawState.drawPainterConfig.color, page.paintColor]).toEqual(['#123456', '#123456']);
+  });
+
+  it.each<[string, unknown]>([
+    ['NaN', Number.NaN],
+    ['Infinity', Infinity],
+    ['-2', -2],
+    ['0', 0],
+    ['-0', -0],
+    ['1e-50, 0 as a 32-bit float', 1e-50],
+    ['1e39, beyond the 32-bit float range', 1e39],
+    ['null', null],
+    ['undefined', undefined],
+    ['an empty text', ''],
+    ['blank text', '  '],
+    ['the text "0"', '0'],
+    ['text with a unit', '4px'],
+    ['an empty list', []],
+    ['a list of one number', [4]],
+    ['true', true],
+    ['false', false],
+    ['an object', { valueOf: () => 4 }],
+  ])('refuses a width of %s, keeping the width on the config and the surfaces', (_what, value) => {
+    const page = kit.surface(3);
+    kit.commands.setDrawPainterLineWidth(7);
+    kit.commands.setDrawPainterLineWidth(value);
+    expect([kit.state.drawState.drawPainterConfig.width, page.paintWidth]).toEqual([7, 7]);
+  });
+
+  it.each<[unknown, number]>([
+    [0.5, 0.5],
+    [30, 30],
+    ['4', 4],
+    ['2.5', 2.5],
+  ])('takes a width of %j as %s', (value, expected) => {
+    const page = kit.surface(3);
+    kit.commands.setDrawPainterLineWidth(value);
+    expect([kit.state.drawState.drawPainterConfig.width, page.paintWidth]).toEqual([expected, expected]);
+  });
+
+  it.each<[string, unknown]>([
+    ['2', 2],
+    ['3', 3],
+    ['-1', -1],
+    ['0.5', 0.5],
+    ['NaN', Number.NaN],
+    ['true', true],
+    ['false', false],
+    ['null', null],
+    ['undefined', undefined],
+    ['an empty text', ''],
+    ['blank text', ' '],
+    ['the text "1.0"', '1.0'],
+    ['the text "erase"', 'erase'],
+    ['an empty list', []],
+    ['a list of one 1', [1]],
+  ])('refuses a mode of %s, whichever mode is set', (_what, value) => {
+    const page = kit.surface(3);
+    for (const before of [0, 1]) {
+      kit.commands.setDrawPainterMode(before);
+      kit.commands.setDrawPainterMode(value);
+      expect([kit.state.drawState.drawPainterConfig.mode, page.paintMode]).toEqual([before, before]);
+    }
+  });
+
+  it.each<[unknown, number]>([
+    [0, 0],
+    [1, 1],
+    ['0', 0],
+    ['1', 1],
+  ])('takes a mode of %j as %s', (value, expected) => {
+    const page = kit.surface(3);
+    kit.commands.setDrawPainterMode(1 - expected);
+    kit.commands.setDrawPainterMode(value);
+    expect([kit.state.drawState.drawPainterConfig.mode, page.paintMode]).toEqual([expected, expected]);
+  });
+
+  it.each<[string, Array<[number, number]>, Array<[number, number]>]>([
+    ['a start point of NaN', [[Number.NaN, 0.2], [0.1, 0.1], [0.5, 0.5]], [[0.1, 0.1], [0.5, 0.5]]],
+    ['an infinite start point', [[0.2, Infinity], [0.1, 0.1], [0.5, 0.5]], [[0.1, 0.1], [0.5, 0.5]]],
+    ['later points of NaN or infinity', [[0.1, 0.1], [Number.NaN, 0.3], [0.5, -Infinity], [0.5, 0.5]], [[0.1, 0.1], [0.5, 0.5]]],
+  ])('drops %s from the stroke', (_what, input, kept) => {
+    const page = kit.surface(3);
+    kit.stroke(page, input);
+    expect(page.lines.map((line) => line.points.map((p) => [p.x, p.y]))).toEqual([kept]);
+  });
+
+  it('stores nothing for a stroke whose points are all non-finite', () => {
+    const page = kit.surface(3);
+    kit.stroke(page, [[Number.NaN, 0], [Infinity, 1], [0, Number.NaN]]);
+    expect(page.lines).toEqual([]);
+    expect(kit.log.android).toEqual([]);
+  });
+
+  it('marking a surface changed sets its own flag, also when it is not the page\'s registered surface', () => {
+    const loose = new kit.DrawPainter(fakeCanvas('pf9-canvas'), 9);
+    loose.isLinesChanged = true;
+    expect(loose.linesChanged).toBe(true);
+    expect(kit.state.drawState.drawPainterPageRevisions.get(9)).toBe(1);
+  });
+
+  it('takes more lines at once than a call can carry as arguments', () => {
+    const page = kit.surface(3);
+    const many = Array.from({ length: 300_000 }, () => ({ width: 1, color: '#000000', mode: 0, points: [] }));
+    page.lineData = many;
+    page.lineData = many.slice(0, 5);
+    expect(page.lines).toHaveLength(300_005);
   });
 
   it('a cancelled stroke leaves no line, no entry and no notice', () => {
@@ -196,7 +301,109 @@ describe('clear all and its undo', () => {
   });
 });
 
+describe('mouse strokes', () => {
+  /** A surface on page 3 with its mouse listeners; its element is 200 × 100 at the view's origin. */
+  function mouseSurface() {
+    const page = kit.surface(3);
+    page.addMouseEventListener();
+    return page;
+  }
+
+  it('a press, moves and a release store a stroke', () => {
+    const page = mouseSurface();
+    kit.mouse(page, 'mousedown', 20, 20);
+    expect(kit.arbiter.drawPainterTouch.mousePainter).toBe(page);
+    kit.mouse(page, 'mousemove', 100, 60);
+    kit.mouse(page, 'mouseup', 100, 60);
+    expect(page.lines.map((line) => line.points)).toEqual([[{ x: 0.1, y: 0.2 }, { x: 0.5, y: 0.6 }]]);
+    expect(kit.arbiter.drawPainterTouch.mousePainter).toBeNull();
+  });
+
+  it.each<[string, (page: ReturnType<DrawingKit['surface']>) => Record<string, unknown>]>([
+    ['a press derived from touch input', () => ({ sourceCapabilities: { firesTouchEvents: true } })],
+    ['a press of another button than the primary one', () => ({ button: 2 })],
+    ['a press after a pen pointer-down', () => {
+      kit.arbiter.drawPainterTouch.lastPointerType = 'pen';
+      return {};
+    }],
+    ['a press after a touch pointer-down', () => {
+      kit.arbiter.drawPainterTouch.lastPointerType = 'touch';
+      return {};
+    }],
+    ['a press while a touch point is down', () => {
+      kit.arbiter.drawPainterTouch.touchCount = 1;
+      return {};
+    }],
+    ['a press while the arbiter waits for touches to lift', () => {
+      kit.arbiter.drawPainterTouch.phase = 'waiting';
+      return {};
+    }],
+    ['a press while input is refused', () => {
+      kit.gate.setDrawPainterSaving(true);
+      return {};
+    }],
+  ])('refuses %s', (_what, arrange) => {
+    const page = mouseSurface();
+    const over = arrange(page);
+    kit.mouse(page, 'mousedown', 20, 20, over);
+    kit.mouse(page, 'mousemove', 100, 60);
+    kit.mouse(page, 'mouseup', 100, 60);
+    expect(page.currentLine).toBeNull();
+    expect(page.isDrawing).toBe(false);
+    expect(page.lines).toEqual([]);
+    expect(kit.arbiter.drawPainterTouch.mousePainter).toBeNull();
+  });
+
+  it('a press on a surface whose release went missing stores its stroke and starts anew', () => {
+    const page = mouseSurface();
+    kit.mouse(page, 'mousedown', 20, 20);
+    kit.mouse(page, 'mousemove', 100, 60);
+    kit.mouse(page, 'mousedown', 180, 90);
+    expect(page.lines).toHaveLength(1);
+    expect(page.currentLine!.points).toEqual([{ x: 0.9, y: 0.9 }]);
+    expect(kit.arbiter.drawPainterTouch.mousePainter).toBe(page);
+    expect(stacks()).toEqual([1, 0]);
+  });
+
+  it('a press on a surface that draws without being the mouse owner stores that stroke first', () => {
+    const page = mouseSurface();
+    kit.stroke(page, [[0.1, 0.1], [0.6, 0.6]], false);
+    kit.mouse(page, 'mousedown', 180, 90);
+    expect(page.lines).toHaveLength(1);
+    expect(page.currentLine!.points).toEqual([{ x: 0.9, y: 0.9 }]);
+  });
+
+  it('a press on another surface finishes the mouse stroke of the first', () => {
+    const p3 = mouseSurface();
+    const p4 = kit.surface(4);
+    p4.addMouseEventListener();
+    kit.mouse(p3, 'mousedown', 20, 20);
+    kit.mouse(p3, 'mousemove', 100, 60);
+    kit.mouse(p4, 'mousedown', 20, 20);
+    expect(p3.lines).toHaveLength(1);
+    expect(p3.isDrawing).toBe(false);
+    expect(kit.arbiter.drawPainterTouch.mousePainter).toBe(p4);
+  });
+
+  it('leaving the surface finishes the stroke', () => {
+    const page = mouseSurface();
+    kit.mouse(page, 'mousedown', 20, 20);
+    kit.mouse(page, 'mousemove', 100, 60);
+    kit.mouse(page, 'mouseleave', 210, 60);
+    kit.mouse(page, 'mousemove', 150, 20);
+    expect(page.lines).toHaveLength(1);
+    expect(page.lines[0]!.points).toHaveLength(2);
+  });
+});
+
 describe('notices to the host', () => {
+  it('go to the iOS handler when the Android object lacks the method', async () => {
+    kit = await freshDrawing({ android: 'bare', ios: true });
+    kit.ready(30);
+    kit.stroke(kit.surface(1), [[0, 0], [1, 1]]);
+    expect(kit.log.ios).toEqual([{ name: 'onDrawPainterOperationChanged', value: [1, 0, kit.state.drawState.drawPainterDocumentID] }]);
+  });
+
   it('go to the iOS handler as a list when the Android object does not offer the method', async () => {
     kit = await freshDrawing({ android: false, ios: true });
     kit.ready(30);
