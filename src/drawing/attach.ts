@@ -10,7 +10,7 @@ import { isOriginMode, readerState } from '../shell/state';
 import { enableDrawPainter } from './gate';
 import { DrawPainterDataVersion } from './line-group-codec';
 import { DrawPainter } from './painter';
-import { drawState } from './state';
+import { asFlag, drawState } from './state';
 import { strokeLayer } from './stroke-layer';
 import { drawPainterTouch } from './touch-arbiter';
 
@@ -105,9 +105,8 @@ export function createDrawPainterOnElement(frame: HTMLElement, page: number): Dr
     const ratio = devicePixelRatioOrOne();
     surface.pixelRatio = ratio;
     surface.ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-  } catch (error) {
-    // The page stays readable without its drawing layer.
-    console.error('drawing surface could not be made', error);
+  } catch {
+    // The page stays readable without its drawing layer; nothing is logged (the page keeps no log of its own).
     frame.querySelector(`#${drawPainterCanvasId(page)}`)?.remove();
     return null;
   }
@@ -151,13 +150,13 @@ export function detachDrawPainterFromElement(page: number): void {
 
 /** Hides or shows every surface; lines and input state stay. */
 export function setDrawPainterHidden(hidden: unknown): void {
-  drawState.drawPainterHidden = hidden === true || hidden === 1 || hidden === 'true';
+  drawState.drawPainterHidden = asFlag(hidden);
   for (const surface of drawState.existDrawPainters.values()) applyHidden(surface);
 }
 
 /** Switches the tablet drawing layer on or off. */
 export function setDrawPainterTabletVisible(visible: unknown): void {
-  const on = visible === true || visible === 1 || visible === 'true';
+  const on = asFlag(visible);
   readerState.mTabletReadingLayout = on;
   setDrawPainterHidden(!on);
   if (!on) {

@@ -23,16 +23,52 @@ interface Owner {
   pixelRatio: number;
 }
 
-const RGBA = /^rgba\((\d+), (\d+), (\d+), ([\d.e-]+)\)$/;
+/** The serialised forms of a translucent colour: legacy rgba(), and the newer functions with "/ alpha". */
+const RGBA = /^rgba\(\s*([^,()]+),\s*([^,()]+),\s*([^,()]+),\s*[^,()]+\)$/i;
+const SLASH_ALPHA = /^([a-z][a-z0-9-]*)\(([^()/]*?)\s*\/\s*[^()/]+\)$/i;
 
-/** The opaque form of a colour and its alpha, as the canvas itself reads the colour text. */
-function splitAlpha(ctx: CanvasRenderingContext2D, color: string): { opaque: string; alpha: number } {
+interface SplitColor {
+  opaque: string;
+  alpha: number;
+}
+
+let probe: CanvasRenderingContext2D | null = null;
+let lastSplit: { color: string; split: SplitColor } | null = null;
+
+/** The alpha the canvas paints the colour with: one pixel painted and read back, so any colour syntax counts. */
+function paintedAlpha(doc: Document, color: string): number {
+  if (!probe) {
+    const canvas = doc.createElement('canvas');
+    canvas.width = 1;
+    canvas.height = 1;
+    probe = canvas.getContext('2d', { willReadFrequently: true });
+  }
+  if (!probe) return 1;
+  probe.globalCompositeOperation = 'copy';
+  probe.fillStyle = color;
+  probe.fillRect(0, 0, 1, 1);
+  return probe.getImageData(0, 0, 1, 1).data[3]! / 255;
+}
+
+/**
+ * The opaque form of a colour and its alpha. The canvas normalises the colour
+ * text first (#rrggbb when opaque; rgba(...) or, for the newer colour
+ * functions, the function with "/ alpha" when translucent); the alpha is the
+ * one the canvas really paints, which the normalised text may round.
+ */
+function splitAlpha(ctx: CanvasRenderingContext2D, color: string): SplitColor {
+  if (lastSplit?.color === color) return lastSplit.split;
   ctx.fillStyle = '#000000';
   ctx.fillStyle = color;
   const normalised = String(ctx.fillStyle);
-  const match = RGBA.exec(normalised);
-  if (match) return { opaque: `rgb(${match[1]}, ${match[2]}, ${match[3]})`, alpha: Number(match[4]) };
-  return { opaque: normalised, alpha: 1 };
+  let split: SplitColor = { opaque: normalised, alpha: 1 };
+  const rgba = RGBA.exec(normalised);
+  const slashed = rgba ? null : SLASH_ALPHA.exec(normalised);
+  const opaque = rgba ? `rgb(${rgba[1]}, ${rgba[2]}, ${rgba[3]})` : slashed ? `${slashed[1]}(${slashed[2]})` : null;
+  // A form not known here is painted as it is, at its own alpha.
+  if (opaque !== null) split = { opaque, alpha: paintedAlpha(ctx.canvas.ownerDocument, normalised) };
+  lastSplit = { color, split };
+  return split;
 }
 
 class StrokeLayer {

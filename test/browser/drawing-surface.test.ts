@@ -200,11 +200,22 @@ describe('mouse strokes', () => {
   });
 
   it('takes no input while drawing is disabled, and lets the pointer through to the page', async () => {
-    await draw((h) => h.ops.enableDrawPainter(false));
-    expect((await draw((h) => h.canvasInfo(1)))!.pointerEvents).toBe('none');
+    await f.page.evaluate(() => {
+      const log: string[] = [];
+      (window as unknown as { __pressed: string[] }).__pressed = log;
+      document.addEventListener('mousedown', (event) => log.push((event.target as Element).id || (event.target as Element).className));
+    });
+    const pressed = () => f.page.evaluate(() => (window as unknown as { __pressed: string[] }).__pressed.splice(0));
     await mousePath(1, [[0.2, 0.2], [0.6, 0.6]]);
     await f.page.mouse.up();
-    expect(await draw((h) => h.lines(1))).toEqual([]);
+    expect(await pressed()).toEqual(['pf1-canvas']);
+    await draw((h) => h.ops.enableDrawPainter(false));
+    expect((await draw((h) => h.canvasInfo(1)))!.pointerEvents).toBe('none');
+    await mousePath(1, [[0.2, 0.6], [0.6, 0.9]]);
+    await f.page.mouse.up();
+    // The press reaches the page frame under the surface.
+    expect(await pressed()).toEqual(['pf1']);
+    expect(await draw((h) => h.lines(1))).toHaveLength(1);
   });
 
   it('hides and shows every surface with its lines and input state kept', async () => {
@@ -217,9 +228,57 @@ describe('mouse strokes', () => {
       h.load(4);
     });
     expect((await draw((h) => h.canvasInfo(4)))!.display).toBe('none');
+    expect(await draw((h) => h.surfaceSettings(1)!.canDraw)).toBe(true);
     await draw((h) => h.ops.setDrawPainterHidden(false));
     expect((await draw((h) => h.canvasInfo(1)))!.display).toBe('');
     expect(await draw((h) => h.pixel(1, 0.2, 0.5))).toEqual([0, 0, 255, 255]);
+    // Input is as it was: a mouse stroke draws.
+    await mousePath(1, [[0.2, 0.8], [0.6, 0.8]]);
+    await f.page.mouse.up();
+    expect(await draw((h) => h.lines(1))).toHaveLength(2);
+  });
+
+  it.each(['color(srgb 0 0.5 0 / 0.5)', 'oklch(0.52 0.17 142 / 50%)', 'lab(46 -52 50 / 0.5)', 'rgb(0 128 0 / 50%)', '#00800080'])(
+    'keeps a stroke in progress of %s at its own alpha where it crosses itself',
+    async (color) => {
+      await draw((h, c) => h.ops.setDrawPainterLineColor(c), color);
+      await draw((h) => h.ops.setDrawPainterLineWidth(12));
+      await mousePath(2, loop);
+      const inProgress = await draw((h) => h.compareComposite(2, [], 2, 128));
+      expect(inProgress.body).toBeGreaterThan(5000);
+      expect(inProgress.topA).toBeGreaterThanOrEqual(126);
+      expect(inProgress.topA).toBeLessThanOrEqual(130);
+      expect(inProgress.bodyDarkerA / inProgress.body).toBeLessThan(0.005);
+      const crossing = await draw((h) => h.compositePixel(2, 0.5, 0.25));
+      expect(crossing[3]).toBeGreaterThan(120);
+      expect(crossing[3]).toBeLessThan(135);
+      await f.page.mouse.up();
+      // The finished line looks as the stroke did.
+      expect((await draw((h) => h.pixel(2, 0.5, 0.25)))[3]).toBeCloseTo(crossing[3]!, -1);
+      expect(await draw((h) => h.lines(2).map((l) => l.color))).toEqual([color]);
+    },
+  );
+
+  it('clears earlier lines under an erase stroke in progress as erasing its whole path would', async () => {
+    const base = [horizontal('#0000ff'), line([[0.2, 0.2], [0.8, 0.8], [0.8, 0.8]], '#ff0000', 16)];
+    await draw((h, lines) => h.setLines(1, lines), base);
+    await draw((h) => h.ops.setDrawPainterMode(1));
+    await draw((h) => h.ops.setDrawPainterLineWidth(20));
+    await mousePath(1, [[0.5, 0.1], [0.45, 0.3], [0.55, 0.5], [0.5, 0.7], [0.6, 0.9], [0.6, 0.95]]);
+    expect(await draw((h) => h.currentPoints(1))).toBe(6);
+    // Where it has passed, nothing is left; the rest of the lines stay whole.
+    expect((await draw((h) => h.pixel(1, 0.5, 0.5)))[3]).toBe(0);
+    expect(await draw((h) => h.pixel(1, 0.2, 0.5))).toEqual([0, 0, 255, 255]);
+    expect(await draw((h) => h.pixel(1, 0.8, 0.5))).toEqual([0, 0, 255, 255]);
+    expect(await draw((h) => h.pixel(1, 0.3, 0.3))).toEqual([255, 0, 0, 255]);
+    const diff = await draw((h, lines) => h.compareWithWholeLines(1, lines, 8), base);
+    expect(diff.changedByStroke).toBeGreaterThan(1500);
+    // Only the anti-aliased rim where the erased segments meet differs, and by less than half.
+    expect(diff.largest).toBeLessThan(128);
+    expect(diff.differing / diff.changedByStroke).toBeLessThan(0.1);
+    await f.page.mouse.up();
+    expect(await draw((h) => h.lines(1).map((l) => l.mode))).toEqual([0, 0, 1]);
+    expect((await draw((h) => h.pixel(1, 0.5, 0.5)))[3]).toBe(0);
   });
 
   it('switching the tablet layer off hides the surfaces and disables drawing; on again shows them, still disabled', async () => {
@@ -235,6 +294,100 @@ describe('mouse strokes', () => {
 });
 
 describe('page attachment', () => {
+  it('gives a surface made later the current colour, width, enable, mode and hidden settings', async () => {
+    await f.close();
+    f = await bed.openFixture({ entry: ENTRY, body: BODY, dpr: 2 });
+    await draw((h) => h.setup({ pages: 3, attached: [1] }));
+    await draw((h) => {
+      h.ops.setDrawPainterLineColor('#ff0000');
+      h.ops.setDrawPainterLineWidth(7);
+      h.ops.setDrawPainterMode(1);
+      h.ops.setDrawPainterHidden(true);
+    });
+    // Page 2 gets its first surface while the surfaces are hidden.
+    expect(await draw((h) => h.attach(2))).toBe(true);
+    expect(await draw((h) => h.surfaceSettings(2))).toEqual({
+      color: '#ff0000',
+      width: 7,
+      mode: 1,
+      canDraw: true,
+      composite: 'destination-out',
+      display: 'none',
+      pointerEvents: 'auto',
+    });
+    await draw((h) => {
+      h.ops.setDrawPainterHidden(false);
+      h.ops.setDrawPainterMode(0);
+      h.ops.enableDrawPainter(false);
+      h.attach(3);
+    });
+    expect(await draw((h) => h.surfaceSettings(3))).toMatchObject({ color: '#ff0000', width: 7, mode: 0, canDraw: false, composite: 'source-over', display: '', pointerEvents: 'none' });
+  });
+
+  it('leaves a page without its drawing layer, and the console silent, when no surface can be made', async () => {
+    await f.close();
+    f = await bed.openFixture({ entry: ENTRY, body: BODY, dpr: 2 });
+    const messages: string[] = [];
+    f.page.on('console', (message) => messages.push(message.text()));
+    await draw((h) => h.setup({ pages: 2, attached: [1] }));
+    const made = await draw((h) => {
+      const original = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = (() => null) as typeof original;
+      try {
+        return h.attach(2);
+      } finally {
+        HTMLCanvasElement.prototype.getContext = original;
+      }
+    });
+    expect(made).toBe(false);
+    expect(await f.page.evaluate(() => document.querySelectorAll('#pf2 canvas').length)).toBe(0);
+    expect(messages).toEqual([]);
+    // The page still takes a surface once one can be made.
+    expect(await draw((h) => h.attach(2))).toBe(true);
+  });
+
+  it('detaching a page during a mouse stroke stores the stroke, and the rest of the stroke goes nowhere', async () => {
+    const start = await draw((h) => h.clientPoint(2, 0.2, 0.5));
+    await f.page.mouse.move(start.x, start.y);
+    await f.page.mouse.down();
+    for (const x of [0.4, 0.6, 0.8]) {
+      const at = await draw((h, fx) => h.clientPoint(2, fx, 0.5), x);
+      await f.page.mouse.move(at.x, at.y);
+    }
+    await draw((h) => h.unload(2));
+    expect(await draw((h) => h.state.drawPainterLineData.get(2)!.lines.map((l) => l.points.length))).toEqual([4]);
+    expect(await draw((h) => h.stacks())).toEqual([1, 0]);
+    expect(await draw((h) => [h.arbiter.mousePainter, h.state.existDrawPainters.get(2)!.isDrawing])).toEqual([null, false]);
+    await f.page.mouse.move(start.x, start.y + 40);
+    await f.page.mouse.up();
+    await draw((h) => h.load(2));
+    await nextFrames();
+    expect(await draw((h) => h.lines(2).map((l) => l.points.length))).toEqual([4]);
+    expect((await draw((h) => h.pixel(2, 0.5, 0.5)))[3]).toBe(255);
+    const calls = (await f.calls()).filter((call) => call.name === 'onDrawPainterOperationChanged');
+    expect(calls.map((call) => call.args.slice(0, 2))).toEqual([[1, 0]]);
+  });
+
+  it('switching the tablet layer on passes over placeholders that hold a loading indicator', async () => {
+    await f.close();
+    f = await bed.openFixture({ entry: ENTRY, body: BODY, dpr: 2 });
+    await draw((h) => h.setup({ pages: 4, loaded: [1, 2], attached: [1] }));
+    await draw((h) => h.addLoadingIndicator(3));
+    await draw((h) => h.ops.setDrawPainterTabletVisible(true));
+    expect(await draw((h) => [1, 2, 3, 4].map((page) => h.canvasInfo(page)?.parent ?? null))).toEqual(['pf1', 'pf2', null, null]);
+  });
+
+  it('switching the tablet layer on in reflow mode makes no surfaces', async () => {
+    await f.close();
+    f = await bed.openFixture({ entry: ENTRY, body: BODY, dpr: 2 });
+    await draw((h) => h.setup({ pages: 3, attached: [1] }));
+    await draw((h) => {
+      h.setPreviewMode('reflow');
+      h.ops.setDrawPainterTabletVisible(true);
+    });
+    expect(await draw((h) => [1, 2, 3].map((page) => h.canvasInfo(page)?.parent ?? null))).toEqual(['pf1', null, null]);
+  });
+
   it('frees the backing store on unload and shows the same lines after the reload', async () => {
     await draw((h, lines) => h.setLines(2, lines), [horizontal('#0000ff')]);
     await draw((h) => h.unload(2));
