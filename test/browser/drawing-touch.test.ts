@@ -73,6 +73,35 @@ class Touches {
     }
   }
 
+  /** Points placed at a position at once (another finger may land in the same event). */
+  async landAtMany(points: Array<[number, number, number]>): Promise<void> {
+    for (const [id, x, y] of points) this.down.set(id, { x, y, force: 1 });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: this.list() });
+  }
+
+  /** Moves each point by its own (dx, dy) in steps. */
+  async spread(moves: Array<[number, number, number]>, steps = 10): Promise<void> {
+    for (let i = 1; i <= steps; i++) {
+      for (const [id, dx, dy] of moves) {
+        const p = this.down.get(id)!;
+        p.x += dx / steps;
+        p.y += dy / steps;
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: this.list() });
+    }
+  }
+
+  /** The platform takes every point (a system gesture, say). */
+  async cancel(): Promise<void> {
+    this.down.clear();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+  }
+
+  async liftAll(): Promise<void> {
+    this.down.clear();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
   async lift(id: number): Promise<void> {
     const p = this.down.get(id)!;
     this.down.delete(id);
@@ -184,6 +213,120 @@ describe('touch and pen on the drawing surfaces', () => {
     await settle();
     expect(await draw((h) => h.scrollTop())).toBeGreaterThan(100);
     expect(await phase()).toBe('idle');
+  });
+});
+
+describe('touches the arbiter follows to their end', () => {
+  it('a touch cancel in the middle of a finger stroke stores the stroke and frees the arbiter', async () => {
+    const t = new Touches();
+    await t.land(1, 2, 0.2, 0.2);
+    await t.drag([1], 120, 60, 4);
+    await t.cancel();
+    expect(await phase()).toBe('idle');
+    expect(await draw((h) => [h.lines(2).length, h.arbiter.touchCount, h.arbiter.painter === null])).toEqual([1, 0, true]);
+    expect(await notices()).toEqual([[1, 0]]);
+    await t.land(2, 3, 0.2, 0.2);
+    await t.drag([2], 100, 0, 4);
+    await t.lift(2);
+    expect(await draw((h) => h.lines(3))).toHaveLength(1);
+  });
+
+  it('a finger that lands on a surface during a pen stroke neither draws nor scrolls', async () => {
+    const t = new Touches();
+    await t.land(1, 2, 0.2, 0.2, true);
+    await t.drag([1], 60, 0, 3);
+    await t.land(2, 3, 0.5, 0.8);
+    await t.drag([2], 0, -300, 12);
+    await settle();
+    expect(await draw((h) => h.scrollTop())).toBe(0);
+    await t.drag([1], 60, 60, 3);
+    await t.lift(2);
+    await t.lift(1);
+    // Every event of the finger is kept from the platform: no scroll, no zoom, no derived mouse events.
+    const withFinger = (await draw((h) => h.touchLog)).filter((entry) => entry.type !== 'touchend' && entry.touches === 2);
+    expect(withFinger.length).toBeGreaterThan(10);
+    expect(withFinger.filter((entry) => !entry.prevented)).toEqual([]);
+    expect(await draw((h) => h.lines(3))).toEqual([]);
+    const pen = await draw((h) => h.lines(2));
+    expect(pen).toHaveLength(1);
+    expect(pen[0]!.points.at(-1)!.y).toBeGreaterThan(0.3);
+    expect(await draw((h) => h.scrollTop())).toBe(0);
+  });
+
+  it('two fingers outside every surface scroll as usual and are never prevented', async () => {
+    const t = new Touches();
+    // The 300-pixel pages leave a 50-pixel margin at the left of the 400-pixel view.
+    await t.landAtMany([[1, 15, 600], [2, 35, 650]]);
+    await t.drag([1, 2], 0, -300, 12);
+    await t.liftAll();
+    await settle();
+    expect(await draw((h) => h.scrollTop())).toBeGreaterThan(100);
+    const log = await draw((h) => h.touchLog);
+    expect(log.some((entry) => entry.touches === 2)).toBe(true);
+    expect(log.filter((entry) => entry.prevented)).toEqual([]);
+    expect(await phase()).toBe('idle');
+  });
+
+  it('two fingers spreading outside every surface zoom the page', async () => {
+    const t = new Touches();
+    await t.landAtMany([[1, 20, 350], [2, 30, 450]]);
+    await t.spread([[1, 0, -200], [2, 0, 200]], 12);
+    await t.liftAll();
+    await settle();
+    expect(await f.page.evaluate(() => window.visualViewport!.scale)).toBeGreaterThan(1.2);
+    expect((await draw((h) => h.touchLog)).filter((entry) => entry.prevented)).toEqual([]);
+  });
+
+  it('two fingers spreading on a surface neither zoom nor scroll', async () => {
+    const t = new Touches();
+    const a = await draw((h) => h.clientPoint(1, 0.5, 0.4));
+    await t.landAtMany([[1, a.x, a.y], [2, a.x, a.y + 60]]);
+    await t.spread([[1, 0, -100], [2, 0, 100]], 12);
+    await t.liftAll();
+    await settle();
+    expect(await f.page.evaluate(() => window.visualViewport!.scale)).toBe(1);
+    expect(await draw((h) => h.scrollTop())).toBe(0);
+    expect(await draw((h) => h.lines(1))).toEqual([]);
+  });
+});
+
+describe('a pen on Android: no touch type, a pen pointer-down before its touches', () => {
+  beforeEach(async () => {
+    await draw((h) => h.setTouchTypeShim(false));
+  });
+
+  it('draws as a pen, and from then on fingers scroll', async () => {
+    await draw((h) => {
+      h.setPenPointers(true);
+      h.ops.setDrawPainterMode(1);
+      h.ops.setDrawPainterLineWidth(24);
+    });
+    const t = new Touches();
+    await t.land(1, 2, 0.2, 0.3);
+    await t.drag([1], 120, 0, 4);
+    // A pen's erase stroke shows no eraser cursor.
+    expect(await draw((h) => h.eraserCursor(2))).toBeNull();
+    await t.lift(1);
+    expect(await draw((h) => [h.lines(2).length, h.state.drawPainterUsingPen, h.state.existDrawPainters.get(2)!.touchUsingPen])).toEqual([
+      1,
+      true,
+      true,
+    ]);
+    await draw((h) => h.setPenPointers(false));
+    await t.land(2, 2, 0.5, 0.8);
+    await t.drag([2], 0, -300, 12);
+    await t.lift(2);
+    await settle();
+    expect(await draw((h) => h.scrollTop())).toBeGreaterThan(100);
+    expect(await draw((h) => h.lines(2))).toHaveLength(1);
+  });
+
+  it('without a pen pointer-down, a touch is a finger', async () => {
+    const t = new Touches();
+    await t.land(1, 2, 0.2, 0.3);
+    await t.drag([1], 120, 0, 4);
+    await t.lift(1);
+    expect(await draw((h) => [h.lines(2).length, h.state.drawPainterUsingPen, h.arbiter.lastPointerType])).toEqual([1, false, 'touch']);
   });
 });
 
