@@ -1,4 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { paperNameProblem } from '../../testbed/paper/cli';
 import { decodeLineTags, findSelectedTextLine } from '../../src/selection/line-tags';
 import { generatePaper, paperByName, type Paper, type PaperOptions } from '../../testbed/paper/generator';
 import {
@@ -53,6 +59,8 @@ class PaperPages {
     return map;
   }
 }
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 const pagesOf = (paper: Paper) => Array.from({ length: paper.pageCount }, (_, i) => i + 1);
 
@@ -126,8 +134,8 @@ describe('determinism and laziness', () => {
   it('gives the same markup and style sheets for the same seed, whatever the order pages are asked in', () => {
     const a = generatePaper({ seed: 7, pages: 30 });
     const b = generatePaper({ seed: 7, pages: 30 });
-    const forward = [5, 6, 7, 20].map((n) => [a.originPage(n), a.reflowPage(n), a.pageCss(n, 'origin'), a.pageCss(n, 'reflow')]);
-    const backward = [20, 7, 6, 5].map((n) => [b.originPage(n), b.reflowPage(n), b.pageCss(n, 'origin'), b.pageCss(n, 'reflow')]).reverse();
+    const forward = [5, 6, 7, 20].map((n) => [a.originPage(n), a.reflowPage(n), a.pageCss(n)]);
+    const backward = [20, 7, 6, 5].map((n) => [b.originPage(n), b.reflowPage(n), b.pageCss(n)]).reverse();
     expect(backward).toEqual(forward);
     expect(b.structData({ pages: [6] })).toBe(a.structData({ pages: [6] }));
   });
@@ -146,7 +154,7 @@ describe('determinism and laziness', () => {
     expect(paper.stats().layouts).toBe(0);
     const reflow = parseMarkup(paper.reflowPage(1999));
     paper.originPage(1999);
-    paper.pageCss(1999, 'reflow');
+    paper.pageCss(1999);
     expect(frameOf(reflow)!.attrs.id).toBe('pf1999');
     const expected = paper.model(1999).endsInCrossPageSentence ? 2 : 1;
     expect(paper.stats().layouts).toBe(expected);
@@ -312,9 +320,9 @@ describe.each(PAPERS)('paper: %s', (label, options) => {
       const box = elementChildren(frame)[0]!;
       expect(classList(box)).toEqual(expect.arrayContaining(['pc', `pc${n}`, 'w0']));
       const scale = Number(/^transform:scale\(([0-9.]+)\)$/.exec(box.attrs.style!)![1]);
-      const css = p.paper.pageCss(n, 'origin');
-      const height = Number(new RegExp(`#pf${n} \\.h0\\{height:([0-9.]+)px\\}`).exec(css)![1]);
-      const width = Number(new RegExp(`#pf${n} \\.w0\\{width:([0-9.]+)px\\}`).exec(css)![1]);
+      const css = p.paper.pageCss(n);
+      const height = Number(new RegExp(`#pf${n}\\.psf \\.h0\\{height:([0-9.]+)px\\}`).exec(css)![1]);
+      const width = Number(new RegExp(`#pf${n}\\.psf \\.w0\\{width:([0-9.]+)px\\}`).exec(css)![1]);
       expect(height * scale).toBeCloseTo(792, 6);
       expect(width * scale).toBeCloseTo(612, 6);
       const data = JSON.parse(byClass(frame, 'pi')[0]!.attrs['data-data']!) as { ctm: unknown[] };
@@ -377,22 +385,31 @@ describe.each(PAPERS)('paper: %s', (label, options) => {
     }
   });
 
-  it('gives each page a style sheet with all six adjustable groups and the classes its markup uses, scoped by the frame id', () => {
+  it('gives each page one style sheet for both modes: origin rules scoped to origin frames, reflow rules to the others, each with all six adjustable groups and the classes its markup uses', () => {
     const p = pages();
+    const scopes = { origin: `#pf${0}.psf `, reflow: `#pf${0}:not(.psf) ` };
     for (const n of pagesOf(p.paper)) {
+      const rules = p.paper.pageCss(n).trim().split('\n');
+      const scoped = (mode: 'origin' | 'reflow') => {
+        const scope = scopes[mode].replace('0', String(n));
+        return rules.filter((rule) => rule.startsWith(scope));
+      };
+      // every rule belongs to exactly one of the two scopes
+      expect(scoped('origin').length + scoped('reflow').length).toBe(rules.length);
       for (const mode of ['origin', 'reflow'] as const) {
-        const css = p.paper.pageCss(n, mode);
-        const rules = css.trim().split('\n');
-        for (const rule of rules) expect(rule.startsWith(`#pf${n} `)).toBe(true);
+        const own = scoped(mode);
         for (const group of ['adjustable_fs', 'adjustable_bgs', 'adjustable_ml', 'adjustable_v', 'adjustable_bp', 'adjustable_ls']) {
-          expect(rules.some((rule) => rule.split('{')[0]!.includes(`.${group}`))).toBe(true);
+          expect(own.some((rule) => rule.split('{')[0]!.includes(`.${group}`)), `${mode} page ${n} ${group}`).toBe(true);
         }
         const frame = mode === 'origin' ? p.originFrame(n) : p.reflowFrame(n);
-        const defined = new Set([...css.matchAll(/\.([A-Za-z_][\w-]*)/g)].map((m) => m[1]));
+        const defined = new Set(own.flatMap((rule) => [...rule.split('{')[0]!.matchAll(/\.([A-Za-z_][\w-]*)/g)].map((m) => m[1])));
         const used = new Set(findAll(frame, () => true).flatMap(classList));
         const ownClasses = [...used].filter((c) => /^(x|y|w|h|fs|ff|bgf|bgs|bgp|ml|ls|v)\d+$/.test(c));
         for (const c of ownClasses) expect(defined, `${mode} page ${n} class ${c}`).toContain(c);
       }
+      // the scopes tell the frames apart: only the origin frame carries psf
+      expect(classList(p.originFrame(n))).toContain('psf');
+      expect(classList(p.reflowFrame(n))).not.toContain('psf');
     }
   });
 
@@ -670,6 +687,32 @@ describe('paper plan', () => {
     for (const prefix of ['fig', 'table', 'formula', 'code']) {
       const numbers = tags.filter((t) => t.startsWith(`${prefix}.`)).map((t) => Number(t.slice(prefix.length + 1)));
       expect(numbers).toEqual(numbers.map((_, i) => i + 1));
+    }
+  });
+});
+
+describe('command line', () => {
+  it.each(['../escaped', '..', '.', 'a/b', '/tmp/abs', 'a\\b', '..\\up', 'x..y', '', 'nul\u0000'])('refuses the name %j, which would not be one folder inside --out', (name) => {
+    expect(paperNameProblem(name, '/tmp/out')).not.toBeNull();
+  });
+
+  it.each(['sample-12', 'my paper', 'scanned-5-s3'])('takes the name %j', (name) => {
+    expect(paperNameProblem(name, '/tmp/out')).toBeNull();
+  });
+
+  it('exits with a usage error and writes nothing for a name that leaves --out', () => {
+    const base = mkdtempSync(join(tmpdir(), 'paper-cli-'));
+    try {
+      const out = join(base, 'out');
+      const run = spawnSync(process.execPath, ['--import', 'tsx', join(ROOT, 'testbed/paper/cli.ts'), '--pages', '1', '--name', '../escaped', '--out', out], {
+        encoding: 'utf8',
+        cwd: ROOT,
+      });
+      expect(run.status).toBe(2);
+      expect(run.stderr).toContain('--name');
+      expect(readdirSync(base)).toEqual([]);
+    } finally {
+      rmSync(base, { recursive: true, force: true });
     }
   });
 });

@@ -3,12 +3,14 @@
  *
  *   npx tsx testbed/paper/cli.ts --seed 1 --pages 12 [--scanned] [--content-scale 0.5] [--name NAME] --out DIR
  *
- * gives DIR/<filename>/origin/<n>.html, reflow/<n>.html, css/origin/<n>.css,
- * css/reflow/<n>.css, custom-cites.json and struct-data.json, and prints
- * what it wrote.
+ * gives DIR/<filename>/origin/<n>.html, reflow/<n>.html, css/<n>.css (the
+ * page's one style sheet for both modes), custom-cites.json and
+ * struct-data.json, and prints what it wrote. NAME is one folder name inside
+ * DIR: no path separators, no "..".
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { generatePaper } from './generator';
 
 interface CliOptions {
@@ -24,6 +26,19 @@ function usage(message: string): never {
   console.error(message);
   console.error('usage: npx tsx testbed/paper/cli.ts --seed N --pages N [--scanned] [--content-scale F] [--name NAME] --out DIR');
   process.exit(2);
+}
+
+/**
+ * Why a paper name cannot be the folder it is written to inside the output
+ * folder (it would land elsewhere or nowhere); null when it can.
+ */
+export function paperNameProblem(name: string, out: string): string | null {
+  // eslint-disable-next-line no-control-regex
+  if (name === '' || name === '.' || name.includes('..') || /[/\\\u0000-\u001f]/.test(name)) {
+    return `--name must be a plain folder name (no path separators, no ".."), got ${JSON.stringify(name)}`;
+  }
+  if (dirname(resolve(out, name)) !== resolve(out)) return `--name ${JSON.stringify(name)} would not be a folder inside ${out}`;
+  return null;
 }
 
 function parseArgs(argv: string[]): CliOptions {
@@ -44,6 +59,10 @@ function parseArgs(argv: string[]): CliOptions {
     else usage(`unknown argument ${arg}`);
   }
   if (!options.out) usage('--out is required');
+  if (options.name !== undefined) {
+    const problem = paperNameProblem(options.name, options.out);
+    if (problem) usage(problem);
+  }
   return options;
 }
 
@@ -56,13 +75,13 @@ function main(): void {
       pages: options.pages,
       scanned: options.scanned,
       contentScale: options.contentScale,
-      ...(options.name ? { filename: options.name } : {}),
+      ...(options.name !== undefined ? { filename: options.name } : {}),
     });
   } catch (error) {
     usage(error instanceof Error ? error.message : String(error));
   }
   const root = join(options.out, paper.filename);
-  for (const dir of ['origin', 'reflow', 'css/origin', 'css/reflow']) mkdirSync(join(root, dir), { recursive: true });
+  for (const dir of ['origin', 'reflow', 'css']) mkdirSync(join(root, dir), { recursive: true });
   const written: string[] = [];
   const write = (path: string, text: string) => {
     writeFileSync(join(root, path), text);
@@ -71,8 +90,7 @@ function main(): void {
   for (let n = 1; n <= paper.pageCount; n++) {
     write(`origin/${n}.html`, paper.originPage(n));
     write(`reflow/${n}.html`, paper.reflowPage(n));
-    write(`css/origin/${n}.css`, paper.pageCss(n, 'origin'));
-    write(`css/reflow/${n}.css`, paper.pageCss(n, 'reflow'));
+    write(`css/${n}.css`, paper.pageCss(n));
   }
   write('custom-cites.json', paper.customCites());
   write('struct-data.json', paper.structData());
@@ -81,4 +99,4 @@ function main(): void {
   for (const path of shown) console.log(`  ${path}`);
 }
 
-main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

@@ -1,11 +1,14 @@
 /**
  * Page style sheets. Every rule is scoped by the page frame's id, so a page's
  * sheet also styles copies of its regions shown under that id (the preview
- * dialog). Both modes carry rules of all six adjustable groups, which the
- * reader's font control rewrites: font size, background size, left margin,
- * vertical alignment, background position and letter spacing. The reflow
- * markup uses them; the origin markup does not, so font steps leave the
- * printed layout alone.
+ * dialog). A page has one sheet for both modes, since its address names no
+ * mode: the origin rules are scoped to origin frames (`#pf<N>.psf`), the
+ * reflow rules to every other element with the id (`#pf<N>:not(.psf)`: the
+ * reflow frame and the preview dialog). Both parts carry rules of all six
+ * adjustable groups, which the reader's font control rewrites: font size,
+ * background size, left margin, vertical alignment, background position and
+ * letter spacing. The reflow markup uses them; the origin markup does not,
+ * so font steps leave the printed layout alone.
  *
  * One rule names both `adjustable_fs` and `adjustable_ml` (reference
  * paragraphs): it belongs to the font size group only, so its margin stays.
@@ -16,6 +19,16 @@ import { formulaImageDataUrl } from './images';
 export const REFLOW_FONT_SIZES = { fs0: 13, fs1: 17, fs2: 21, fs3: 12, fs4: 12 } as const;
 /** Formula image size in reflow regions, before the content scale. */
 export const FORMULA_BOX = { w: 200, h: 24 };
+
+/** The selector prefix of page n's origin rules. */
+export function originScope(n: number): string {
+  return `#pf${n}.psf`;
+}
+
+/** The selector prefix of page n's reflow rules. */
+export function reflowScope(n: number): string {
+  return `#pf${n}:not(.psf)`;
+}
 
 export function px(value: number): string {
   return `${Math.round(value * 1000) / 1000}px`;

@@ -57,8 +57,8 @@ export interface Paper {
   originPage(n: number): string;
   /** Markup of page n in reflow mode. */
   reflowPage(n: number): string;
-  /** The page's style sheet (files/F/E/N/index.css) for the mode. */
-  pageCss(n: number, mode: 'origin' | 'reflow'): string;
+  /** The page's style sheet (files/F/E/N/index.css): origin rules for origin frames, reflow rules for the others. */
+  pageCss(n: number): string;
   /** Body of getAllCustomCites. */
   customCites(): string;
   /** Major-points struct data as the host's getStructData returns it (all pages unless options.pages). */
@@ -142,7 +142,7 @@ export function generatePaper(options: PaperOptions): Paper {
     contentScale,
     originPage: (n) => render(n, 'origin').html,
     reflowPage: (n) => render(n, 'reflow').html,
-    pageCss: (n, mode) => render(n, mode).css,
+    pageCss: (n) => render(n, 'origin').css + render(n, 'reflow').css,
     customCites: () => {
       const entries: Array<{ page: number; tags: string[] }> = [];
       for (let k = 1; k <= plan.referenceCount; k++) {

@@ -10,7 +10,7 @@
  */
 import type { AssembledPage } from './assemble';
 import { escapeAttr, escapeText } from './codec';
-import { originRules, type OriginClasses } from './css';
+import { originRules, originScope, type OriginClasses } from './css';
 import type { LaidLine } from './layout';
 import { hashUnit, SALT } from './prng';
 
@@ -143,6 +143,6 @@ export function renderOrigin(page: AssembledPage, options: { filename: string; s
   }));
   out.push(`<div class="paragraph_info" data-paragraph="${escapeAttr(JSON.stringify(blocks))}"></div>`);
   out.push('</div>');
-  const css = originRules(`#pf${n}`, u, classes, model.scanned).join('\n') + '\n';
+  const css = originRules(originScope(n), u, classes, model.scanned).join('\n') + '\n';
   return { html: out.join(''), css };
 }

@@ -11,7 +11,7 @@
  */
 import type { AssembledPage, ReflowNode } from './assemble';
 import { escapeAttr, escapeText, utf8ToBase64 } from './codec';
-import { FORMULA_BOX, reflowRules } from './css';
+import { FORMULA_BOX, reflowRules, reflowScope } from './css';
 import type { LaidRegion } from './layout';
 import type { ParagraphModel, SentenceModel } from './model';
 import { hash32, SALT } from './prng';
@@ -169,5 +169,5 @@ export function renderReflow(page: AssembledPage, options: { filename: string; s
   for (const node of page.reflow) out.push(nodeHtml(node, options.seed, n, u));
   out.push('</div>');
   const variants = page.layout.regions.flatMap((region) => (region.content.kind === 'formula' ? [region.content.variant % 3] : []));
-  return { html: out.join(''), css: reflowRules(`#pf${n}`, u, variants).join('\n') + '\n' };
+  return { html: out.join(''), css: reflowRules(reflowScope(n), u, variants).join('\n') + '\n' };
 }

@@ -5,11 +5,20 @@
  *
  * It serves only what it knows: files below the folders it was given, the
  * reader's request paths, and routes a test registers. Nothing else, and no
- * path that escapes those folders, can be read.
+ * path that escapes those folders, can be read: request targets are judged
+ * as they arrived (dot segments, encoded separators, backslashes and doubled
+ * slashes are refused, not resolved), and a file is served only when its
+ * real path, symbolic links followed, still lies in a served folder.
+ *
+ * It is strict about the form of the reader's requests, so that a reader
+ * bug shows as a 400 instead of passing unnoticed: each request carries
+ * exactly its documented query keys, in the documented order, with
+ * non-empty values; page numbers are decimal without leading zeros and in
+ * the paper's range; the preview mode is "origin" or "reflow".
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { paperByName, type Paper } from '../paper/generator';
 
@@ -23,6 +32,9 @@ export interface ContentOriginOptions {
   port?: number;
   host?: string;
 }
+
+/** Papers kept made; a test run touches a handful, a long demo session may name many. */
+export const MAX_CACHED_PAPERS = 32;
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,17 +50,77 @@ const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** The reader's request paths and their query keys, in the order the reader writes them. */
+export const READER_QUERY_KEYS: Readonly<Record<string, readonly string[]>> = {
+  '/getTotalPage': ['filename', 'engine_id'],
+  '/getCurrentFontSizeScale': [],
+  '/getPage': ['filename', 'pagenum', 'previewmode', 'engine_id'],
+  '/getAllCustomCites': ['filename', 'engine_id'],
+};
+
+/** A 1-based page number as the reader writes it: decimal, no sign, no leading zero. */
+const PAGE_NUMBER = /^[1-9][0-9]*$/;
+const CSS_PATH = /^\/files\/([^/]+)\/([^/]+)\/([^/]+)\/index\.css$/;
+
+/** The pieces of a raw query, in order, undecoded. */
+function queryPieces(query: string): Array<[string, string]> {
+  if (query === '') return [];
+  return query.split('&').map((piece) => {
+    const eq = piece.indexOf('=');
+    return eq < 0 ? [piece, ''] : [piece.slice(0, eq), piece.slice(eq + 1)];
+  });
+}
+
 /** Splits a raw query the way the reader writes it: no decoding, last one wins. */
 export function rawQuery(search: string): Map<string, string> {
-  const map = new Map<string, string>();
-  const query = search.startsWith('?') ? search.slice(1) : search;
-  if (!query) return map;
-  for (const piece of query.split('&')) {
-    const eq = piece.indexOf('=');
-    if (eq < 0) map.set(piece, '');
-    else map.set(piece.slice(0, eq), piece.slice(eq + 1));
+  return new Map(queryPieces(search.startsWith('?') ? search.slice(1) : search));
+}
+
+/** Why a reader request (path and raw query) does not have its documented form; null when it does. */
+export function requestFormProblem(pathname: string, query: string): string | null {
+  const expected = READER_QUERY_KEYS[pathname];
+  if (!expected) return null;
+  const pieces = queryPieces(query);
+  const keys = pieces.map(([key]) => key);
+  if (keys.length !== expected.length || keys.some((key, i) => key !== expected[i])) {
+    return `query keys must be ${expected.length ? expected.join(', ') : 'none'}, in this order; got ${keys.length ? keys.join(', ') : 'none'}`;
   }
-  return map;
+  for (const [key, value] of pieces) {
+    if (value === '') return `${key} is empty`;
+    if (key === 'pagenum' && !PAGE_NUMBER.test(value)) return `pagenum must be a decimal page number without leading zeros, got ${value}`;
+    if (key === 'previewmode' && value !== 'origin' && value !== 'reflow') return `previewmode must be origin or reflow, got ${value}`;
+  }
+  return null;
+}
+
+/**
+ * The decoded segments of a raw static path, or null when the path could
+ * mean anything but the plain file it names: dot segments (encoded or not),
+ * separators or NUL inside a segment (encoded or not), percent signs left
+ * after decoding (double encoding), backslashes, empty segments. A trailing
+ * slash names the folder's index.
+ */
+export function staticPathSegments(rawPath: string): string[] | null {
+  if (!rawPath.startsWith('/') || rawPath.includes('\\')) return null;
+  const pieces = rawPath.slice(1).split('/');
+  const segments: string[] = [];
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i]!;
+    if (piece === '') {
+      if (i === pieces.length - 1 && i > 0) continue;
+      return null;
+    }
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(piece);
+    } catch {
+      return null;
+    }
+    // eslint-disable-next-line no-control-regex
+    if (decoded === '.' || decoded === '..' || /[/\\%\u0000-\u001f]/.test(decoded)) return null;
+    segments.push(decoded);
+  }
+  return segments.length ? segments : null;
 }
 
 function safeDecode(text: string): string {
@@ -59,21 +131,24 @@ function safeDecode(text: string): string {
   }
 }
 
+type Send = (status: number, body: string | Buffer, type?: string) => void;
+
 export class ContentOrigin {
   private server: Server | null = null;
   private readonly staticRoot: string;
   private readonly servedFolders: Set<string>;
   private readonly routes = new Map<string, RouteHandler>();
-  private readonly log: string[] = [];
+  private readonly log: Array<{ target: string; status: number | null }> = [];
   private latencyMs = 0;
   private pageLatency = new Map<number, number>();
-  private pageFailures = new Map<number, number>();
+  /** Injected getPage statuses by "<page>" (every file) and "<page>/<file>" (one file). */
+  private pageFailures = new Map<string, number>();
+  private pathFailures = new Map<string, number>();
   private droppedCss = new Set<number>();
   private fontSizeScale = '1';
   private totalPageAnswers = new Map<string, { status: number; text: string }>();
-  /** The mode each page was last asked in, so its style sheet matches. */
-  private lastModes = new Map<string, 'origin' | 'reflow'>();
-  private papers = new Map<string, Paper | null>();
+  /** Made papers, oldest use first. */
+  private papers = new Map<string, Paper>();
   baseUrl = '';
 
   constructor(private readonly options: ContentOriginOptions) {
@@ -102,7 +177,7 @@ export class ContentOrigin {
     await new Promise<void>((done) => server.close(() => done()));
   }
 
-  /** Delay before every dynamic answer (page count, pages, style sheets, cites). */
+  /** Delay before every dynamic answer (page count, font size scale, pages, style sheets, cites). */
   setLatency(ms: number): void {
     this.latencyMs = ms;
   }
@@ -112,9 +187,18 @@ export class ContentOrigin {
     this.pageLatency.set(pageNumber, ms);
   }
 
-  /** getPage for the page answers this status. */
-  failPage(pageNumber: number, status: number): void {
-    this.pageFailures.set(pageNumber, status);
+  /** getPage for the page answers this status: for every file, or only for the named one (which wins). */
+  failPage(pageNumber: number, status: number, fileName?: string): void {
+    this.pageFailures.set(fileName === undefined ? `${pageNumber}` : `${pageNumber}/${fileName}`, status);
+  }
+
+  /**
+   * Every request for this exact path (no query) answers this status, e.g.
+   * "/getCurrentFontSizeScale", "/getAllCustomCites", a style sheet path or a
+   * static file. A reader request of the wrong form still answers 400.
+   */
+  failPath(pathname: string, status: number): void {
+    this.pathFailures.set(pathname, status);
   }
 
   /** The page's style sheet answers 404, so it never loads. */
@@ -135,6 +219,7 @@ export class ContentOrigin {
     this.latencyMs = 0;
     this.pageLatency.clear();
     this.pageFailures.clear();
+    this.pathFailures.clear();
     this.droppedCss.clear();
     this.totalPageAnswers.clear();
   }
@@ -144,18 +229,34 @@ export class ContentOrigin {
     this.routes.set(pathname, handler);
   }
 
-  /** Request paths with their raw queries, in arrival order. */
+  /** Request targets (path with raw query) exactly as they arrived, in arrival order. */
   requests(): string[] {
-    return [...this.log];
+    return this.log.map((entry) => entry.target);
+  }
+
+  /** The same, with the status each was answered (null while the answer is still pending). */
+  answered(): Array<{ target: string; status: number | null }> {
+    return this.log.map((entry) => ({ ...entry }));
   }
 
   clearRequests(): void {
     this.log.length = 0;
   }
 
+  /** The paper a file name names, made once and kept among the most recently used. */
   paper(name: string): Paper | null {
-    if (!this.papers.has(name)) this.papers.set(name, paperByName(name));
-    return this.papers.get(name) ?? null;
+    const kept = this.papers.get(name);
+    if (kept) {
+      this.papers.delete(name);
+      this.papers.set(name, kept);
+      return kept;
+    }
+    // names that name no paper are cheap to refuse again and are not kept
+    const paper = paperByName(name);
+    if (!paper) return null;
+    this.papers.set(name, paper);
+    if (this.papers.size > MAX_CACHED_PAPERS) this.papers.delete(this.papers.keys().next().value as string);
+    return paper;
   }
 
   private async delay(pageNumber?: number): Promise<void> {
@@ -164,25 +265,52 @@ export class ContentOrigin {
   }
 
   private async handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const rawUrl = request.url ?? '/';
-    const url = new URL(rawUrl, 'http://origin.invalid');
-    this.log.push(url.pathname + url.search);
-    const send = (status: number, body: string | Buffer, type = 'text/plain; charset=utf-8') => {
+    const target = request.url ?? '/';
+    const entry = { target, status: null as number | null };
+    this.log.push(entry);
+    response.on('finish', () => {
+      entry.status = response.statusCode;
+    });
+    const send: Send = (status, body, type = 'text/plain; charset=utf-8') => {
       response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
       response.end(body);
     };
     if (request.method !== 'GET' && request.method !== 'HEAD') return send(405, 'method not allowed');
 
-    const custom = this.routes.get(url.pathname);
-    if (custom) return custom(request, response, url);
+    const at = target.indexOf('?');
+    const pathname = at < 0 ? target : target.slice(0, at);
+    const query = at < 0 ? '' : target.slice(at + 1);
+    const css = CSS_PATH.exec(pathname);
+    const dynamic = pathname in READER_QUERY_KEYS || css !== null;
 
-    const query = rawQuery(url.search);
-    const paperNamed = (key = 'filename') => this.paper(safeDecode(query.get(key) ?? ''));
+    const problem = requestFormProblem(pathname, query);
+    if (problem) return send(400, problem);
+    if (css && !PAGE_NUMBER.test(css[3]!)) return send(400, `the style sheet's page must be a decimal page number without leading zeros, got ${css[3]}`);
 
-    switch (url.pathname) {
+    const injected = this.pathFailures.get(pathname);
+    if (injected !== undefined) {
+      if (dynamic) await this.delay();
+      return send(injected, 'injected failure');
+    }
+
+    const custom = this.routes.get(pathname);
+    if (custom) {
+      let url: URL;
+      try {
+        url = new URL(target, 'http://origin.invalid');
+      } catch {
+        url = new URL('http://origin.invalid/');
+      }
+      return custom(request, response, url);
+    }
+
+    const values = rawQuery(query);
+    const paperNamed = () => this.paper(safeDecode(values.get('filename') ?? ''));
+
+    switch (pathname) {
       case '/getTotalPage': {
         await this.delay();
-        const override = this.totalPageAnswers.get(safeDecode(query.get('filename') ?? ''));
+        const override = this.totalPageAnswers.get(safeDecode(values.get('filename')!));
         if (override) return send(override.status, override.text, MIME['.json']);
         const paper = paperNamed();
         return paper ? send(200, String(paper.pageCount), MIME['.json']) : send(404, 'unknown file');
@@ -191,15 +319,14 @@ export class ContentOrigin {
         await this.delay();
         return send(200, this.fontSizeScale, MIME['.json']);
       case '/getPage': {
-        const paper = paperNamed();
-        const pageNumber = Number(query.get('pagenum'));
-        const mode = query.get('previewmode');
+        const pageNumber = Number(values.get('pagenum'));
+        const mode = values.get('previewmode') as 'origin' | 'reflow';
         await this.delay(pageNumber);
-        if (!paper || !Number.isInteger(pageNumber) || pageNumber < 1 || pageNumber > paper.pageCount) return send(404, 'no such page');
-        if (mode !== 'origin' && mode !== 'reflow') return send(400, 'bad mode');
-        const failure = this.pageFailures.get(pageNumber);
+        const paper = paperNamed();
+        if (!paper) return send(404, 'unknown file');
+        if (pageNumber > paper.pageCount) return send(400, `pagenum ${pageNumber} is past the last page, ${paper.pageCount}`);
+        const failure = this.pageFailures.get(`${pageNumber}/${paper.filename}`) ?? this.pageFailures.get(`${pageNumber}`);
         if (failure !== undefined) return send(failure, 'injected failure');
-        this.lastModes.set(`${paper.filename}/${pageNumber}`, mode);
         return send(200, mode === 'origin' ? paper.originPage(pageNumber) : paper.reflowPage(pageNumber), MIME['.html']);
       }
       case '/getAllCustomCites': {
@@ -213,37 +340,47 @@ export class ContentOrigin {
         break;
     }
 
-    const css = /^\/files\/([^/]+)\/([^/]+)\/(\d+)\/index\.css$/.exec(url.pathname);
     if (css) {
       const paper = this.paper(safeDecode(css[1]!));
       const pageNumber = Number(css[3]);
       await this.delay(pageNumber);
-      if (!paper || pageNumber < 1 || pageNumber > paper.pageCount || this.droppedCss.has(pageNumber)) return send(404, 'no sheet');
-      const mode = this.lastModes.get(`${paper.filename}/${pageNumber}`) ?? 'origin';
-      return send(200, paper.pageCss(pageNumber, mode), MIME['.css']);
+      if (!paper || pageNumber > paper.pageCount || this.droppedCss.has(pageNumber)) return send(404, 'no sheet');
+      // one sheet for both modes: its rules are scoped to origin frames and to the others apart
+      return send(200, paper.pageCss(pageNumber), MIME['.css']);
     }
 
-    return this.serveStatic(url.pathname, send);
+    return this.serveStatic(pathname, send);
   }
 
-  private async serveStatic(pathname: string, send: (status: number, body: string | Buffer, type?: string) => void): Promise<void> {
-    let decoded: string;
+  /** The file's real path when it lies in a served folder of the real static root; null otherwise. */
+  private async servedRealPath(path: string): Promise<string | null> {
+    let root: string;
+    let real: string;
     try {
-      decoded = decodeURIComponent(pathname);
+      root = await realpath(this.staticRoot);
+      real = await realpath(path);
     } catch {
-      return send(400, 'bad path');
+      return null;
     }
-    if (decoded.includes('\0') || decoded.split('/').some((segment) => segment === '..')) return send(404, 'not found');
-    const relative = normalize(decoded).replace(/^[/\\]+/, '');
-    const top = relative.split(/[/\\]/)[0] ?? '';
-    if (!this.servedFolders.has(top)) return send(404, 'not found');
-    let file = join(this.staticRoot, relative);
-    if (!file.startsWith(this.staticRoot + sep)) return send(404, 'not found');
+    const inside = relative(root, real);
+    if (inside === '' || inside === '..' || inside.startsWith(`..${sep}`) || isAbsolute(inside)) return null;
+    return this.servedFolders.has(inside.split(sep)[0]!) ? real : null;
+  }
+
+  private async serveStatic(pathname: string, send: Send): Promise<void> {
+    const segments = staticPathSegments(pathname);
+    if (!segments || !this.servedFolders.has(segments[0]!)) return send(404, 'not found');
     try {
-      const info = await stat(file);
-      if (info.isDirectory()) file = join(file, 'index.html');
+      let file = await this.servedRealPath(join(this.staticRoot, ...segments));
+      // the type follows the name asked for, not the name a link leads to
+      let name = segments[segments.length - 1]!;
+      if (file && (await stat(file)).isDirectory()) {
+        file = await this.servedRealPath(join(file, 'index.html'));
+        name = 'index.html';
+      }
+      if (!file || !(await stat(file)).isFile()) return send(404, 'not found');
       const body = await readFile(file);
-      return send(200, body, MIME[extname(file)] ?? 'application/octet-stream');
+      return send(200, body, MIME[extname(name)] ?? 'application/octet-stream');
     } catch {
       return send(404, 'not found');
     }
