@@ -254,6 +254,48 @@ describe.each(PAPERS)('paper: %s', (label, options) => {
     }
   });
 
+  it('keeps the blank between two sentences inside the first one, mapped by its line tags, so no loose text stands between them', () => {
+    const p = pages();
+    let blanks = 0;
+    for (const n of pagesOf(p.paper)) {
+      const frame = p.reflowFrame(n);
+      // dividing a paragraph into units leaves loose text at its end: there must be none to leave
+      for (const container of findAll(frame, (e) => hasClass(e, 'pdf_paragraph') || hasClass(e, 'pdf_list_container'))) {
+        expect(container.children.filter((node) => typeof node === 'string'), `page ${n} ${container.attrs['data-pa-id'] ?? 'list'}`).toEqual([]);
+      }
+      for (const paragraph of p.paper.model(n).paragraphs) {
+        const element = byClass(frame, 'pdf_paragraph').find((e) => e.attrs['data-pa-id'] === paragraph.id)!;
+        const sentences = byClass(element, 'sentence');
+        const itemOf = (e: number) => paragraph.listItems?.findIndex((item) => item.includes(e)) ?? 0;
+        paragraph.sentences.forEach((sentence, e) => {
+          const next = paragraph.sentences[e + 1];
+          const followed = next !== undefined && !next.continuesPrevious && !paragraph.separatorsBefore.includes(e + 1) && itemOf(e) === itemOf(e + 1);
+          expect(sentence.trailingBlank, `${paragraph.id} sentence ${e}`).toBe(followed);
+          const text = textContent(sentences[e]!);
+          if (followed) {
+            blanks++;
+            expect(text.endsWith(' ') && !text.endsWith('  ')).toBe(true);
+            // the next sentence starts right after it, as in the printed text
+            expect(text.trimEnd() + ' ').toBe(text);
+          } else {
+            expect(text.endsWith(' ')).toBe(false);
+          }
+        });
+        // each block between separators (one clickable unit), and each list item, reads as its
+        // sentences joined by blanks (a part with add_blank shows its blank by style)
+        const shown = (node: MarkupElement) => textContent(node) + (hasClass(node, 'add_blank') ? ' ' : '');
+        const blocks = [''];
+        for (const child of elementChildren(element)) {
+          if (hasClass(child, 'pdf_paragraph_separator')) blocks.push('');
+          else if (hasClass(child, 'pdf_list_container')) blocks.push(elementChildren(child).map(shown).join(''), '');
+          else blocks[blocks.length - 1] += shown(child);
+        }
+        for (const block of blocks) expect(block).not.toMatch(/[.?!:][A-Z(]/);
+      }
+    }
+    expect(blanks).toBeGreaterThan(0);
+  });
+
   it('numbers text lines uniquely per page, increasing in document order', () => {
     const p = pages();
     for (const n of pagesOf(p.paper)) {

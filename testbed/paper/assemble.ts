@@ -10,6 +10,12 @@
  * prints one. At a column break the sentence is split into `cross_column`
  * parts: the breaking blank belongs to neither part and the first part gets
  * `add_blank`; a word hyphenated over the break splits without a blank.
+ *
+ * The blank between two sentences of one block (no separator, same list
+ * item) is the first sentence's last character, mapped the same way: to its
+ * place in the line, to the line's trailing blank, or to no line. So the
+ * reflow markup needs no loose text between sentences (which the division
+ * into clickable units would leave behind at the paragraph's end).
  */
 import type { PlacedLine, Span } from './flow';
 import { COLUMN_W, PAGE_H, PAGE_W, placedLineText, type LaidLine, type LaidPara, type LaidRegion, type PageLayout } from './layout';
@@ -100,6 +106,15 @@ export function sentenceParts(lines: readonly PlacedLine[], page: number, a: num
   return parts;
 }
 
+/** The line tag position of the blank at offset i of P that ends a sentence. */
+function blankPosition(lines: readonly PlacedLine[], i: number): { id: number; offset: number } {
+  for (const line of lines) {
+    if (i >= line.start && i < line.end) return { id: line.id, offset: i - line.start };
+    if (line.end === i && !line.hyphen && line.trailing) return { id: line.id, offset: line.end - line.start };
+  }
+  return { id: -1, offset: 0 };
+}
+
 function runsOf(spans: readonly Span[], start: number, end: number): Run[] {
   const runs: Run[] = [];
   for (const span of spans) {
@@ -126,6 +141,9 @@ interface Element {
   tags: LineTag[];
   classes: PartClass[];
   runs: Run[];
+  /** Where the part ends in its paragraph's text, and that paragraph. */
+  end: number;
+  source: LaidPara;
   /** Index of the sentence (in the laid paragraph) it is a part of; -1 for the next page's continuation. */
   sentence: number;
   first: boolean;
@@ -220,7 +238,16 @@ export function assemblePage(plan: PaperPlan, layout: PageLayout, next: PageLayo
       if (s === 0 && para.continuation) return;
       const parts = sentenceParts(para.lines, n, range.start, range.end);
       parts.forEach((part, p) => {
-        elements.push({ text: para.spec.text.slice(part.start, part.end), tags: part.tags, classes: part.classes, runs: runsOf(para.spec.spans, part.start, part.end), sentence: s, first: p === 0 });
+        elements.push({
+          text: para.spec.text.slice(part.start, part.end),
+          tags: part.tags,
+          classes: part.classes,
+          runs: runsOf(para.spec.spans, part.start, part.end),
+          end: part.end,
+          source: para,
+          sentence: s,
+          first: p === 0,
+        });
       });
     });
     if (para.cut && elements.length) {
@@ -230,7 +257,16 @@ export function assemblePage(plan: PaperPlan, layout: PageLayout, next: PageLayo
       if (tail) {
         const range = tail.spec.sentences[0]!;
         for (const part of sentenceParts(tail.lines, n + 1, range.start, range.end)) {
-          elements.push({ text: tail.spec.text.slice(part.start, part.end), tags: part.tags, classes: ['cross_page'], runs: runsOf(tail.spec.spans, part.start, part.end), sentence: -1, first: false });
+          elements.push({
+            text: tail.spec.text.slice(part.start, part.end),
+            tags: part.tags,
+            classes: ['cross_page'],
+            runs: runsOf(tail.spec.spans, part.start, part.end),
+            end: part.end,
+            source: tail,
+            sentence: -1,
+            first: false,
+          });
         }
       }
     }
@@ -242,6 +278,39 @@ export function assemblePage(plan: PaperPlan, layout: PageLayout, next: PageLayo
     if (!elements.length) return null;
     const k = paragraphs.length;
     const id = `p${n}-${k}`;
+    const separatorsBefore: number[] = [];
+    if (para.kind === 'text' || para.kind === 'abstract') {
+      elements.forEach((element, e) => {
+        if (!element.first || element.sentence < 2) return;
+        if (hash32(plan.seed, SALT.separator, n, para.key, element.sentence) % 4 === 0) separatorsBefore.push(e);
+      });
+      const h = hash32(plan.seed, SALT.separator, n, para.key, -1);
+      if (h % 23 === 0) separatorsBefore.push(elements.length);
+      if (h % 31 === 1 && separatorsBefore.length) separatorsBefore.push(separatorsBefore[0]!);
+      separatorsBefore.sort((a, b) => a - b);
+    }
+    let listItems: number[][] | undefined;
+    if (para.listItems) {
+      const starts = para.listItems;
+      listItems = starts.map((start, i) => {
+        const end = starts[i + 1] ?? Number.MAX_SAFE_INTEGER;
+        return elements.flatMap((element, e) => (element.sentence >= start && element.sentence < end ? [e] : []));
+      });
+    }
+    const itemOf = (e: number) => (listItems ? listItems.findIndex((item) => item.includes(e)) : 0);
+    // The blank before the next sentence of the same block goes into this sentence.
+    const trailingBlank = elements.map((element, e) => {
+      const next = elements[e + 1];
+      if (!next || !next.first || separatorsBefore.includes(e + 1) || itemOf(e) !== itemOf(e + 1)) return false;
+      const spec = element.source.spec;
+      if (spec.text[element.end] !== ' ') throw new Error(`page ${n}: no blank after sentence element ${e} of ${id}`);
+      const start = element.end - element.text.length;
+      const blank = blankPosition(element.source.lines, element.end);
+      element.text += ' ';
+      element.runs = runsOf(spec.spans, start, element.end + 1);
+      pushChar(element.tags, n, blank.id, blank.offset);
+      return true;
+    });
     const sentences: SentenceModel[] = [];
     // Full sentence texts: parts joined, a blank after add_blank parts.
     const fullTexts: string[] = [];
@@ -270,6 +339,7 @@ export function assemblePage(plan: PaperPlan, layout: PageLayout, next: PageLayo
         tags: element.tags,
         classes: element.classes,
         continuesPrevious: e > 0 && !element.first,
+        trailingBlank: trailingBlank[e]!,
         fullText: fullTexts[e]!,
         runs: element.runs,
       };
@@ -290,17 +360,6 @@ export function assemblePage(plan: PaperPlan, layout: PageLayout, next: PageLayo
         }
       }
     });
-    const separatorsBefore: number[] = [];
-    if (para.kind === 'text' || para.kind === 'abstract') {
-      elements.forEach((element, e) => {
-        if (!element.first || element.sentence < 2) return;
-        if (hash32(plan.seed, SALT.separator, n, para.key, element.sentence) % 4 === 0) separatorsBefore.push(e);
-      });
-      const h = hash32(plan.seed, SALT.separator, n, para.key, -1);
-      if (h % 23 === 0) separatorsBefore.push(elements.length);
-      if (h % 31 === 1 && separatorsBefore.length) separatorsBefore.push(separatorsBefore[0]!);
-      separatorsBefore.sort((a, b) => a - b);
-    }
     const model: ParagraphModel = {
       id,
       kind: para.kind,
@@ -308,15 +367,9 @@ export function assemblePage(plan: PaperPlan, layout: PageLayout, next: PageLayo
       sentences,
       separatorsBefore,
       continuation: para.continuation,
-      text: sentences.map((sentence) => sentence.text).join(' '),
+      text: sentences.map((sentence, e) => (e > 0 && !sentences[e - 1]!.trailingBlank ? ' ' : '') + sentence.text).join(''),
     };
-    if (para.listItems) {
-      const starts = para.listItems;
-      model.listItems = starts.map((start, i) => {
-        const end = starts[i + 1] ?? Number.MAX_SAFE_INTEGER;
-        return elements.flatMap((element, e) => (element.sentence >= start && element.sentence < end ? [e] : []));
-      });
-    }
+    if (listItems) model.listItems = listItems;
     if (para.translateOriginId) model.translateOriginId = id;
     if (para.introTag) model.introTag = para.introTag;
     if (para.reference !== undefined) model.reference = para.reference;

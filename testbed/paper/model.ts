@@ -79,6 +79,12 @@ export interface SentenceModel {
   classes: PartClass[];
   /** The element is a later part of the previous element's sentence (adjacent, nothing between them). */
   continuesPrevious: boolean;
+  /**
+   * The element's text ends with the blank that parts it from the next
+   * sentence of its block (mapped by its last line tag): the markup keeps no
+   * loose text between sentences.
+   */
+  trailingBlank: boolean;
   /** The whole sentence's text when this element is a part of it (parts joined, a blank after `add_blank`). */
   fullText: string;
   /** Runs of the element's text, as the markup writes them. */
@@ -108,7 +114,7 @@ export interface ParagraphModel {
   reference?: number;
   /** Its printed block starts with the end of the previous page's last sentence (which the previous reflow page shows). */
   continuation: boolean;
-  /** Sentence element texts joined by one blank. */
+  /** Sentence element texts joined by one blank (an element's trailing blank is that blank). */
   text: string;
 }
 

@@ -5,9 +5,10 @@
  * reader finds tagged regions among them).
  *
  * Sentence parts that belong together (`cross_column`, `cross_page`) are
- * adjacent siblings with nothing between them; other sentences are separated
- * by a text node holding one blank. Click actions are inline attributes, as
- * the converter writes them.
+ * adjacent siblings with nothing between them; so are other sentences: the
+ * blank between two sentences of a block is the first one's last character
+ * (see assemble.ts), and paragraphs hold no loose text. Click actions are
+ * inline attributes, as the converter writes them.
  */
 import type { AssembledPage, ReflowNode } from './assemble';
 import { escapeAttr, escapeText, utf8ToBase64 } from './codec';
@@ -76,12 +77,11 @@ function sentenceHtml(seed: number, page: number, paragraph: ParagraphModel, sen
 function sentencesHtml(seed: number, page: number, paragraph: ParagraphModel, indices: number[], k: number): string {
   const separators = paragraph.separatorsBefore;
   let html = '';
-  indices.forEach((e, i) => {
+  for (const e of indices) {
     const before = separators.filter((s) => s === e).length;
     if (before) html += '<div class="pdf_paragraph_separator"></div>'.repeat(before);
-    else if (i > 0 && !paragraph.sentences[e]!.continuesPrevious) html += ' ';
     html += sentenceHtml(seed, page, paragraph, paragraph.sentences[e]!, k);
-  });
+  }
   return html;
 }
 
