@@ -1,9 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DEFAULT_SETTINGS, hostSetupFor, queryFromSettings, readerQuery, settingsFromQuery, type DemoSettings } from '../../testbed/demo/settings';
 import { CallLog, LOG_CAPACITY, copyValue, logToJson, matchesFilter, type Direction } from '../../testbed/demo/call-log';
 import { OPTIONAL_HOST_METHODS } from '../../src/host/contract';
 import { readingProgress } from '../../testbed/demo/features/progress';
-import { injectFrameHead, FRAME_HEAD, structDataOf } from '../../testbed/demo/routes';
+import { injectFrameHead, FRAME_HEAD, MAX_CACHED_STRUCT_DATA, installDemoRoutes, structDataOf } from '../../testbed/demo/routes';
+import { ContentOrigin } from '../../testbed/server/content-origin';
 import { paperByName } from '../../testbed/paper/generator';
 import { getUrlParam } from '../../src/shell/url-params';
 
@@ -138,5 +142,43 @@ describe('struct data served by the demo', () => {
   it('joins the runs of pages into what the paper gives in one piece', async () => {
     const paper = paperByName('sample-120')!;
     expect(JSON.parse(await structDataOf(paper))).toEqual(JSON.parse(paper.structData()));
+  });
+});
+
+describe('struct data route of the demo', () => {
+  let origin: ContentOrigin;
+  let base = '';
+  const folder = mkdtempSync(join(tmpdir(), 'demo-routes-'));
+  beforeAll(async () => {
+    origin = new ContentOrigin({ staticRoot: folder });
+    await installDemoRoutes(origin, folder);
+    base = await origin.start();
+  });
+  afterAll(async () => {
+    await origin?.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  const ask = async (name: string) => (await fetch(`${base}/demo/struct-data?filename=${encodeURIComponent(name)}`)).status;
+
+  it(`keeps the struct data of at most ${MAX_CACHED_STRUCT_DATA} papers, the most recently asked`, async () => {
+    const made = vi.spyOn(origin, 'paper');
+    const names = Array.from({ length: MAX_CACHED_STRUCT_DATA + 1 }, (_, i) => `sample-${i + 1}`);
+    for (const name of names) expect(await ask(name)).toBe(200);
+    expect(made).toHaveBeenCalledTimes(names.length);
+    // the newest are served from the cache; the first was dropped and is made again
+    expect(await ask(names[names.length - 1]!)).toBe(200);
+    expect(made).toHaveBeenCalledTimes(names.length);
+    expect(await ask(names[0]!)).toBe(200);
+    expect(made).toHaveBeenCalledTimes(names.length + 1);
+    made.mockRestore();
+  });
+
+  it('keeps nothing for a name that names no paper', async () => {
+    const made = vi.spyOn(origin, 'paper');
+    expect(await ask('no-such-paper')).toBe(404);
+    expect(await ask('no-such-paper')).toBe(404);
+    expect(made).toHaveBeenCalledTimes(2);
+    made.mockRestore();
   });
 });

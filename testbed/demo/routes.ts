@@ -62,6 +62,9 @@ type Paper = NonNullable<ReturnType<ContentOrigin['paper']>>;
 /** Pages per turn, so that a 2000-page paper does not hold up the page requests meanwhile. */
 const PAGES_PER_TURN = 50;
 
+/** Struct data texts kept; a 2000-page paper's is a few megabytes, and a session opens a few papers. */
+export const MAX_CACHED_STRUCT_DATA = 8;
+
 /** The paper's struct data, made a run of pages at a time and joined. */
 export async function structDataOf(paper: Paper): Promise<string> {
   const paragraphs: unknown[] = [];
@@ -120,16 +123,27 @@ export async function installDemoRoutes(origin: ContentOrigin, distRoot: string)
       .catch(() => send(response, 404, 'the demo is not built: run `npm run build`'));
   });
 
+  // Made once per paper and kept among the most recently asked; unknown
+  // names and failures are not kept, so they neither fill the cache nor stick.
   const structData = new Map<string, Promise<string | null>>();
   origin.route('/demo/struct-data', (_request, response, url) => {
     const name = url.searchParams.get('filename') ?? '';
     let pending = structData.get(name);
-    if (!pending) {
-      const paper = origin.paper(name);
-      pending = paper ? structDataOf(paper).catch(() => null) : Promise.resolve(null);
+    if (pending) {
+      structData.delete(name);
       structData.set(name, pending);
+    } else {
+      const paper = origin.paper(name);
+      if (!paper) return send(response, 404, 'unknown paper');
+      const made: Promise<string | null> = structDataOf(paper).catch(() => {
+        if (structData.get(name) === made) structData.delete(name);
+        return null;
+      });
+      pending = made;
+      structData.set(name, made);
+      if (structData.size > MAX_CACHED_STRUCT_DATA) structData.delete(structData.keys().next().value as string);
     }
-    void pending.then((text) => (text === null ? send(response, 404, 'unknown paper') : send(response, 200, text, 'application/json; charset=utf-8')));
+    void pending.then((text) => (text === null ? send(response, 500, 'the struct data could not be made') : send(response, 200, text, 'application/json; charset=utf-8')));
   });
 
   await routeReaderFiles();
