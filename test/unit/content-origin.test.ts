@@ -240,7 +240,7 @@ describe('content origin: latency, failures and the request log', () => {
     expect(origin.requests()).toEqual([]);
   });
 
-  it('answers routes a test registers, before anything else', async () => {
+  it('answers routes a test registers in place of its own answers', async () => {
     origin.route('/stand-in.js', (_request, response) => {
       response.writeHead(200, { 'content-type': 'text/javascript' });
       response.end('/* stand-in */');

@@ -137,6 +137,8 @@ describe('determinism and laziness', () => {
     const forward = [5, 6, 7, 20].map((n) => [a.originPage(n), a.reflowPage(n), a.pageCss(n)]);
     const backward = [20, 7, 6, 5].map((n) => [b.originPage(n), b.reflowPage(n), b.pageCss(n)]).reverse();
     expect(backward).toEqual(forward);
+    // one sheet for both modes, whatever mode a caller names
+    for (const n of [5, 20]) expect([a.pageCss(n, 'origin'), a.pageCss(n, 'reflow')]).toEqual([a.pageCss(n), a.pageCss(n)]);
     expect(b.structData({ pages: [6] })).toBe(a.structData({ pages: [6] }));
   });
 

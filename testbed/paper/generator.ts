@@ -57,8 +57,12 @@ export interface Paper {
   originPage(n: number): string;
   /** Markup of page n in reflow mode. */
   reflowPage(n: number): string;
-  /** The page's style sheet (files/F/E/N/index.css): origin rules for origin frames, reflow rules for the others. */
-  pageCss(n: number): string;
+  /**
+   * The page's style sheet (files/F/E/N/index.css), the same for both modes:
+   * origin rules for origin frames, reflow rules for the others. A mode
+   * passed by older callers changes nothing.
+   */
+  pageCss(n: number, mode?: 'origin' | 'reflow'): string;
   /** Body of getAllCustomCites. */
   customCites(): string;
   /** Major-points struct data as the host's getStructData returns it (all pages unless options.pages). */
