@@ -83,8 +83,8 @@ export function chooseCurrentPage(
     const height = span.height;
     if (top > viewBottom) break;
     const bottom = top + height;
-    // A page without height has no share; it must not win by a division by zero.
-    const share = height > 0 ? (Math.min(viewBottom, bottom) - Math.max(viewTop, top)) / height : 0;
+    // A page without height gives 0 / 0: no comparison holds for it, so it never wins.
+    const share = (Math.min(viewBottom, bottom) - Math.max(viewTop, top)) / height;
     if (i === current && Math.abs(share - 1) <= EPS) return current;
     if (share > bestShare) {
       best = i;
@@ -143,24 +143,16 @@ export function nearBand(scrollTop: number, containerHeight: number): { top: num
   return { top: scrollTop - containerHeight, bottom: scrollTop + 2 * containerHeight };
 }
 
-export const PRELOAD_PREVIOUS_PAGES_NUM = 3;
-export const PRELOAD_LATTER_PAGES_NUM = 5;
+/** Pages loaded before and after a loaded visible page. */
+export const preload_previous_pages_num = 3;
+export const preload_latter_pages_num = 5;
 
 /** The preload window of a loaded near page: up to 3 before, nearest first, then up to 5 after, nearest first. */
 export function preloadWindow(index: number, count: number): number[] {
   const window: number[] = [];
-  for (let d = 1; d <= PRELOAD_PREVIOUS_PAGES_NUM && index - d >= 0; d++) window.push(index - d);
-  for (let d = 1; d <= PRELOAD_LATTER_PAGES_NUM && index + d < count; d++) window.push(index + d);
+  for (let d = 1; d <= preload_previous_pages_num && index - d >= 0; d++) window.push(index - d);
+  for (let d = 1; d <= preload_latter_pages_num && index + d < count; d++) window.push(index + d);
   return window;
-}
-
-/** Pages an unload after a touch-driven scroll goes through: downwards from c − 5, then upwards from c + 6. */
-export function unloadRuns(current: number, count: number): { down: number[]; up: number[] } {
-  const down: number[] = [];
-  const up: number[] = [];
-  for (let i = Math.min(current - 5, count - 1); i >= 0; i--) down.push(i);
-  for (let i = Math.max(current + 6, 0); i < count; i++) up.push(i);
-  return { down, up };
 }
 
 /** A frame counts as on screen for the unload bound check. */
@@ -236,6 +228,11 @@ export function destinationTarget(dest: Destination, scale: number, current: Poi
     default:
       return null;
   }
+}
+
+/** The same place at a zoom `factor` times the one the position was taken at. */
+export function scaleTarget(target: DestinationTarget, factor: number): DestinationTarget {
+  return factor === 1 ? target : { ...target, x: target.x * factor, y: target.y * factor };
 }
 
 /**

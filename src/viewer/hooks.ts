@@ -23,6 +23,23 @@ export interface ViewerHooks {
    */
   runningRestore(): RunningRestoreView | null;
   /**
+   * Stops a running reading-position restore: the user has taken over the
+   * view (touch move, wheel, pointer down, key down, page hidden, scroll_by).
+   * Default: nothing runs, nothing to stop.
+   */
+  cancelReadingPositionRestore(): void;
+  /** A page has loaded: a restore waiting for it may start. Default: no restore. */
+  tryStartReadingPositionRestore(): void;
+  /** Watches the regions of a newly loaded page for translation. Default: no translation. */
+  watchElementVisibleChange(pageNumber: number): void;
+  /**
+   * The region menu of a long touch on a reflow page, once for each region on
+   * the touch's path: the touch-start event, the file name the frame carried
+   * when its page was requested, and the region's attribute texts. Default:
+   * no region menu.
+   */
+  showMenu(event: TouchEvent, fileName: string | null, regionX: string, regionY: string, regionW: string, regionH: string): void;
+  /**
    * The reading translation anchor sent with a reflow progress report for
    * the first page, or null for none (the default: no translation anchors).
    */
@@ -36,6 +53,10 @@ export interface ViewerHooks {
 
 const defaults: ViewerHooks = {
   runningRestore: () => null,
+  cancelReadingPositionRestore: () => undefined,
+  tryStartReadingPositionRestore: () => undefined,
+  watchElementVisibleChange: () => undefined,
+  showMenu: () => undefined,
   captureReadingTranslationAnchor: () => null,
   interceptClickEventForTranslateMenu: () => false,
 };

@@ -5,9 +5,9 @@
  */
 import { isDrawPainterEnabled } from '../drawing';
 import { callHost } from '../host/bridge';
-import { isOriginMode } from '../shell/state';
+import { isOriginMode, readerState } from '../shell/state';
 import { viewerHooks } from './hooks';
-import { onContainerScroll, scrollState } from './scroll-sequence';
+import { onContainerScroll, rememberScrollPosition, scrollState } from './scroll-sequence';
 import { getReaderBodyWidth, isTabletOriginView } from './scaling';
 import { debounce } from './support';
 import { keepViewSteady } from './steady-view';
@@ -28,28 +28,53 @@ function install(target: EventTarget, entries: HandlerEntry[]): void {
   for (const entry of entries) target.addEventListener(entry.type, entry.listener, entry.options);
 }
 
-/** Input and scroll handling on the container and the window. */
+const cancelRestore = (): void => viewerHooks.cancelReadingPositionRestore();
+
+/** The finger has left: a cancelled touch (the system took it) ends like a lifted one. */
+function touchOver(): void {
+  scrollState.touchScrollEvent = false;
+  // a fling goes on after the finger: it ends at the scroll stop
+  if (!readerState.containerScrolling) scrollState.touchDriven = false;
+}
+
+/**
+ * Input and scroll handling on the container and the window:
+ *
+ * 1. touch move: a running restore is cancelled, the touch drives the scroll
+ * 2. wheel, pointer down, key down, the window hidden: a running restore is cancelled
+ * 3. touch end (or cancel): the touch no longer drives the scroll
+ * 4. scroll: the scroll sequence
+ */
 export function registerInputHandling(viewer: Viewer): void {
+  rememberScrollPosition(viewer.container);
   install(viewer.container, [
     {
       type: 'touchmove',
       listener: () => {
-        // cancelReadingPositionRestore(): the reading-position restore is not built yet
+        // 1.
+        cancelRestore();
         scrollState.touchScrollEvent = true;
+        scrollState.touchDriven = true;
       },
       options: { passive: true },
     },
-    // wheel (passive) and pointer down: cancelReadingPositionRestore(), once that module exists
-    {
-      type: 'touchend',
-      listener: () => {
-        scrollState.touchScrollEvent = false;
-      },
-      options: { passive: true },
-    },
+    // 2.
+    { type: 'wheel', listener: cancelRestore, options: { passive: true } },
+    { type: 'pointerdown', listener: cancelRestore, options: { passive: true } },
+    // 3.
+    { type: 'touchend', listener: touchOver, options: { passive: true } },
+    { type: 'touchcancel', listener: touchOver, options: { passive: true } },
+    // 4.
     { type: 'scroll', listener: () => onContainerScroll(viewer), options: { passive: true } },
   ]);
-  // window key down and page hide: cancelReadingPositionRestore(), once that module exists
+  // 2.
+  install(window, [
+    { type: 'keydown', listener: cancelRestore },
+    { type: 'pagehide', listener: cancelRestore },
+  ]);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') cancelRestore();
+  });
 }
 
 /** The zoom-in factor of one step. */
@@ -65,8 +90,13 @@ function refitAll(viewer: Viewer, width?: number): void {
   });
 }
 
-/** The window handlers: resize refits, click reports, keyboard and wheel zoom. */
+/** Viewers whose window handlers are in place: a second registration would report every click twice. */
+const keyHandlersOf = new WeakSet<Viewer>();
+
+/** The window handlers: resize refits, click reports, keyboard and wheel zoom. Once per viewer. */
 export function register_key_handler(viewer: Viewer): void {
+  if (keyHandlersOf.has(viewer)) return;
+  keyHandlersOf.add(viewer);
   const tabletRefit = debounce(() => {
     if (!isTabletOriginView()) return;
     const width = getReaderBodyWidth();
@@ -128,7 +158,7 @@ export function register_key_handler(viewer: Viewer): void {
       type: 'wheel',
       listener: (event) => {
         const wheel = event as WheelEvent;
-        if (!wheel.ctrlKey || wheel.deltaY === 0) return;
+        if (!wheel.ctrlKey || wheel.deltaY === 0 || !viewer.container) return;
         wheel.preventDefault();
         const box = viewer.container.getBoundingClientRect();
         const fixedPoint: [number, number] = [wheel.clientX - box.left, wheel.clientY - box.top];

@@ -22,13 +22,36 @@ import { Page } from './page';
 import { disable_dragstart, get_page_number } from './support';
 import { registerLongTouch } from './long-touch';
 import { keepViewSteady } from './steady-view';
+import { viewerHooks } from './hooks';
 import type { Viewer } from './viewer';
 
+type LoadCallback = (page: Page) => void;
+
+/** Callbacks waiting for a page under way, by index: every caller's runs at its completion. */
+const loadCallbacks = new WeakMap<Viewer, Map<number, LoadCallback[]>>();
+
+function waitingCallbacks(viewer: Viewer): Map<number, LoadCallback[]> {
+  let map = loadCallbacks.get(viewer);
+  if (!map) {
+    map = new Map();
+    loadCallbacks.set(viewer, map);
+  }
+  return map;
+}
+
 /** Requests page `index` unless it is loaded or already under way; a count above 1 chains the next pages. */
-export function load_page(viewer: Viewer, index: number, pagesToLoad: number, callback?: (page: Page) => void): void {
+export function load_page(viewer: Viewer, index: number, pagesToLoad: number, callback?: LoadCallback): void {
   // 1. nothing beyond the list, nothing loaded or loading twice
   const current = Number.isInteger(index) && index >= 0 ? viewer.pages[index] : undefined;
-  if (!current || current.loaded || viewer.pages_loading.has(index)) return;
+  if (!current || current.loaded) return;
+  if (callback) {
+    // A caller asking for a page on its way (a link to it) is not dropped: its callback waits with the others.
+    const waiting = waitingCallbacks(viewer);
+    const list = waiting.get(index);
+    if (list) list.push(callback);
+    else waiting.set(index, [callback]);
+  }
+  if (viewer.pages_loading.has(index)) return;
   // 2. the page number, and the file name the region menu will need
   const frame = current.page;
   const pageNumber = get_page_number(frame);
@@ -47,7 +70,7 @@ export function load_page(viewer: Viewer, index: number, pagesToLoad: number, ca
     const link = document.createElement('link');
     link.rel = 'stylesheet';
     link.href = pageCssUrl(readerState.mFileName, readerState.mEngineId, pageNumber);
-    link.addEventListener('load', () => completePageLoad(viewer, { index, pageNumber, markup: response.text, link, fileName, callback }), {
+    link.addEventListener('load', () => completePageLoad(viewer, { index, pageNumber, markup: response.text, link, fileName }), {
       once: true,
     });
     document.head.appendChild(link);
@@ -69,7 +92,6 @@ export interface ArrivedPage {
   markup: string;
   link: HTMLLinkElement;
   fileName: string | null;
-  callback?: ((page: Page) => void) | undefined;
 }
 
 function firstFrameElement(holder: Element): HTMLElement | null {
@@ -91,7 +113,7 @@ function firstFrameElement(holder: Element): HTMLElement | null {
  *  6. hide, then rescale to the viewer's zoom
  *  7. background images not draggable
  *  8. schedule a render (no renewal)
- *  9. the caller's callback
+ *  9. the callbacks of every caller that asked for the page
  * 10. origin: fit to the width; reflow: long touch, AI chat entries, major points
  * 11. tablet origin view: the drawing surface
  * 12. region tag map
@@ -137,7 +159,7 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
     // 8.
     viewer.schedule_render(false);
     // 9.
-    arrived.callback?.(page);
+    runCallbacks(viewer, index, page);
     // 10.
     if (isOriginMode()) {
       viewer.page_adaptive_size(index);
@@ -154,14 +176,59 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
   // 13.
   page.loaded = true;
   viewer.pages_loading.delete(index);
-  const earlier = readerState.mCachePageCss.get(pageNumber);
-  // A sheet kept from an earlier load (mForbidClearPage) would otherwise stay twice.
-  if (earlier && earlier !== arrived.link) earlier.remove();
-  readerState.mCachePageCss.set(pageNumber, arrived.link);
-  // 14. tryStartReadingPositionRestore(): the reading-position restore is not built yet
-  // 15. watchElementVisibleChange(pageNumber): translation is not built yet
+  recordPageCss(pageNumber, arrived.link);
+  // 14.
+  viewerHooks.tryStartReadingPositionRestore();
+  // 15.
+  viewerHooks.watchElementVisibleChange(pageNumber);
   // 16.
   callHost('onPageLoaded', pageNumber);
   // 17.
   viewer.notifyVisiblePageLoaded(index);
+}
+
+/**
+ * The callbacks of every caller that asked for the page while it was under
+ * way. One that throws must not end the completion (the page would stay
+ * loading for good): its error is raised again on its own.
+ */
+function runCallbacks(viewer: Viewer, index: number, page: Page): void {
+  const map = waitingCallbacks(viewer);
+  const callbacks = map.get(index);
+  if (!callbacks) return;
+  map.delete(index);
+  for (const callback of callbacks) {
+    try {
+      callback(page);
+    } catch (error) {
+      setTimeout(() => {
+        throw error;
+      }, 0);
+    }
+  }
+}
+
+/**
+ * Records the page's style-sheet link. An earlier link for the page that has
+ * loaded (one kept through an unload for the preview dialog) would stay twice
+ * and goes. One still loading belongs to another loader (the region preview
+ * loads page sheets on its own and waits for that link's load event): it
+ * stays until it has loaded, so that its loader hears it, and goes then, as
+ * the record now holds this page's own link.
+ */
+function recordPageCss(pageNumber: number, link: HTMLLinkElement): void {
+  const earlier = readerState.mCachePageCss.get(pageNumber);
+  readerState.mCachePageCss.set(pageNumber, link);
+  if (!earlier || earlier === link) return;
+  if (earlier.sheet) {
+    earlier.remove();
+    return;
+  }
+  earlier.addEventListener(
+    'load',
+    () => {
+      if (readerState.mCachePageCss.get(pageNumber) !== earlier) earlier.remove();
+    },
+    { once: true },
+  );
 }

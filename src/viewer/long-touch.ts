@@ -3,14 +3,12 @@
  * for the regions under it, and the click that would follow is suppressed.
  * One timer is shared by all frames; moving the finger does not cancel it.
  */
-import { REGION_X_ATTR } from '../model/vocabulary';
+import { REGION_H_ATTR, REGION_W_ATTR, REGION_X_ATTR, REGION_Y_ATTR } from '../model/vocabulary';
+import { viewerHooks } from './hooks';
 
 export const longTouchDuration = 500;
 
 let longTouchTimer: ReturnType<typeof setTimeout> | null = null;
-
-/** The regions and file name of the last long touch that fired, for the region menu. */
-export let lastLongTouch: { regions: Element[]; fileName: string | null } | null = null;
 
 /** The elements on a touch's path, touched element first, that carry a region rectangle. */
 export function regionsOnPath(path: readonly EventTarget[]): Element[] {
@@ -22,12 +20,21 @@ export function registerLongTouch(frame: HTMLElement, fileName: string | null): 
     'touchstart',
     (event) => {
       if (longTouchTimer !== null) return;
-      // The path is empty once dispatch is over: take it now.
+      // The path is empty once dispatch is over: take it now. The event itself
+      // goes to the region menu, which reads the touched element and the touch point.
       const regions = regionsOnPath(event.composedPath());
       longTouchTimer = setTimeout(() => {
         longTouchTimer = null;
-        // region menu: showMenu(event, fileName, x, y, w, h) for each of `regions`, once that module exists
-        lastLongTouch = { regions, fileName };
+        for (const region of regions) {
+          viewerHooks.showMenu(
+            event,
+            fileName,
+            region.getAttribute(REGION_X_ATTR) ?? '',
+            region.getAttribute(REGION_Y_ATTR) ?? '',
+            region.getAttribute(REGION_W_ATTR) ?? '',
+            region.getAttribute(REGION_H_ATTR) ?? '',
+          );
+        }
       }, longTouchDuration);
     },
     { passive: true },

@@ -4,7 +4,7 @@
  * PDF's own coordinates (y counted up from the page bottom).
  */
 import { CONTENT_BOX_CLASS, DEST_DETAIL_ATTR, LINK_CLASS } from '../model/vocabulary';
-import { destinationPixels, destinationTarget, parseDestination, parseScaleFactor, referencePosition, type DestinationTarget, type Point } from './geometry';
+import { destinationPixels, destinationTarget, parseDestination, parseScaleFactor, referencePosition, scaleTarget, type DestinationTarget, type Point } from './geometry';
 import type { Page } from './page';
 import type { Viewer } from './viewer';
 
@@ -46,18 +46,21 @@ export function navigate_to_dest(viewer: Viewer, detail: string, sourcePage: Pag
   const target = destinationTarget(dest, viewer.scale, current);
   if (!target) return;
   // 5.
+  const oldScale = viewer.scale;
   viewer.rescale(target.zoom, false);
-  // 6.
+  // 6. The position was taken at the old zoom: a destination with its own
+  // zoom names the same place on the page, so it grows with the page.
+  const zoomed = scaleTarget(target, viewer.scale / oldScale);
   const page = viewer.pages[targetIndex]!;
   if (page.loaded) {
-    viewer.scroll_to(targetIndex, pixelsOnPage(page, target, viewer.scale));
+    viewer.scroll_to(targetIndex, pixelsOnPage(page, zoomed, viewer.scale));
     return;
   }
   viewer.load_page(targetIndex, undefined, () => {
     // The callback runs before the new page is fitted; map it once the completion is over.
     setTimeout(() => {
       const loaded = viewer.pages[targetIndex];
-      if (loaded) viewer.scroll_to(targetIndex, pixelsOnPage(loaded, target, viewer.scale));
+      if (loaded) viewer.scroll_to(targetIndex, pixelsOnPage(loaded, zoomed, viewer.scale));
     }, 0);
   });
   viewer.scroll_to(targetIndex);

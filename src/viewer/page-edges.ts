@@ -4,8 +4,11 @@
  * microseconds, over kept numbers well under one. The arrays go stale when
  * a frame changes size: the viewer marks them itself when it changes a
  * frame, a size observer marks them for everyone else's changes (translations,
- * fonts, images), and the page found by a search is checked against the live
- * layout, which rebuilds them on a mismatch.
+ * fonts, images), and the pages that decide a search are checked against the
+ * live layout, which rebuilds them on a mismatch. The observer reports only
+ * at the next frame, and a change of a fraction of a pixel above a page need
+ * not move that page's rounded offset at all, so the page before the found
+ * one is checked too: its bottom is the other half of the answer.
  */
 import { firstAtOrAbove } from './geometry';
 
@@ -75,10 +78,19 @@ export class PageEdges {
     this.rebuilds++;
   }
 
-  /** The kept edges of a page still match its live layout. */
+  /** The kept edges of a page still match its live layout, borders included. */
   private matchesLive(index: number): boolean {
     const frame = this.source.frameAt(index);
-    return frame.offsetTop === this.offsetTops[index] && frame.clientHeight === this.heights[index];
+    const offsetTop = frame.offsetTop;
+    return (
+      offsetTop === this.offsetTops[index] && offsetTop + frame.clientTop === this.tops[index] && frame.clientHeight === this.heights[index]
+    );
+  }
+
+  /** The pages that decide a search answer still match: the one found, and the one before it, whose bottom lies above y. */
+  private answerMatchesLive(index: number, count: number): boolean {
+    if (index < count && !this.matchesLive(index)) return false;
+    return index === 0 || this.matchesLive(index - 1);
   }
 
   /** The first page whose bottom edge is at or below y (bottom ≥ y); the page count when none is. */
@@ -87,8 +99,7 @@ export class PageEdges {
     if (count === 0) return 0;
     if (!this.valid || this.tops.length !== count) this.rebuild();
     let index = firstAtOrAbove(this.bottoms, count, y);
-    const checked = Math.min(index, count - 1);
-    if (!this.matchesLive(checked)) {
+    if (!this.answerMatchesLive(index, count)) {
       this.rebuild();
       index = firstAtOrAbove(this.bottoms, count, y);
     }

@@ -22,7 +22,66 @@ export const scrollState = {
   /** When the current scroll counts as stopped (performance.now() time). */
   stopTimerExpire: 0,
   stopTimer: null as ReturnType<typeof setTimeout> | null,
+  /**
+   * A touch moves the view: from a touch move until the scroll stop after the
+   * finger has left (a fling included), or the touch end when nothing scrolls.
+   */
+  touchDriven: false,
 };
+
+/**
+ * The scroll position the page set by itself to keep the text in view still
+ * (steady-view.ts), until its scroll event arrives; and the position the last
+ * handled scroll event saw. A scroll event that finds the container exactly
+ * where a correction put it, with nothing else moved since the event before,
+ * is that correction's: the user did not scroll.
+ */
+const correction = { top: null as number | null, left: 0 };
+const handled = { top: 0, left: 0 };
+/**
+ * Scroll positions are whole pixels while frames move by fractions: what the
+ * last correction could not move is carried into the next one, as long as
+ * the view is still where that correction left it, so that the text does
+ * not creep by a fraction per page.
+ */
+const carry = { landed: null as number | null, remainder: 0 };
+
+/** Starts the bookkeeping from where the container is now (at registration). */
+export function rememberScrollPosition(container: HTMLElement): void {
+  handled.top = container.scrollTop;
+  handled.left = container.scrollLeft;
+}
+
+/**
+ * Moves the view down by `moved` CSS pixels as a correction. The scroll event
+ * it causes runs only what keeps the host and the handles right
+ * (onCorrectionScroll); when the container has moved since the last handled
+ * event (a user scroll not yet handled), the correction is not marked, and
+ * that event runs the whole sequence for both.
+ */
+export function correctScrollBy(container: HTMLElement, moved: number): void {
+  const beforeTop = container.scrollTop;
+  const beforeLeft = container.scrollLeft;
+  const nothingUnhandled = beforeLeft === handled.left && (beforeTop === handled.top || beforeTop === correction.top);
+  const intended = beforeTop + moved + (beforeTop === carry.landed ? carry.remainder : 0);
+  container.scrollTop = intended;
+  // the browser rounds the position to its own steps: compare with what it took
+  const landed = container.scrollTop;
+  carry.landed = landed;
+  carry.remainder = intended - landed;
+  if (landed === beforeTop) return;
+  if (!nothingUnhandled) {
+    correction.top = null;
+    return;
+  }
+  correction.top = landed;
+  correction.left = beforeLeft;
+  // Scroll events are sent before the frame's animation callbacks: one still
+  // marked then never came (the position went back), and must not catch a later scroll.
+  requestAnimationFrame(() => {
+    if (correction.top === landed) correction.top = null;
+  });
+}
 
 /**
  * The scroll sequence, on every scroll event, in this order:
@@ -35,8 +94,23 @@ export const scrollState = {
  * 6. render scheduled, renewed
  * 7. selection handles follow the text
  * 8. region mark, region menu and translation menu closed
+ *
+ * The scroll event of a correction the page made itself runs steps 5 and 7 only.
  */
 export function onContainerScroll(viewer: Viewer): void {
+  const container = viewer.container;
+  const top = container.scrollTop;
+  const left = container.scrollLeft;
+  const corrective = correction.top !== null && top === correction.top && left === correction.left;
+  correction.top = null;
+  handled.top = top;
+  handled.left = left;
+  if (corrective) {
+    onCorrectionScroll(viewer);
+    return;
+  }
+  // the view went somewhere else: what corrections could not move no longer applies
+  carry.landed = null;
   // 1.
   readerState.containerScrolling = true;
   // 2. clearSelection(): paragraph taps are not built yet
@@ -54,6 +128,19 @@ export function onContainerScroll(viewer: Viewer): void {
   viewer.schedule_render(true);
   // 7. updateSelectorPosition(): selection handles are not built yet
   // 8. clearHighlight(), hiddenMenu(): region menu not built yet; hideTranslatePopMenu(): translation menu not built yet
+}
+
+/**
+ * The scroll event of a correction: the text did not move on screen, the
+ * page under it did. The first and current page and the progress report are
+ * brought up to date, and the handles follow; nothing that answers a user's
+ * scroll runs (no containerScrolling, no dropped selection, no closed menus,
+ * no stop check, no render pushed back).
+ */
+function onCorrectionScroll(viewer: Viewer): void {
+  // 5.
+  update_page_idx(viewer);
+  // 7. updateSelectorPosition(): selection handles are not built yet
 }
 
 /** One pending check at a time; it moves with stopTimerExpire instead of being re-made per event. */
@@ -78,6 +165,7 @@ function armStopCheck(viewer: Viewer, delay: number): void {
 export function onScrollStop(viewer: Viewer): void {
   // 1.
   scrollState.scrollStart = false;
+  scrollState.touchDriven = false;
   // 2.
   if (scrollState.touchScrollEvent) {
     scrollState.touchScrollEvent = false;

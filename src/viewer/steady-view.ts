@@ -6,19 +6,35 @@
  * The browser's own scroll anchoring is not relied on: some web views have
  * none, and Chromium's does not follow a replaced frame. It is switched off
  * for the change so that the view is not moved twice.
+ *
+ * The correction is a scroll of the page's own (correctScrollBy): its scroll
+ * event does not count as the user's. While a touch moves the view on iOS,
+ * no correction is made: a scroll position set there stops the fling (and
+ * fights the finger), which is worse than text that moves while it moves
+ * anyway. Chromium's web view keeps a fling going across a position the page
+ * sets (its own scroll anchoring works that way), so there the text is kept
+ * still throughout.
  */
-import { frameTop } from './page-edges';
+import { hasIosHandlers } from '../host/bridge';
+import { correctScrollBy, scrollState } from './scroll-sequence';
 import type { Viewer } from './viewer';
+
+/** A correction now would stop the user's fling or drag. */
+function touchHoldsTheView(): boolean {
+  return scrollState.touchDriven && hasIosHandlers();
+}
 
 export function keepViewSteady<T>(viewer: Viewer, change: () => T): T {
   const container = viewer.container;
   const count = viewer.pages.length;
-  if (!container || count === 0) return change();
+  if (!container || count === 0 || touchHoldsTheView()) return change();
   const scrollTop = container.scrollTop;
   // The first page reaching into the view; its top moves by what changed above it.
   const index = viewer.edges.firstBottomAtOrBelow(scrollTop);
   if (index >= count) return change();
-  const topBefore = frameTop(viewer.pages[index]!.page);
+  // The frame's rendered top, not its rounded offset: a reflow page has a
+  // height in fractions of a pixel, which would otherwise move the text.
+  const topBefore = viewer.pages[index]!.page.getBoundingClientRect().top;
   const style = container.style;
   const anchoring = style.getPropertyValue('overflow-anchor');
   style.setProperty('overflow-anchor', 'none');
@@ -28,8 +44,8 @@ export function keepViewSteady<T>(viewer: Viewer, change: () => T): T {
     const frame = viewer.pages[index]?.page;
     // A change that scrolled by itself has placed the view where it wants it.
     if (frame?.isConnected && container.scrollTop === scrollTop) {
-      const moved = frameTop(frame) - topBefore;
-      if (moved !== 0) container.scrollTop = scrollTop + moved;
+      const moved = frame.getBoundingClientRect().top - topBefore;
+      if (moved !== 0) correctScrollBy(container, moved);
     }
     if (anchoring) style.setProperty('overflow-anchor', anchoring);
     else style.removeProperty('overflow-anchor');

@@ -10,7 +10,7 @@ import { readerState } from '../shell/state';
 import { callHost, hostOffers } from '../host/bridge';
 import { Page, type PageOwner } from './page';
 import { PageEdges, frameTop } from './page-edges';
-import { nearBand, preloadWindow, PRELOAD_LATTER_PAGES_NUM, type Point } from './geometry';
+import { nearBand, preloadWindow, preload_latter_pages_num, type Point } from './geometry';
 import { clone_and_extend_objs, disable_dragstart, get_page_number } from './support';
 import { load_page } from './load-sequence';
 import { update_page_idx } from './scroll-sequence';
@@ -19,6 +19,7 @@ import { registerInputHandling, register_key_handler } from './input';
 import { link_handler, navigate_to_dest, registerNavigationHandlers } from './navigation';
 import { fit_height, fit_width, page_adaptive_size, rescaleViewer } from './scaling';
 import { initialize_radio_button } from './radio';
+import { viewerHooks } from './hooks';
 
 export interface ViewerConfig {
   container_id: string;
@@ -47,6 +48,7 @@ export const DEFAULT_CONFIG: Readonly<ViewerConfig> = {
 
 export class Viewer implements PageOwner {
   readonly config: ViewerConfig;
+  /** The scroll container; absent only when the document has none, and then nothing is set up. */
   container!: HTMLElement;
   loading_indicator: HTMLElement | null = null;
   pages: Page[] = [];
@@ -153,7 +155,7 @@ export class Viewer implements PageOwner {
         }
       }
       // the window's pages are not examined again in this pass
-      index += PRELOAD_LATTER_PAGES_NUM + 1;
+      index += preload_latter_pages_num + 1;
     }
     // Every other page is not near: hidden (only loaded, shown pages change).
     for (let i = 0; i < count; i++) {
@@ -214,7 +216,8 @@ export class Viewer implements PageOwner {
   }
 
   scroll_by(offset: number): void {
-    // reading-position restore: cancelReadingPositionRestore() first, once that module exists
+    viewerHooks.cancelReadingPositionRestore();
+    if (!this.container) return;
     this.container.scrollTop += offset;
   }
 
@@ -225,7 +228,7 @@ export class Viewer implements PageOwner {
    */
   scroll_to(index: number, pos?: Point, _restore?: boolean): void {
     const page = Number.isInteger(index) ? this.pages[index] : undefined;
-    if (!page) return;
+    if (!page || !this.container) return;
     const frame = page.page;
     const x = pos?.[0] ?? 0;
     const y = pos?.[1] ?? 0;
@@ -262,15 +265,16 @@ export class Viewer implements PageOwner {
   }
 
   rescale(ratio: number, relative = false, fixedPoint?: Point): void {
+    if (!this.container) return;
     rescaleViewer(this, ratio, relative, fixedPoint);
   }
 
   fit_width(): void {
-    fit_width(this);
+    if (this.container) fit_width(this);
   }
 
   fit_height(): void {
-    fit_height(this);
+    if (this.container) fit_height(this);
   }
 
   register_key_handler(): void {

@@ -5,7 +5,7 @@ import type { Bed, Opened } from './harness';
 export interface ViewerWindow {
   readerState: {
     view: {
-      pages: Array<{ loaded: boolean; shown: boolean; num: number; view_position(): [number, number] }>;
+      pages: Array<{ page: HTMLElement; loaded: boolean; shown: boolean; num: number; view_position(): [number, number] }>;
       pages_loading: Set<number>;
       cur_page_idx: number;
       first_page_idx: number;
@@ -13,10 +13,17 @@ export interface ViewerWindow {
       handlersRegistered: boolean;
       render(): void;
       scroll_to(index: number, pos?: [number, number]): void;
+      scroll_by(offset: number): void;
+      navigate_to_dest(detail: string): void;
+      load_page(index: number, count?: number, callback?: (page: unknown) => void): void;
+      register_key_handler(): void;
+      fit_width(): void;
+      fit_height(): void;
       set_page_scroll_offset(index: number, offset: number): void;
       rescale(ratio: number, relative?: boolean, fixed?: [number, number]): void;
     } | null;
     mForbidClearPage: number;
+    containerScrolling: boolean;
     mCachePageCss: Map<number, HTMLLinkElement>;
     hasNotifiedVisiblePageLoaded: boolean;
   };
@@ -92,6 +99,11 @@ export class Finger {
 
   async up(): Promise<void> {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
+  /** The system takes the touch away (a touchcancel instead of a touchend). */
+  async cancel(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
   }
 
   /** Drags from (x, fromY) to (x, toY) in steps about one frame apart, finger kept down. */

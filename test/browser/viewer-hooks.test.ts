@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBed, pageErrors, type Bed, type Opened, type FixtureOptions } from './harness';
-import { settle, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+import { Finger, settle, waitForLoaded, type ViewerWindow } from './viewer-helpers';
 import type { ViewerHooks } from '../../src/viewer/hooks';
 
 let bed: Bed;
@@ -107,5 +107,151 @@ describe('other decisions', () => {
     await reader.page.click('#pf1');
     await reader.page.waitForTimeout(100);
     expect((await reader.calls()).filter((call) => call.name === 'onClick')).toHaveLength(1);
+  });
+});
+
+describe('the page-load completion, seen from inside', () => {
+  it('runs its steps in order: the callback on the new frame before the fit and the drawing surface, the record before the restore, translation and the host', async () => {
+    const reader = await start('?filename=sample-12&previewmode=origin&tablet_view=true', { viewport: { width: 1280, height: 800 } });
+    await reader.page.evaluate(() => {
+      const win = window as unknown as HookWindow & { __seen: Array<Record<string, unknown>> };
+      win.__seen = [];
+      const view = win.readerState.view!;
+      const probe = (step: string) => {
+        const frame = document.getElementById('pf10');
+        const link = win.readerState.mCachePageCss.get(10);
+        win.__seen.push({
+          step,
+          replaced: frame !== null && !frame.classList.contains('defaultPF') && frame.isConnected,
+          pageHoldsFrame: view.pages[9]!.page === (frame as unknown),
+          shown: view.pages[9]!.shown,
+          fitted: (frame?.style.getPropertyValue('--psf-scale') ?? '') !== '',
+          surface: document.getElementById('pf10-canvas') !== null,
+          loading: view.pages_loading.has(9),
+          loaded: view.pages[9]!.loaded,
+          recorded: link !== undefined && link.isConnected && link.sheet !== null,
+        });
+      };
+      win.__setViewerHooks({
+        tryStartReadingPositionRestore: () => probe('restore'),
+        watchElementVisibleChange: (n: number) => probe(`translation ${n}`),
+      });
+      win.__host.setBehaviour('onPageLoaded', (n) => probe(`host ${n as number}`));
+      // page 10 lies far below the view: its load is the only one
+      view.load_page(9, 1, () => probe('callback'));
+    });
+    await waitForLoaded(reader.page, 10);
+    await settle(reader);
+    const seen = await reader.page.evaluate(() => (window as unknown as { __seen: Array<Record<string, unknown>> }).__seen);
+    expect(seen.map((entry) => entry.step)).toEqual(['callback', 'restore', 'translation 10', 'host 10']);
+    // the callback (step 9): the new frame is in place and held by the new Page, hidden, not yet fitted, no surface, still loading
+    expect(seen[0]).toEqual({
+      step: 'callback',
+      replaced: true,
+      pageHoldsFrame: true,
+      shown: false,
+      fitted: false,
+      surface: false,
+      loading: true,
+      loaded: true,
+      recorded: false,
+    });
+    // from the restore on (steps 14 to 16): fitted, surface attached, loading mark cleared, sheet recorded
+    for (const entry of seen.slice(1)) {
+      expect(entry).toMatchObject({ replaced: true, pageHoldsFrame: true, fitted: true, surface: true, loading: false, loaded: true, recorded: true });
+    }
+  });
+});
+
+describe('a running restore is cancelled when the user takes over', () => {
+  const over = async (reader: Opened) => {
+    await reader.page.mouse.move(200, 300);
+  };
+  it.each<[string, (reader: Opened) => Promise<unknown>]>([
+    ['a wheel on the container', async (reader) => {
+      await over(reader);
+      await reader.page.mouse.wheel(0, 60);
+    }],
+    ['a pointer down on the container', async (reader) => {
+      await over(reader);
+      await reader.page.mouse.down();
+      await reader.page.mouse.up();
+    }],
+    ['a key down', (reader) => reader.page.keyboard.press('Shift')],
+    ['the page being hidden', (reader) => reader.page.evaluate(() => window.dispatchEvent(new PageTransitionEvent('pagehide')))],
+    ['the document turning hidden', (reader) =>
+      reader.page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      })],
+    ['a touch move on the container', async (reader) => {
+      const finger = await Finger.on(reader);
+      await finger.drag(200, 500, 400, 4);
+      await finger.up();
+    }],
+    ['scroll_by', (reader) => reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_by(40))],
+  ])('by %s', async (_name, act) => {
+    const reader = await start('?filename=sample-12&previewmode=origin', { touch: true });
+    await reader.page.evaluate(() => {
+      const win = window as unknown as HookWindow & { __cancels: number };
+      win.__cancels = 0;
+      win.__setViewerHooks({ cancelReadingPositionRestore: () => void win.__cancels++ });
+    });
+    await act(reader);
+    await reader.page.waitForTimeout(50);
+    expect(await reader.page.evaluate(() => (window as unknown as { __cancels: number }).__cancels)).toBeGreaterThan(0);
+  });
+
+  it('but not by scroll_to, nor by a scroll the page makes, nor by the document staying visible', async () => {
+    const reader = await start('?filename=sample-12&previewmode=origin', { touch: true });
+    await reader.page.evaluate(() => {
+      const win = window as unknown as HookWindow & { __cancels: number };
+      win.__cancels = 0;
+      win.__setViewerHooks({ cancelReadingPositionRestore: () => void win.__cancels++ });
+      win.readerState.view!.scroll_to(2, [0, 30]);
+      document.getElementById('page-container')!.scrollTop += 100;
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await reader.page.waitForTimeout(100);
+    expect(await reader.page.evaluate(() => (window as unknown as { __cancels: number }).__cancels)).toBe(0);
+  });
+});
+
+describe('the long touch on a reflow page', () => {
+  it('offers the region menu with the touch-start event, the file name and the region rectangle', async () => {
+    const reader = await start('?filename=sample-12&previewmode=reflow', { touch: true });
+    const target = await reader.page.evaluate(() => {
+      const region = document.querySelector<HTMLElement>('#page-container .pf:not(.defaultPF) [data-region-x]')!;
+      const frame = region.closest('.pf')!;
+      const view = (window as unknown as ViewerWindow).readerState.view!;
+      view.scroll_to(Number(frame.getAttribute('data-page-no')) - 1, [0, region.getBoundingClientRect().top - frame.getBoundingClientRect().top - 100]);
+      return { attrs: ['x', 'y', 'w', 'h'].map((k) => region.getAttribute(`data-region-${k}`)) };
+    });
+    await settle(reader);
+    const point = await reader.page.evaluate(() => {
+      const win = window as unknown as HookWindow & { __menus: unknown[] };
+      win.__menus = [];
+      win.__setViewerHooks({
+        showMenu: (event: TouchEvent, fileName: string | null, x: string, y: string, w: string, h: string) => {
+          const touched = event.target as Element;
+          win.__menus.push({
+            type: event.type,
+            touchedInRegion: touched.closest('[data-region-x]') !== null,
+            touchX: Math.round(event.touches[0]!.clientX),
+            fileName,
+            rect: [x, y, w, h],
+          });
+        },
+      });
+      const rect = document.querySelector<HTMLElement>('#page-container .pf:not(.defaultPF) [data-region-x]')!.getBoundingClientRect();
+      return { x: Math.round(rect.left + rect.width / 2), y: Math.round(rect.top + Math.min(rect.height / 2, 40)) };
+    });
+    const finger = await Finger.on(reader);
+    await finger.down(point.x, point.y);
+    await reader.page.waitForTimeout(650);
+    await finger.up();
+    const menus = await reader.page.evaluate(() => (window as unknown as { __menus: unknown[] }).__menus);
+    // the file name is the one the placeholder carried when the page was asked for: none on a first load
+    expect(menus).toEqual([{ type: 'touchstart', touchedInRegion: true, touchX: point.x, fileName: null, rect: target.attrs }]);
   });
 });

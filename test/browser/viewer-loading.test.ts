@@ -182,17 +182,127 @@ describe('page-load completion', () => {
     const reader = await open({ paper: 'sample-40', mode: 'origin' });
     await settle(reader);
     await reader.page.evaluate(() => {
-      const view = (window as unknown as ViewerWindow).readerState.view!;
+      const win = window as unknown as ViewerWindow & {
+        __shownAt: number | null;
+        __positions: Array<[number, number]>;
+        __jumps: Array<[number, number, number[] | undefined]>;
+      };
+      const view = win.readerState.view!;
+      win.__shownAt = null;
+      win.__positions = [];
+      win.__jumps = [];
+      // the moment page 20 is first shown, seen by wrapping show on the pages' shared class
+      const proto = Object.getPrototypeOf(view.pages[0]) as { show(this: { num: number; shown: boolean }): void };
+      const show = proto.show;
+      proto.show = function (this: { num: number; shown: boolean }) {
+        const before = this.shown;
+        show.call(this);
+        if (this.num === 20 && !before && this.shown && win.__shownAt === null) {
+          win.__shownAt = performance.now();
+          win.__positions.push([0, view.pages[19]!.view_position()[1]]);
+        }
+      };
+      const scrollTo = view.scroll_to.bind(view);
+      view.scroll_to = (index: number, pos?: [number, number]) => {
+        if (win.__shownAt !== null) win.__jumps.push([performance.now() - win.__shownAt, index, pos]);
+        scrollTo(index, pos);
+      };
+      // where page 20 stands in the view, sampled every few milliseconds
+      const sample = () => {
+        if (win.__shownAt !== null) win.__positions.push([performance.now() - win.__shownAt, view.pages[19]!.view_position()[1]]);
+        if (win.__positions.length < 200) setTimeout(sample, 2);
+      };
+      sample();
       view.set_page_scroll_offset(19, 120);
       view.scroll_to(19);
     });
     await waitForLoaded(reader.page, 20);
-    const right = await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.pages[19]!.view_position()[1]);
-    // not yet: the jump waits 100 ms after the show
-    expect(Math.abs(right - 120)).toBeGreaterThan(1);
     await settle(reader);
-    const after = await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.pages[19]!.view_position()[1]);
-    expect(after).toBeCloseTo(120, 0);
+    const { positions, jumps } = await reader.page.evaluate(() => {
+      const win = window as unknown as { __positions: Array<[number, number]>; __jumps: Array<[number, number, number[] | undefined]> };
+      return { positions: win.__positions, jumps: win.__jumps };
+    });
+    const at = (y: number) => Math.abs(y - 120) < 1;
+    // just after the show the view is still where scroll_to put it, and stays so until the jump
+    const early = positions.filter(([t]) => t < 95);
+    expect(early.length).toBeGreaterThan(0);
+    expect(early.filter(([, y]) => at(y))).toEqual([]);
+    // one jump to the stored offset, 100 ms after the show (a busy page may make it later, never earlier)
+    expect(jumps.map(([, index, pos]) => [index, pos])).toEqual([[19, [0, 120]]]);
+    expect(jumps[0]![0]).toBeGreaterThanOrEqual(99);
+    expect(jumps[0]![0]).toBeLessThan(300);
+    const late = positions.filter(([t]) => t > jumps[0]![0] + 20);
+    expect(late.length).toBeGreaterThan(5);
+    expect(late.every(([, y]) => at(y))).toBe(true);
+  });
+});
+
+describe('page style sheets', () => {
+  it('keeps a link for the page that another loader is still loading, records its own, and drops the other once it has loaded', async () => {
+    bed.origin.route('/test-slow-sheet.css', (_request, response) => {
+      setTimeout(() => {
+        response.writeHead(200, { 'content-type': 'text/css; charset=utf-8' });
+        response.end('/* another loader */');
+      }, 1500);
+    });
+    bed.origin.setPageLatency(10, 300);
+    const reader = await open({ paper: 'sample-40', mode: 'origin' });
+    await settle(reader);
+    await reader.page.evaluate(() => {
+      const win = window as unknown as ViewerWindow & { __other: HTMLLinkElement; __otherHeard: boolean };
+      const other = document.createElement('link');
+      other.rel = 'stylesheet';
+      other.href = '/test-slow-sheet.css';
+      win.__otherHeard = false;
+      other.addEventListener('load', () => {
+        win.__otherHeard = true;
+      });
+      document.head.appendChild(other);
+      win.__other = other;
+      win.readerState.mCachePageCss.set(10, other);
+      win.readerState.view!.load_page(9);
+    });
+    await waitForLoaded(reader.page, 10);
+    const atLoad = await reader.page.evaluate(() => {
+      const win = window as unknown as ViewerWindow & { __other: HTMLLinkElement; __otherHeard: boolean };
+      const recorded = win.readerState.mCachePageCss.get(10)!;
+      return { otherInHead: win.__other.isConnected, otherHeard: win.__otherHeard, recorded: recorded.getAttribute('href'), recordedLoaded: recorded.sheet !== null };
+    });
+    expect(atLoad).toEqual({ otherInHead: true, otherHeard: false, recorded: '/files/sample-40/default/10/index.css', recordedLoaded: true });
+    await reader.page.waitForFunction(() => (window as unknown as { __otherHeard: boolean }).__otherHeard, undefined, { timeout: 5000 });
+    const after = await reader.page.evaluate(() => {
+      const win = window as unknown as ViewerWindow & { __other: HTMLLinkElement };
+      return { otherInHead: win.__other.isConnected, recorded: win.readerState.mCachePageCss.get(10)!.getAttribute('href') };
+    });
+    expect(after).toEqual({ otherInHead: false, recorded: '/files/sample-40/default/10/index.css' });
+  });
+
+  it('drops an earlier link of the page that has loaded, so that a reloaded page has its sheet once', async () => {
+    const reader = await open({ paper: 'sample-40', mode: 'origin' });
+    await settle(reader);
+    await reader.page.evaluate(async () => {
+      const win = window as unknown as ViewerWindow & { __earlier: HTMLLinkElement };
+      const earlier = document.createElement('link');
+      earlier.rel = 'stylesheet';
+      earlier.href = '/files/sample-40/default/10/index.css?earlier';
+      await new Promise((done) => {
+        earlier.addEventListener('load', done, { once: true });
+        document.head.appendChild(earlier);
+      });
+      win.__earlier = earlier;
+      win.readerState.mCachePageCss.set(10, earlier);
+      win.readerState.view!.load_page(9);
+    });
+    await waitForLoaded(reader.page, 10);
+    const state = await reader.page.evaluate(() => {
+      const win = window as unknown as ViewerWindow & { __earlier: HTMLLinkElement };
+      return {
+        earlierInHead: win.__earlier.isConnected,
+        sheets: document.head.querySelectorAll('link[href*="/10/index.css"]').length,
+        recorded: win.readerState.mCachePageCss.get(10)!.getAttribute('href'),
+      };
+    });
+    expect(state).toEqual({ earlierInHead: false, sheets: 1, recorded: '/files/sample-40/default/10/index.css' });
   });
 });
 
@@ -202,9 +312,61 @@ describe('a paper without pages', () => {
     const reader = await open({ paper: 'sample-12', mode: 'origin', touch: true });
     await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
     await reader.page.touchscreen.tap(200, 300);
-    await reader.page.mouse.wheel(0, 400);
-    await reader.page.waitForTimeout(300);
+    // the empty container cannot scroll: a scroll event sent to it stands for one, and
+    // would set containerScrolling at once if the scroll sequence were registered
+    const scrolling = await reader.page.evaluate(() => {
+      const container = document.getElementById('page-container')!;
+      container.dispatchEvent(new Event('touchmove'));
+      container.dispatchEvent(new Event('scroll'));
+      return (window as unknown as ViewerWindow).readerState.containerScrolling;
+    });
+    expect(scrolling).toBe(false);
+    await reader.page.waitForTimeout(700);
     expect(await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.handlersRegistered)).toBe(false);
     expect(await reader.calls()).toEqual([]);
+  });
+});
+
+describe('construction', () => {
+  it('registers the window handlers once, however often register_key_handler is called', async () => {
+    const reader = await open({ paper: 'sample-12', mode: 'origin', touch: true });
+    await settle(reader);
+    await reader.page.evaluate(() => {
+      const view = (window as unknown as ViewerWindow).readerState.view!;
+      view.register_key_handler();
+      view.register_key_handler();
+    });
+    await reader.clearCalls();
+    await reader.page.touchscreen.tap(200, 300);
+    await reader.page.waitForTimeout(200);
+    expect((await reader.calls()).filter((call) => call.name === 'onClick')).toHaveLength(1);
+  });
+
+  it('a viewer made where the document has no container does nothing, and throws nowhere', async () => {
+    const reader = await open({ paper: 'sample-12', mode: 'origin' });
+    await settle(reader);
+    const outcome = await reader.page.evaluate(() => {
+      const registry = (window as unknown as { pdf2htmlEX: { Viewer: new (config?: object) => ViewerWindow['readerState']['view'] } }).pdf2htmlEX;
+      const errors: string[] = [];
+      const view = new registry.Viewer({ container_id: 'no-such-container' })!;
+      const attempts: Array<[string, () => void]> = [
+        ['scroll_to', () => view.scroll_to(0, [0, 10])],
+        ['scroll_by', () => view.scroll_by(25)],
+        ['rescale', () => view.rescale(2, false)],
+        ['rescale with a fixed point', () => view.rescale(1.5, true, [10, 10])],
+        ['fit_width', () => view.fit_width()],
+        ['fit_height', () => view.fit_height()],
+        ['render', () => view.render()],
+      ];
+      for (const [name, attempt] of attempts) {
+        try {
+          attempt();
+        } catch (error) {
+          errors.push(`${name}: ${String(error)}`);
+        }
+      }
+      return { errors, pages: view.pages.length, registered: view.handlersRegistered, realScrollTop: document.getElementById('page-container')!.scrollTop };
+    });
+    expect(outcome).toEqual({ errors: [], pages: 0, registered: false, realScrollTop: 0 });
   });
 });

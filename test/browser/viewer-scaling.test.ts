@@ -78,8 +78,18 @@ describe('fitting origin pages', () => {
   it('refits at once on a resize outside the tablet view, with the window width first read', async () => {
     const reader = await open({ paper: 'sample-12', mode: 'origin', viewport: { width: 400, height: 800 } });
     await settle(reader);
+    // a page knocked off its fit; a resize listener added after the viewer's sees the refit in the same task
+    await reader.page.evaluate(() => {
+      const win = window as unknown as { __atResize: string[] };
+      win.__atResize = [];
+      document.getElementById('pf1')!.style.width = '500px';
+      window.addEventListener('resize', () => win.__atResize.push(document.getElementById('pf1')!.style.width));
+    });
     await reader.page.setViewportSize({ width: 700, height: 800 });
     await reader.page.waitForTimeout(100);
+    const atResize = await reader.page.evaluate(() => (window as unknown as { __atResize: string[] }).__atResize);
+    expect(atResize.length).toBeGreaterThan(0);
+    expect(atResize[0]).toBe('392px');
     expect((await frameSize(reader, 1)).width).toBe('392px');
   });
 
@@ -94,12 +104,42 @@ describe('fitting origin pages', () => {
       });
     expect(parseFloat((await frameSize(reader, 1)).width)).toBeCloseTo(await inner(), 2);
     const wide = (await frameSize(reader, 1)).width;
+    await reader.page.evaluate(() => {
+      const win = window as unknown as { __resizedAt: number; __changedAt: number | null; __near: number };
+      win.__changedAt = null;
+      const container = document.getElementById('page-container')!;
+      window.addEventListener('resize', () => {
+        win.__resizedAt = performance.now();
+        // before the refit: page 2 already within 0.01 px of the new width, page 3 half a pixel off it
+        // (styles keep six digits: 1000.008 stands as 1000.01)
+        const style = getComputedStyle(container);
+        const width = container.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const pf2 = document.getElementById('pf2')!;
+        pf2.style.width = `${width + 0.008}px`;
+        win.__near = parseFloat(pf2.style.width);
+        document.getElementById('pf3')!.style.width = `${width + 0.5}px`;
+      });
+      new MutationObserver(() => {
+        if (win.__changedAt === null) win.__changedAt = performance.now();
+      }).observe(document.getElementById('pf1')!, { attributes: true, attributeFilter: ['style'] });
+    });
     await reader.page.setViewportSize({ width: 1000, height: 800 });
     await reader.page.waitForTimeout(30);
     expect((await frameSize(reader, 1)).width).toBe(wide);
     await reader.page.waitForTimeout(300);
     expect(parseFloat((await frameSize(reader, 1)).width)).toBeCloseTo(await inner(), 2);
     expect((await frameSize(reader, 1)).width).not.toBe(wide);
+    const timing = await reader.page.evaluate(() => {
+      const win = window as unknown as { __resizedAt: number; __changedAt: number; __near: number };
+      return { delay: win.__changedAt - win.__resizedAt, near: win.__near };
+    });
+    expect(timing.delay).toBeGreaterThanOrEqual(99);
+    expect(timing.delay).toBeLessThan(250);
+    // page 2 was left alone, page 3 refitted
+    expect(timing.near).not.toBe(await inner());
+    expect(Math.abs(timing.near - (await inner()))).toBeLessThanOrEqual(0.01);
+    expect(parseFloat((await frameSize(reader, 2)).width)).toBe(timing.near);
+    expect(parseFloat((await frameSize(reader, 3)).width)).toBeCloseTo(await inner(), 4);
   });
 });
 
@@ -128,6 +168,20 @@ describe('reader width', () => {
     await settle(reader);
     expect(await bodyWidths(reader)).toMatchObject({ client: '376', formula: '376', left: '0px' });
   });
+
+  it('takes that width from the body itself, not the window, the document or the reader body width', async () => {
+    // landscape, and a body 60 px narrower than the window: 800 − 60 − 24 = 716, where the
+    // document or window would give 776 and the reader body width (min of 800 and 400) 376
+    const initScript = `document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = 'body { margin: 0 30px; }';
+      document.head.append(style);
+    });`;
+    const reader = await open({ paper: 'sample-12', mode: 'reflow', viewport: { width: 800, height: 400 }, initScript });
+    await settle(reader);
+    expect(await reader.page.evaluate(() => document.body.clientWidth)).toBe(740);
+    expect(await bodyWidths(reader)).toMatchObject({ client: '716', formula: '716', left: '0px' });
+  });
 });
 
 describe('viewer zoom', () => {
@@ -155,6 +209,79 @@ describe('viewer zoom', () => {
     const back = await zoomAt(1, 300);
     expect(back.width).toBe('392px');
     expect(Number(/scale\(([^)]+)\)/.exec(back.box)![1])).toBeCloseTo(0.6405229, 5);
+  });
+
+  it('keeps the fixed point in place across the page too (x)', async () => {
+    const reader = await open({ paper: 'sample-40', mode: 'origin', viewport: { width: 400, height: 800 } });
+    await settle(reader);
+    const result = await reader.page.evaluate(() => {
+      const view = (window as unknown as ViewerWindow).readerState.view!;
+      const container = document.getElementById('page-container')!;
+      view.rescale(2, false);
+      view.scroll_to(2, [100, 100]);
+      const frame = document.getElementById('pf3')!;
+      const left = () => frame.offsetLeft + frame.clientLeft;
+      const inside = container.scrollLeft + 150 - left();
+      view.rescale(3, false, [150, 300]);
+      return { inside, after: container.scrollLeft + 150 - left(), scrollLeft: container.scrollLeft };
+    });
+    expect(result.inside).toBeGreaterThan(100);
+    expect(result.after).toBeCloseTo(result.inside * 1.5, 0);
+  });
+
+  it('keeps a fixed point between two pages where it is: it belongs to the upper page, clamped to its bottom', async () => {
+    const reader = await open({ paper: 'sample-40', mode: 'origin', viewport: { width: 400, height: 800 } });
+    await settle(reader);
+    const result = await reader.page.evaluate(() => {
+      const view = (window as unknown as ViewerWindow).readerState.view!;
+      const container = document.getElementById('page-container')!;
+      view.scroll_to(2, [0, 100]);
+      const upper = document.getElementById('pf3')!;
+      const lower = document.getElementById('pf4')!;
+      const viewTop = container.getBoundingClientRect().top;
+      const screen = (frame: HTMLElement) => frame.getBoundingClientRect().top - viewTop;
+      const upperBottom = () => upper.getBoundingClientRect().bottom - viewTop;
+      // the middle of the 13 px gap, relative to the view's top-left corner
+      const gapY = (upperBottom() + screen(lower)) / 2;
+      const before = { upperBottom: upperBottom(), lowerTop: screen(lower) };
+      view.rescale(2, false, [0, gapY]);
+      return { before, after: { upperBottom: upperBottom(), lowerTop: screen(lower) }, gap: before.lowerTop - before.upperBottom };
+    });
+    expect(result.gap).toBeGreaterThan(10);
+    // whole-pixel scroll positions: within a pixel (taking the point as 6.5 px into either page would move it by that)
+    expect(Math.abs(result.after.upperBottom - result.before.upperBottom)).toBeLessThanOrEqual(1);
+    expect(Math.abs(result.after.lowerTop - result.before.lowerTop)).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ['fit_width', 'width'],
+    ['fit_height', 'height'],
+  ] as const)('%s zooms the current page to the view\'s %s and shows its top', async (operation, side) => {
+    const reader = await open({ paper: 'sample-12', mode: 'origin', viewport: { width: 400, height: 800 } });
+    await settle(reader);
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(2, [0, 60]));
+    await settle(reader, 600);
+    const result = await reader.page.evaluate(
+      ([name, which]) => {
+        const view = (window as unknown as ViewerWindow).readerState.view!;
+        const container = document.getElementById('page-container')!;
+        const current = view.cur_page_idx;
+        view[name]();
+        const frame = view.pages[current]!.page;
+        return {
+          current,
+          size: which === 'width' ? frame.clientWidth : frame.clientHeight,
+          view: which === 'width' ? container.clientWidth : container.clientHeight,
+          y: view.pages[current]!.view_position()[1],
+          scale: view.scale,
+        };
+      },
+      [operation, side] as const,
+    );
+    expect(result.current).toBe(2);
+    expect(Math.abs(result.size - result.view)).toBeLessThanOrEqual(1);
+    expect(result.scale).not.toBe(1);
+    expect(result.y).toBeCloseTo(0, 0);
   });
 
   it('zooms with the control key and the wheel around the pointer', async () => {

@@ -150,6 +150,23 @@ describe('touch-driven scrolls', () => {
     expect(reports.some((call) => call.args[4] === false)).toBe(true);
   });
 
+  it('a touch the system cancels ends like a lifted finger: the stop reports nothing and unloads nothing', async () => {
+    const reader = await open({ paper: 'sample-60', mode: 'origin', touch: true, dpr: 2 });
+    await settle(reader);
+    await reader.clearCalls();
+    const finger = await Finger.on(reader);
+    await finger.drag(200, 700, 300, 10);
+    await finger.cancel();
+    // the page goes on scrolling by itself, far enough for pages to lie outside c − 4 … c + 5
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(30));
+    await reader.page.waitForTimeout(1200);
+    expect(await stateChanges(reader)).toEqual([0]);
+    const emptied = await reader.page.evaluate(
+      () => Array.from(document.querySelectorAll<HTMLElement>('.pf.defaultPF')).filter((frame) => frame.style.width !== '').length,
+    );
+    expect(emptied).toBe(0);
+  });
+
   it('a scroll made by the page reports progress but no state', async () => {
     const reader = await open({ paper: 'sample-60', mode: 'origin', touch: true });
     await settle(reader);
@@ -168,15 +185,22 @@ describe('progress reports', () => {
     await settle(reader);
     for (const index of [2, 29]) {
       await reader.clearCalls();
-      const frameHeight = await reader.page.evaluate((i) => {
+      const { frameHeight, largest } = await reader.page.evaluate((i) => {
         const view = (window as unknown as ViewerWindow).readerState.view!;
         view.scroll_to(i, [0, 150]);
-        return document.getElementById(`pf${i + 1}`)!.clientHeight;
+        // the page with the largest share of the view, from the layout as the report will find it
+        const container = document.getElementById('page-container')!;
+        const top = container.scrollTop;
+        const bottom = top + container.clientHeight;
+        const shares = [i, i + 1, i + 2].map((k) => {
+          const frame = document.getElementById(`pf${k + 1}`)!;
+          const t = frame.offsetTop + frame.clientTop;
+          return (Math.min(bottom, t + frame.clientHeight) - Math.max(top, t)) / frame.clientHeight;
+        });
+        return { frameHeight: document.getElementById(`pf${i + 1}`)!.clientHeight, largest: i + shares.indexOf(Math.max(...shares)) };
       }, index);
       const report = await reader.waitForCall('onPageScroll');
-      expect(report.args).toEqual([index, -150 * dpr, frameHeight * dpr, expect.any(Number), false]);
-      // the current page is the one with the largest share of the view
-      expect(report.args[3]).toBeGreaterThanOrEqual(index);
+      expect(report.args).toEqual([index, -150 * dpr, frameHeight * dpr, largest, false]);
       await settle(reader);
     }
   });
@@ -260,9 +284,35 @@ describe('progress reports', () => {
   });
 });
 
+/** The first and current page read off the live layout, the slow way, as a reference (runs in the page). */
+const LIVE_SCAN = `(container, frames, current) => {
+  const top = container.scrollTop;
+  const bottom = top + container.clientHeight;
+  const edge = (f) => f.offsetTop + f.clientTop;
+  let first = frames.findIndex((f) => edge(f) + f.clientHeight >= top);
+  if (first < 0) first = frames.length;
+  let best = current;
+  let bestShare = 0;
+  for (let i = first; i < frames.length; i++) {
+    const t = edge(frames[i]);
+    if (t > bottom) break;
+    const h = frames[i].clientHeight;
+    const share = (Math.min(bottom, t + h) - Math.max(top, t)) / h;
+    if (i === current && Math.abs(share - 1) <= 1e-6) {
+      best = current;
+      break;
+    }
+    if (share > bestShare) {
+      best = i;
+      bestShare = share;
+    }
+  }
+  return { first, current: best };
+}`;
+
 describe('first and current page', () => {
-  it('agree with a live scan of the layout over a sweep, also after others change page sizes', async () => {
-    const reader = await open({ paper: 'sample-40', mode: 'reflow', viewport: { width: 400, height: 700 } });
+  it.each(['reflow', 'origin'] as const)('agree with a live scan of the layout over a sweep, also after others change page sizes (%s)', async (mode) => {
+    const reader = await open({ paper: 'sample-40', mode, viewport: { width: 400, height: 700 } });
     await settle(reader);
     const mismatches = await reader.page.evaluate(async () => {
       const view = (window as unknown as ViewerWindow).readerState.view!;
@@ -318,5 +368,278 @@ describe('first and current page', () => {
       return found;
     });
     expect(mismatches).toEqual([]);
+  });
+});
+
+describe('first and current page under small changes', () => {
+  it.each(['reflow', 'origin'] as const)(
+    'agree with a live scan while a page above grows by fractions of a pixel and the last page gets a border (%s, ratio 2)',
+    async (mode) => {
+      const reader = await open({ paper: 'sample-40', mode, dpr: 2, viewport: { width: 400, height: 700 } });
+      await settle(reader);
+      const result = await reader.page.evaluate(({ scanText, mode }) => {
+        const scan = new Function(`return ${scanText}`)() as (
+          container: HTMLElement,
+          frames: HTMLElement[],
+          current: number,
+        ) => { first: number; current: number };
+        const view = (window as unknown as ViewerWindow).readerState.view!;
+        const container = document.getElementById('page-container')!;
+        const frames = Array.from(container.children) as HTMLElement[];
+        const found: string[] = [];
+        let checks = 0;
+        const check = (y: number) => {
+          container.scrollTop = y;
+          const expected = scan(container, frames, view.cur_page_idx);
+          container.dispatchEvent(new Event('scroll'));
+          checks++;
+          if (view.first_page_idx !== expected.first || view.cur_page_idx !== expected.current) {
+            found.push(`${container.scrollTop}: ${view.first_page_idx}/${view.cur_page_idx} vs ${expected.first}/${expected.current}`);
+          }
+        };
+        // page 2 grows in steps of 0.037 px, in the same task as the scroll events: no size report comes in between
+        const pf2 = frames[1]!;
+        let grow: (px: number) => void;
+        if (mode === 'reflow') {
+          const probe = document.createElement('div');
+          pf2.appendChild(probe);
+          grow = (px) => {
+            probe.style.height = `${px}px`;
+          };
+        } else {
+          const height = parseFloat(pf2.style.height);
+          grow = (px) => {
+            pf2.style.height = `${height + px}px`;
+          };
+        }
+        // each check just after a growth, at a view top walking across page 2's bottom edge
+        for (let step = 1; step <= 1200; step++) {
+          grow(step * 0.037);
+          const bottom = pf2.offsetTop + pf2.clientTop + pf2.clientHeight;
+          check(bottom - 1.5 + (step % 13) * 0.25);
+        }
+        // the last page gets a top border: its edges move, its offset and inner height do not
+        const last = frames[frames.length - 1]!;
+        const room = document.createElement('div');
+        room.style.height = '3000px';
+        container.append(room);
+        const lastBottom = last.offsetTop + last.clientTop + last.clientHeight;
+        check(lastBottom - 10);
+        last.style.borderTop = '3px solid transparent';
+        for (let d = -2; d <= 4; d += 0.5) check(lastBottom + d);
+        return { found, checks };
+      }, { scanText: LIVE_SCAN, mode });
+      expect(result.checks).toBeGreaterThan(1000);
+      expect(result.found).toEqual([]);
+    },
+  );
+});
+
+describe('the largest share makes the current page', () => {
+  // 400 × 600: fitted pages are 507.29 px tall, 520.29 px apart; the view top lies `into` px into page 3
+  it.each<[string, number, number]>([
+    ['400 px: 21 % of page 3 against 95 % of page 4', 400, 3],
+    ['250 px: 51 % of page 3 against 65 % of page 4', 250, 3],
+    ['200 px: 61 % of page 3 against 55 % of page 4', 200, 2],
+    ['100 px: 80 % of page 3 against 35 % of page 4', 100, 2],
+  ])('%s', async (_name, into, expected) => {
+    const reader = await open({ paper: 'sample-40', mode: 'origin', viewport: { width: 400, height: 600 } });
+    await settle(reader);
+    // from elsewhere, so that the jump below is a scroll
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(10));
+    await settle(reader, 600);
+    await reader.clearCalls();
+    const shares = await reader.page.evaluate((y) => {
+      (window as unknown as ViewerWindow).readerState.view!.scroll_to(2, [0, y]);
+      const container = document.getElementById('page-container')!;
+      const top = container.scrollTop;
+      const bottom = top + container.clientHeight;
+      return [2, 3].map((i) => {
+        const frame = document.getElementById(`pf${i + 1}`)!;
+        const t = frame.offsetTop + frame.clientTop;
+        return Math.round(((Math.min(bottom, t + frame.clientHeight) - Math.max(top, t)) / frame.clientHeight) * 1000) / 1000;
+      });
+    }, into);
+    const report = await reader.waitForCall('onPageScroll');
+    expect(report.args[3]).toBe(expected);
+    // the case is what its name says
+    expect(shares[expected - 2]).toBe(Math.max(...shares));
+  });
+});
+
+describe('the scroll stop', () => {
+  it('comes once, 500 ms after the last of scroll events less than 500 ms apart; containerScrolling holds until then; state 0 precedes its own event\'s report', async () => {
+    const reader = await open({ paper: 'sample-40', mode: 'origin', touch: true });
+    await settle(reader);
+    await reader.clearCalls();
+    const record = await reader.page.evaluate(async () => {
+      const win = window as unknown as ViewerWindow;
+      const container = document.getElementById('page-container')!;
+      let event = 0;
+      const log: Array<{ what: string; t: number; event: number; scrolling?: boolean }> = [];
+      // capture on the window runs before the container's own listeners: it numbers each scroll event
+      window.addEventListener('scroll', () => void event++, { capture: true });
+      container.addEventListener('scroll', () => log.push({ what: 'scroll', t: performance.now(), event, scrolling: win.readerState.containerScrolling }));
+      win.__host.setBehaviour('onPageScrollStateChange', (state) =>
+        log.push({ what: `state ${state as number}`, t: performance.now(), event, scrolling: win.readerState.containerScrolling }),
+      );
+      win.__host.setBehaviour('onPageScroll', () => log.push({ what: 'report', t: performance.now(), event }));
+      // a finger drives the scroll: touch moves, then scroll steps 300 ms apart
+      container.dispatchEvent(new Event('touchmove'));
+      const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
+      const samples: Array<{ t: number; scrolling: boolean }> = [];
+      for (let k = 1; k <= 5; k++) {
+        container.scrollTop += 120;
+        await wait(300);
+        samples.push({ t: performance.now(), scrolling: win.readerState.containerScrolling });
+      }
+      await wait(150);
+      samples.push({ t: performance.now(), scrolling: win.readerState.containerScrolling });
+      await wait(500);
+      samples.push({ t: performance.now(), scrolling: win.readerState.containerScrolling });
+      return { log, samples };
+    });
+    const scrolls = record.log.filter((entry) => entry.what === 'scroll');
+    const stops = record.log.filter((entry) => entry.what === 'state 1');
+    const starts = record.log.filter((entry) => entry.what === 'state 0');
+    expect(scrolls.length).toBe(5);
+    expect(scrolls.every((entry) => entry.scrolling)).toBe(true);
+    expect(starts).toHaveLength(1);
+    expect(stops).toHaveLength(1);
+    const lastScroll = scrolls[scrolls.length - 1]!.t;
+    // 500 ms after the last event, not before (never in between events 300 ms apart)
+    expect(stops[0]!.t - lastScroll).toBeGreaterThanOrEqual(499);
+    expect(stops[0]!.t - lastScroll).toBeLessThan(600);
+    // the host hears the stop before containerScrolling is cleared; it was set throughout
+    expect(stops[0]!.scrolling).toBe(true);
+    expect(record.samples.slice(0, 6).every((sample) => sample.scrolling)).toBe(true);
+    expect(record.samples[6]!.scrolling).toBe(false);
+    // state 0 comes in the first scroll event, before that event's progress report
+    const firstEvent = scrolls[0]!.event;
+    const ofFirst = record.log.filter((entry) => entry.event === firstEvent && entry.what !== 'scroll').map((entry) => entry.what);
+    expect(ofFirst).toEqual(['state 0', 'report']);
+  });
+});
+
+describe('translation bodies', () => {
+  it('leaves out indented bodies and several bodies, each counted once', async () => {
+    const reader = await open({ paper: 'sample-12', mode: 'reflow', dpr: 2 });
+    await waitForLoaded(reader.page, 3);
+    await settle(reader);
+    const layout = await reader.page.evaluate(() => {
+      const frame = document.getElementById('pf3')!;
+      const paragraphs = frame.querySelectorAll('.pdf_paragraph');
+      const add = (after: Element, className: string, height: number) => {
+        const body = document.createElement('div');
+        body.className = className;
+        body.style.height = `${height}px`;
+        after.after(body);
+        return body;
+      };
+      // a plain body, an indented one, and one that carries both classes
+      const bodies = [
+        add(paragraphs[0]!, 'translate-text translate-done', 200),
+        add(paragraphs[1]!, 'translate-text-indent translate-done', 100),
+        add(paragraphs[2]!, 'translate-text translate-text-indent translate-done', 50),
+      ];
+      const frameTop = frame.getBoundingClientRect().top + frame.clientTop;
+      return { frameHeight: frame.clientHeight, tops: bodies.map((body) => body.getBoundingClientRect().top - frameTop) };
+    });
+    const [a, b, c] = layout.tops as [number, number, number];
+    expect(a < b && b < c).toBe(true);
+    // whole pixels into the page, so that the view top is where it is asked to be
+    const at = (y: number) => Math.round(y);
+    const cases: Array<[number, number]> = [
+      [at(a - 10), -at(a - 10)],
+      [at(a + 120), -a],
+      [at(b + 40), -(at(b + 40) - 200 - (at(b + 40) - b))],
+      [at(c + 25), -(c - 300)],
+      [at(c + 80), -(at(c + 80) - 350)],
+    ];
+    for (const [into, expected] of cases) {
+      await reader.clearCalls();
+      await reader.page.evaluate((y) => (window as unknown as ViewerWindow).readerState.view!.scroll_to(2, [0, y]), into);
+      const report = await reader.waitForCall('onPageScrollWithTranslationAnchor');
+      expect(report.args[0]).toBe(2);
+      expect(report.args[1] as number).toBeCloseTo(expected * 2, 0);
+      expect(report.args[2]).toBe((layout.frameHeight - 350) * 2);
+    }
+  });
+});
+
+describe('frames changing above the view', () => {
+  /** The first text line of page 20 at or below the view top, marked, with its place on screen. */
+  const markFirstLine = (reader: Opened) =>
+    reader.page.evaluate(() => {
+      const container = document.getElementById('page-container')!;
+      const viewTop = container.getBoundingClientRect().top;
+      const lines = Array.from(document.getElementById('pf20')!.querySelectorAll<HTMLElement>('.t, .pdf_paragraph'));
+      const line = lines.find((element) => element.getBoundingClientRect().top >= viewTop)!;
+      line.id = 'test-first-line';
+      return { y: line.getBoundingClientRect().top, scrollTop: container.scrollTop };
+    });
+
+  it.each<[string, 'origin' | 'reflow', { ios?: boolean; touching?: boolean }, boolean]>([
+    ['origin', 'origin', {}, true],
+    ['reflow', 'reflow', {}, true],
+    ['origin, on Android while a touch drives the scroll', 'origin', { touching: true }, true],
+    ['origin, on iOS while a touch drives the scroll (the fling must go on)', 'origin', { ios: true, touching: true }, false],
+    ['origin, on iOS with no touch', 'origin', { ios: true }, true],
+  ])('a page loading above the view (%s)', async (_name, mode, how, steady) => {
+    bed.origin.setPageLatency(19, 1200);
+    const reader = await open({ paper: 'sample-40', mode, dpr: 2, host: how.ios ? { ios: true } : {} });
+    await settle(reader);
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(19, [0, 40]));
+    await settle(reader, 700);
+    const waiting = await reader.page.evaluate(() => {
+      const view = (window as unknown as ViewerWindow).readerState.view!;
+      return { loading: view.pages_loading.has(18), placeholder: document.getElementById('pf19')!.classList.contains('defaultPF') };
+    });
+    expect(waiting).toEqual({ loading: true, placeholder: true });
+    const before = await markFirstLine(reader);
+    await reader.page.evaluate((touching) => {
+      const win = window as unknown as ViewerWindow & { __scrolls: Array<{ scrolling: boolean }> };
+      win.__scrolls = [];
+      const container = document.getElementById('page-container')!;
+      container.addEventListener('scroll', () => win.__scrolls.push({ scrolling: win.readerState.containerScrolling }));
+      if (touching) container.dispatchEvent(new Event('touchmove'));
+    }, how.touching === true);
+    await reader.clearCalls();
+    await waitForLoaded(reader.page, 19);
+    await reader.page.waitForTimeout(300);
+    const after = await reader.page.evaluate(() => {
+      const win = window as unknown as ViewerWindow & { __scrolls: Array<{ scrolling: boolean }> };
+      const container = document.getElementById('page-container')!;
+      return {
+        y: document.getElementById('test-first-line')!.getBoundingClientRect().top,
+        scrollTop: container.scrollTop,
+        scrolls: win.__scrolls,
+        scrolling: win.readerState.containerScrolling,
+        pf19: document.getElementById('pf19')!.clientHeight,
+      };
+    });
+    expect(after.pf19).not.toBe(792);
+    if (steady) {
+      // scroll positions are whole pixels, frame tops are not: the text stays within a pixel
+      expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
+      expect(after.scrollTop).not.toBe(before.scrollTop);
+      // the correction's scroll event is the page's own: no scroll of the user's
+      expect(after.scrolls.length).toBeGreaterThan(0);
+      expect(after.scrolls.every((entry) => !entry.scrolling)).toBe(true);
+      expect(after.scrolling).toBe(false);
+      // and the host hears the position, still 40 px into page 20
+      const calls = await reader.calls();
+      const loaded = calls.findIndex((call) => call.name === 'onPageLoaded' && call.args[0] === 19);
+      const reports = calls.slice(loaded + 1).filter((call) => call.name.startsWith('onPageScroll') && call.name !== 'onPageScrollStateChange');
+      expect(reports.length).toBeGreaterThan(0);
+      const last = reports[reports.length - 1]!.args;
+      expect(last[0]).toBe(19);
+      expect(Math.abs((last[1] as number) + 80)).toBeLessThanOrEqual(2);
+    } else {
+      // no correction: the view stays where it was and the text moves up with the frames above (792 → 507 px each)
+      expect(after.scrollTop).toBe(before.scrollTop);
+      expect(after.y - before.y).toBeLessThan(-280);
+      expect(after.scrolls).toEqual([]);
+    }
   });
 });

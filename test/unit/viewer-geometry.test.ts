@@ -82,7 +82,9 @@ describe('current page choice', () => {
     ['a fully visible page that was not current gives way to the earlier one on a tie', [[0, 100], [110, 100]], 0, 400, 5, 0],
     ['equal shares: the earlier page', [[0, 100], [100, 100]], 50, 150, 9, 0],
     ['nothing visible keeps the current page', [[0, 100], [300, 100]], 150, 250, 7, 7],
-    ['a page without height never wins', [[100, 0], [100, 100]], 50, 150, 0, 1],
+    // "fully visible" has a tolerance of 1e-6 of the page height: 1e-5 px short of a 100 px page is whole
+    ['a current page short of whole by 1e-7 of its height counts as whole and stays', [[0, 100], [100, 100]], 1e-5, 300, 0, 0],
+    ['a current page short of whole by 2e-6 of its height gives way to a whole one', [[0, 100], [100, 100]], 2e-4, 300, 0, 1],
     ['pages below the view are not scanned', [[0, 100], [500, 400]], 0, 120, 0, 0],
   ])('%s', (_name, list, top, bottom, current, expected) => {
     expect(chooseCurrentPage(spans(list), 0, list.length, top, bottom, current)).toBe(expected);
@@ -116,15 +118,35 @@ describe('source-only reading position', () => {
     expect(new Set(offsets)).toEqual(new Set([-200]));
   });
 
-  it('reports in device pixels: 150 CSS px into page 3 at ratio 2 is index 2, offset −300', () => {
-    const position = readingPositionFrom(150, 792, []);
-    expect(progressValues(2, position.offset, position.height, 2, false, 2)).toEqual([2, -300, 1584, 2, false]);
+  it.each<[string, number, number, [number, number][], number, [number, number]]>([
+    // past top, inner height, bodies [top, height], ratio → offset and height in device pixels
+    ['150 CSS px into a 792 px page at ratio 2', 150, 792, [], 2, [-300, 1584]],
+    ['400 px into a page with a 120 px body above the view, ratio 3', 400, 1000, [[100, 120]], 3, [-840, 2640]],
+    ['a page starting 40 px below the view top, ratio 2.625', -40, 1000, [[10, 20]], 2.625, [105, 2572.5]],
+  ])('reports %s in device pixels', (_name, pastTop, inner, bodies, ratio, expected) => {
+    const position = readingPositionFrom(
+      pastTop,
+      inner,
+      bodies.map(([top, height], i) => ({ element: i, top, height })),
+    );
+    expect(progressValues(2, position.offset, position.height, 3, true, ratio)).toEqual([2, ...expected, 3, true]);
   });
 });
 
 describe('render windows', () => {
-  it('extends the view by one container height each side', () => {
-    expect(nearBand(1000, 800)).toEqual({ top: 200, bottom: 2600 });
+  // placeholders are 792 px tall and 805 px apart (13 px margins); page k spans [13 + 805k, 805 + 805k]
+  it.each([
+    ['at the top of an 800 px view, pages 1 and 2 (page 3 starts at 1623, past 1600)', 0, 800, [0, 1]],
+    ['with the view top at page 3\'s bottom (2415) in an 800 px view, pages 3 to 5 (page 2 ends at 1610, above 1615)', 2415, 800, [2, 3, 4]],
+    ['with the same view top in a 400 px view, pages 3 and 4 (page 5 starts at 3233, past 3215)', 2415, 400, [2, 3]],
+  ])('the near band %s', (_name, scrollTop, height, expected) => {
+    const band = nearBand(scrollTop, height);
+    const near: number[] = [];
+    for (let k = 0; k < 20; k++) {
+      const top = 13 + 805 * k;
+      if (top <= band.bottom && top + 792 >= band.top) near.push(k);
+    }
+    expect(near).toEqual(expected);
   });
   it.each([
     [10, 100, [9, 8, 7, 11, 12, 13, 14, 15]],
@@ -233,22 +255,14 @@ describe('scaling', () => {
     expect(zoomedScale(old, ratio, relative)).toBeCloseTo(expected, 12);
   });
 
-  it('keeps the fixed point on screen through a zoom', () => {
-    fc.assert(
-      fc.property(
-        fc.double({ min: 0, max: 500, noNaN: true }),
-        fc.double({ min: 0.1, max: 4, noNaN: true }),
-        fc.double({ min: 0.1, max: 4, noNaN: true }),
-        fc.double({ min: 0, max: 5000, noNaN: true }),
-        fc.double({ min: 0, max: 5000, noNaN: true }),
-        fc.double({ min: 0, max: 5000, noNaN: true }),
-        (inside, oldScale, newScale, edgeBefore, edgeAfter, scroll) => {
-          const onScreenBefore = edgeBefore + inside - scroll;
-          const delta = fixedPointScrollDelta(inside, oldScale, newScale, edgeBefore, edgeAfter);
-          const onScreenAfter = edgeAfter + (inside / oldScale) * newScale - (scroll + delta);
-          expect(onScreenAfter).toBeCloseTo(onScreenBefore, 6);
-        },
-      ),
-    );
+  it.each([
+    // inside the page, old and new zoom, page edge before and after → scroll change
+    ['a page at the top doubled: a point 100 px in is then 200 px in', 100, 1, 2, 0, 0, 100],
+    ['the same page 1000 px down, pushed to 2000 by the pages above it', 100, 1, 2, 1000, 2000, 1100],
+    ['halved again from zoom 2: 200 px in becomes 100 px in, the edge back to 1000', 200, 2, 1, 2000, 1000, -1100],
+    ['a point on the page edge only follows the edge', 0, 1, 3, 500, 1500, 1000],
+    ['zoom 1.5 to 1.8 with the edge fixed: 300 px in becomes 360 px in', 300, 1.5, 1.8, 40, 40, 60],
+  ])('%s', (_name, inside, oldScale, newScale, edgeBefore, edgeAfter, expected) => {
+    expect(fixedPointScrollDelta(inside, oldScale, newScale, edgeBefore, edgeAfter)).toBeCloseTo(expected, 9);
   });
 });

@@ -1,0 +1,85 @@
+/**
+ * A paper whose converter wrote its pages with a content scale of 0.5: the
+ * content box is laid out twice as large and scaled down by its own
+ * transform. Fitting, zoom and destinations must keep that scale.
+ */
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startBed, pageErrors, type Bed, type Opened } from './harness';
+import { settle, type ViewerWindow } from './viewer-helpers';
+import { generatePaper } from '../../testbed/paper/generator';
+
+const NAME = 'half-12';
+const paper = generatePaper({ seed: 1, pages: 12, contentScale: 0.5, filename: NAME });
+/** The fitted content scale of a 612 px page in a 400 px window. */
+const FIT = 392 / 612;
+
+let bed: Bed;
+beforeAll(async () => {
+  bed = await startBed();
+  const send = (response: import('node:http').ServerResponse, type: string, body: string) => {
+    response.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' });
+    response.end(body);
+  };
+  // this bed serves only the scaled paper
+  bed.origin.route('/getTotalPage', (_request, response) => send(response, 'application/json; charset=utf-8', String(paper.pageCount)));
+  bed.origin.route('/getPage', (_request, response, url) => {
+    const n = Number(url.searchParams.get('pagenum'));
+    send(response, 'text/html; charset=utf-8', url.searchParams.get('previewmode') === 'reflow' ? paper.reflowPage(n) : paper.originPage(n));
+  });
+  for (let n = 1; n <= paper.pageCount; n++) {
+    bed.origin.route(`/files/${NAME}/default/${n}/index.css`, (_request, response) => send(response, 'text/css; charset=utf-8', paper.pageCss(n)));
+  }
+});
+afterAll(async () => {
+  await bed?.close();
+});
+const opened: Opened[] = [];
+afterEach(async () => {
+  for (const reader of opened.splice(0)) await reader.close();
+  expect(pageErrors).toEqual([]);
+});
+
+function boxes(reader: Opened, n: number) {
+  return reader.page.evaluate((pageNumber) => {
+    const frame = document.getElementById(`pf${pageNumber}`)!;
+    const box = frame.querySelector<HTMLElement>('.pc')!;
+    return {
+      frame: frame.getBoundingClientRect().width,
+      box: box.getBoundingClientRect().width,
+      psf: Number(frame.style.getPropertyValue('--psf-scale')),
+      layoutWidth: box.offsetWidth,
+    };
+  }, n);
+}
+
+describe('a paper with content scale 0.5', () => {
+  it('fits, zooms and goes back with the content filling the frame', async () => {
+    const reader = await bed.openReader({ paper: NAME, mode: 'origin', viewport: { width: 400, height: 800 } });
+    opened.push(reader);
+    await settle(reader);
+    const fitted = await boxes(reader, 1);
+    // laid out twice as large as the printed page
+    expect(fitted.layoutWidth).toBeCloseTo(1224, 0);
+    expect(fitted.frame).toBeCloseTo(392, 2);
+    expect(fitted.box).toBeCloseTo(392, 1);
+    expect(fitted.psf).toBeCloseTo(0.5 * FIT, 5);
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.rescale(2, false));
+    const zoomed = await boxes(reader, 1);
+    expect(zoomed.frame).toBeCloseTo(784, 2);
+    expect(zoomed.box).toBeCloseTo(784, 1);
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.rescale(0, false));
+    const back = await boxes(reader, 1);
+    expect(back.frame).toBeCloseTo(392, 2);
+    expect(back.box).toBeCloseTo(392, 1);
+  });
+
+  it('follows a destination to its place on the page', async () => {
+    const reader = await bed.openReader({ paper: NAME, mode: 'origin', viewport: { width: 400, height: 800 } });
+    opened.push(reader);
+    await settle(reader);
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.navigate_to_dest('[3,"XYZ",0,700,null]'));
+    await settle(reader);
+    const y = await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.pages[2]!.view_position()[1]);
+    expect(y).toBeCloseTo((792 - 700) * FIT, 0);
+  });
+});
