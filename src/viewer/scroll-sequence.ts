@@ -23,8 +23,8 @@ export const scrollState = {
   stopTimerExpire: 0,
   stopTimer: null as ReturnType<typeof setTimeout> | null,
   /**
-   * A touch moves the view: from a touch move until the scroll stop after the
-   * finger has left (a fling included), or the touch end when nothing scrolls.
+   * A touch moves the view: from a touch move until the finger has left and
+   * the scroll has stopped (a fling included).
    */
   touchDriven: false,
 };
@@ -165,7 +165,8 @@ function armStopCheck(viewer: Viewer, delay: number): void {
 export function onScrollStop(viewer: Viewer): void {
   // 1.
   scrollState.scrollStart = false;
-  scrollState.touchDriven = false;
+  // a fling has ended; a finger held still still holds the view until it leaves
+  if (!scrollState.touchScrollEvent) scrollState.touchDriven = false;
   // 2.
   if (scrollState.touchScrollEvent) {
     scrollState.touchScrollEvent = false;
