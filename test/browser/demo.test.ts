@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DIST, artifactPath, startBed, type Bed, type Opened } from './harness';
+import { DIST, artifactPath, pageErrors, startBed, type Bed, type Opened } from './harness';
 import { installDemoRoutes } from '../../testbed/demo/routes';
 import type { LogEntry } from '../../testbed/demo/call-log';
 import { DEFAULT_SCORE_THRESHOLD } from '../../testbed/host/major-points';
@@ -13,13 +13,17 @@ beforeAll(async () => {
 afterAll(async () => {
   await bed?.close();
 });
+afterEach(() => {
+  // neither the demo nor the reader in its frame may throw
+  expect(pageErrors).toEqual([]);
+});
 
 const VIEWPORT = { width: 1500, height: 1000 };
 
 interface DemoWindow {
   __lumivellDemo: {
     demo: {
-      log: { entries: LogEntry[] };
+      log: { entries: LogEntry[]; load: number };
       settings: Record<string, unknown>;
       callPage(path: string, ...args: unknown[]): { ok: boolean; value?: unknown; error?: string };
     };
@@ -44,6 +48,11 @@ async function readerFrame(page: Page, queryPart = ''): Promise<Frame> {
     if (Date.now() > deadline) throw new Error(`no reader frame with ${queryPart}`);
     await new Promise((done) => setTimeout(done, 50));
   }
+}
+
+/** The demo's own number of the reader load now in its frame. */
+async function currentLoad(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as DemoWindow).__lumivellDemo.demo.log.load);
 }
 
 async function logEntries(page: Page): Promise<LogEntry[]> {
@@ -194,7 +203,7 @@ describe('demo page', () => {
         await page.selectOption('[data-control="mode"]', 'reflow');
         await readerFrame(page, 'previewmode=reflow');
       }
-      const load = (await logEntries(page)).reduce((latest, e) => Math.max(latest, e.load), 0);
+      const load = await currentLoad(page);
       expect(await waitForEntry(page, (e) => e.load === load && e.name === 'onPageLoaded', 15_000)).not.toBeNull();
       await wheelOverFrame(page, 6);
       const progress = await waitForEntry(page, (e) => e.load === load && (e.name === 'onPageScroll' || e.name === 'onPageScrollWithTranslationAnchor'));
@@ -209,6 +218,203 @@ describe('demo page', () => {
       expect(await page.textContent('[data-view="progress"]')).toContain(`${String(last.args[1])}, ${String(last.args[2])} device px`);
       await page.screenshot({ path: artifactPath(`demo-${mode}.png`) });
     }
+    // the reader's own requests, in both modes, all had the form the content origin documents
+    const answered = bed.origin.answered();
+    expect(answered.filter((a) => a.status === 400)).toEqual([]);
+    for (const mode of ['origin', 'reflow']) {
+      expect(answered.some((a) => a.status === 200 && a.target.startsWith('/getPage?') && a.target.includes(`&previewmode=${mode}&`))).toBe(true);
+    }
+    await demo.close();
+  });
+
+  it('says plainly what becomes of a start position, and starts another paper at its top', async () => {
+    const demo = await openDemo('?page=3&offset=-120&percent=-0.05');
+    const page = demo.page;
+    const frame = await readerFrame(page, 'firstpageindex=3&firstpageoffset=-120&firstpageoffsetpercent=-0.05');
+    const published = await frame.evaluate(() =>
+      ['scrollToPage', 'scrollToPagePercent', 'restoreReadingPosition'].filter((name) => typeof (window as unknown as Record<string, unknown>)[name] === 'function'),
+    );
+    for (const view of ['start-position-note', 'reopen-note']) {
+      const note = await page.textContent(`[data-view="${view}"]`);
+      if (published.length === 3) {
+        expect(note).toContain('applies a start position');
+      } else {
+        expect(note).toContain('Not applied');
+        expect(note).toContain('scrollToPage');
+        expect(note).toContain('opens at the top');
+      }
+    }
+    // the start position belongs to the paper it was chosen for
+    await page.selectOption('[data-control="paper"]', 'sample-12-s2');
+    const other = await readerFrame(page, 'filename=sample-12-s2');
+    expect(other.url()).not.toContain('firstpage');
+    expect(await page.inputValue('[data-control="startIndex"]')).toBe('');
+    expect(await page.textContent('[data-control="reader-query"]')).toBe('?filename=sample-12-s2&previewmode=origin');
+    await page.fill('[data-control="startIndex"]', '2');
+    await page.fill('[data-control="startOffset"]', '0');
+    await page.fill('[data-control="startPercent"]', '0');
+    await page.click('text=Reopen with these');
+    await readerFrame(page, 'filename=sample-12-s2&previewmode=origin&firstpageindex=2');
+    await page.fill('[data-control="paper-name"]', 'sample-7-s3');
+    await page.click('[data-control="open-paper"]');
+    expect((await readerFrame(page, 'filename=sample-7-s3')).url()).not.toContain('firstpage');
+    await demo.close();
+  });
+
+  it('keeps the Open button on the line of its field', async () => {
+    const demo = await openDemo();
+    const field = (await demo.page.locator('[data-control="paper-name"]').boundingBox())!;
+    const open = (await demo.page.getByRole('button', { name: 'Open', exact: true }).boundingBox())!;
+    expect(Math.abs(field.y + field.height / 2 - (open.y + open.height / 2))).toBeLessThan(4);
+    expect(open.x).toBeGreaterThan(field.x + field.width - 1);
+    await demo.close();
+  });
+
+  it('shows the pages loaded in the frame now, also after one is unloaded', async () => {
+    const demo = await openDemo('?paper=sample-40');
+    const page = demo.page;
+    const frame = await readerFrame(page, 'filename=sample-40');
+    await waitForEntry(page, (e) => e.name === 'onPageLoaded');
+    const loadedInFrame = () =>
+      frame.evaluate(() => Array.from(document.querySelectorAll('.pf[data-page-no]:not(.defaultPF)'), (f) => Number(f.getAttribute('data-page-no'))));
+    const shown = async () => {
+      const text = await page.textContent('[data-view="progress"]');
+      return /Loaded pages(.*?)Saved jump/.exec(text ?? '')?.[1] ?? '';
+    };
+    await page.waitForTimeout(500);
+    const before = await loadedInFrame();
+    expect(before.length).toBeGreaterThan(1);
+    expect(await shown()).toContain(`(${before.length} now in the frame)`);
+    // empty the last loaded frame as the viewer does when it unloads a page
+    const gone = before[before.length - 1]!;
+    await frame.evaluate((n) => {
+      const f = document.getElementById(`pf${n}`)!;
+      f.replaceChildren();
+      f.className = 'pf defaultPF';
+    }, gone);
+    await wheelOverFrame(page, 1);
+    await page.waitForFunction((count) => document.querySelector('[data-view="progress"]')!.textContent!.includes(`(${count} now in the frame)`), before.length - 1);
+    expect(await loadedInFrame()).not.toContain(gone);
+    await demo.close();
+  });
+
+  it('draws on a tablet origin reader: automatic restore, settings, strokes, undo and redo, save, restore after a reload, clear all and its undo, hiding', async () => {
+    const demo = await openDemo('?device=tablet&tablet=1&paper=sample-12-s5');
+    const page = demo.page;
+    let frame = await readerFrame(page, 'filename=sample-12-s5&previewmode=origin&tablet_view=true');
+    let load = await currentLoad(page);
+    // the panel restores the (empty) store once the first page has loaded, as a host does
+    const restored = await waitForEntry(page, (e) => e.load === load && e.dir === 'host → page' && e.name === 'restoreDrawPainterGroups', 15_000);
+    expect(restored).toMatchObject({ answer: true, args: [{ groups: [] }] });
+    await frame.waitForFunction(() => document.getElementById('pf1-canvas') !== null);
+
+    await page.click('summary:has-text("Pen drawing")');
+    await page.check('[data-control="draw-enable"]');
+    await page.fill('[data-control="draw-width"]', '6');
+    await page.dispatchEvent('[data-control="draw-width"]', 'change');
+    await page.evaluate(() => {
+      const colour = document.querySelector<HTMLInputElement>('[data-control="draw-colour"]')!;
+      colour.value = '#d03030';
+      colour.dispatchEvent(new Event('change'));
+    });
+    const toPage = (await logEntries(page)).filter((e) => e.load === load && e.dir === 'host → page').map((e) => [e.name, e.args]);
+    expect(toPage).toEqual(expect.arrayContaining([['enableDrawPainter', [true]], ['setDrawPainterLineWidth', [6]], ['setDrawPainterLineColor', ['#d03030']]]));
+
+    const inked = (f: Frame) =>
+      f.evaluate(() => {
+        const canvas = document.getElementById('pf1-canvas') as HTMLCanvasElement | null;
+        if (!canvas || canvas.width === 0) return 0;
+        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+        let count = 0;
+        for (let i = 3; i < data.length; i += 4) if (data[i]) count++;
+        return count;
+      });
+    const box = (await frame.locator('#pf1-canvas').boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.3);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * (0.3 + i * 0.03), box.y + box.height * (0.3 + i * 0.01));
+    await page.mouse.up();
+    const changed = await waitForEntry(page, (e) => e.load === load && e.name === 'onDrawPainterOperationChanged');
+    expect(changed?.args.slice(0, 2)).toEqual([1, 0]);
+    expect(await inked(frame)).toBeGreaterThan(0);
+    const fact = (term: string) =>
+      page.evaluate((t) => {
+        const terms = Array.from(document.querySelectorAll('[data-view="drawing"] dt'));
+        return terms.find((dt) => dt.textContent === t)?.nextElementSibling?.textContent ?? null;
+      }, term);
+    await page.waitForFunction(() => document.querySelector('[data-view="drawing"]')!.textContent!.includes('Undo, redo1, 0'));
+
+    await page.click('[data-operation="drawPainterOperationPop"]');
+    expect(await fact('Undo, redo')).toBe('0, 1');
+    expect(await inked(frame)).toBe(0);
+    await page.click('[data-operation="drawPainterOperationPush"]');
+    expect(await fact('Undo, redo')).toBe('1, 0');
+    expect(await inked(frame)).toBeGreaterThan(0);
+
+    // save: snapshot, filed in the host's store, acknowledged, lock released
+    await page.click('[data-control="draw-save"]');
+    const saved = (await logEntries(page)).filter((e) => e.load === load && e.dir === 'host → page').map((e) => [e.name, e.answer ?? null]);
+    expect(saved.slice(-3).map(([name]) => name)).toEqual(['getChangedDrawPainterLineGroupBase64Data', 'acknowledgeDrawPainterSnapshot', 'setDrawPainterSaving']);
+    expect(saved[saved.length - 2]![1]).toBe(true);
+    const groups = await page.evaluate(() => {
+      const demoState = (window as unknown as { __lumivellDemo: { demo: { paperState(): { drawing: { groups: Map<number, { key: number; pages: number[] }> } } } } }).__lumivellDemo.demo;
+      return [...demoState.paperState().drawing.groups.values()].map((group) => [group.key, group.pages]);
+    });
+    expect(groups).toEqual([[0, [1]]]);
+    expect(await fact('Stored groups')).toBe('#0 (pages 1)');
+    expect(await fact('Last save')).toContain('acknowledgeDrawPainterSnapshot true');
+
+    // a new load of the page gets the stored group back without being asked
+    await page.click('[data-control="reload"]');
+    await page.waitForFunction((before) => (window as unknown as DemoWindow).__lumivellDemo.demo.log.load > before, load);
+    frame = await readerFrame(page, 'filename=sample-12-s5');
+    load = await currentLoad(page);
+    const again = await waitForEntry(page, (e) => e.load === load && e.dir === 'host → page' && e.name === 'restoreDrawPainterGroups', 15_000);
+    expect(again?.answer).toBe(true);
+    expect((again?.args[0] as { groups: string[] }).groups).toHaveLength(1);
+    await frame.waitForFunction(() => document.getElementById('pf1-canvas') !== null);
+    await expect.poll(() => inked(frame)).toBeGreaterThan(0);
+    expect(await page.isChecked('[data-control="draw-enable"]')).toBe(false);
+
+    await page.click('[data-operation="drawPainterPopAll"]');
+    expect(await inked(frame)).toBe(0);
+    await page.click('[data-operation="drawPainterPushAll"]');
+    expect(await inked(frame)).toBeGreaterThan(0);
+    await page.check('[data-control="draw-hidden"]');
+    expect(await frame.evaluate(() => getComputedStyle(document.getElementById('pf1-canvas')!).display)).toBe('none');
+    await page.screenshot({ path: artifactPath('demo-drawing.png') });
+    await demo.close();
+  });
+
+  it('divides units, reads the text in view and encodes selected text lines, with the answers shown', async () => {
+    const demo = await openDemo('?mode=reflow');
+    const page = demo.page;
+    const frame = await readerFrame(page, 'previewmode=reflow');
+    await waitForEntry(page, (e) => e.name === 'onPageLoaded' && e.args[0] === 1, 15_000);
+    await page.click('summary:has-text("Units and text")');
+    await page.fill('[data-control="units-page"]', '1');
+    await page.click('[data-operation="initClickableUnitsForPage"]');
+    const units = await frame.evaluate(() => document.getElementById('pf1')!.querySelectorAll('[data-clickable-unit]').length);
+    expect(units).toBeGreaterThan(0);
+    expect(await page.textContent('[data-view="units-result"]')).toBe(`done (no value); ${units} units on page 1`);
+
+    await page.click('[data-operation="getAllVisibleParagraph"]');
+    const visible = await frame.evaluate(() => (window as unknown as { getAllVisibleParagraph(): string }).getAllVisibleParagraph());
+    expect(await page.textContent('[data-view="visible-text"]')).toBe(`${visible.length} characters: ${JSON.stringify(visible)}`);
+
+    await page.fill('[data-control="lines-json"]', '[{"page":2,"id":7,"begin":3,"len":9}]');
+    await page.click('[data-operation="encodeSelectedTextLinesBase64"]');
+    const base64 = await page.textContent('[data-view="lines-base64"]');
+    expect(Buffer.from(base64!, 'base64').toString('utf8')).toBe('[{"page":2,"id":7,"begin":3,"len":9}]');
+    const expected = await frame.evaluate((b) => (window as unknown as { encodeSelectedTextLinesBase64(b: string): string }).encodeSelectedTextLinesBase64(b), base64!);
+    expect(expected).not.toBe('');
+    expect(await page.textContent('[data-view="encoded-lines"]')).toBe(expected);
+    await page.fill('[data-control="lines-json"]', '[{"page":"two"}]');
+    await page.click('[data-operation="encodeSelectedTextLinesBase64"]');
+    expect(await page.textContent('[data-view="encoded-lines"]')).toBe('"" (the page refused these lines)');
+
+    const calls = (await logEntries(page)).filter((e) => e.dir === 'host → page').map((e) => e.name);
+    expect(calls).toEqual(expect.arrayContaining(['initClickableUnitsForPage', 'getAllVisibleParagraph', 'encodeSelectedTextLinesBase64']));
     await demo.close();
   });
 });

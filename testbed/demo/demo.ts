@@ -72,6 +72,7 @@ export class Demo {
   settings: DemoSettings;
   private readonly settingsListeners: Array<Listener<DemoSettings>> = [];
   private readonly frameListeners: Array<Listener<Window>> = [];
+  private readonly loadListeners: Array<Listener<number>> = [];
   private readonly callListeners: Array<Listener<HostCall>> = [];
   private readonly stateListeners: Array<Listener<PaperHostState>> = [];
   private readonly structDataRequests = new Set<string>();
@@ -190,6 +191,14 @@ export class Demo {
     this.frameListeners.push(listener);
   }
 
+  /**
+   * When a new reader document begins, before its scripts run and before any
+   * of its calls: with the number of the new load (the log's `load`).
+   */
+  onNewLoad(listener: Listener<number>): void {
+    this.loadListeners.push(listener);
+  }
+
   /** Every page → host call. */
   onHostCall(listener: Listener<HostCall>): void {
     this.callListeners.push(listener);
@@ -220,6 +229,7 @@ export class Demo {
     if (win.parent !== window) return;
     const host = win.__host;
     const load = this.log.nextLoad();
+    emit(this.loadListeners, load);
     if (!host) {
       this.log.setError(this.log.add('page → host', '(no simulated host in the reader frame)', []), 'host.js did not load');
       return;

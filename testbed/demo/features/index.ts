@@ -8,5 +8,15 @@ import { hostSetupFeature } from './host-setup';
 import { positioningFeature } from './positioning';
 import { progressFeature } from './progress';
 import { hostStateFeature } from './host-state';
+import { drawingFeature } from './drawing';
+import { unitsTextFeature } from './units-text';
 
-export const FEATURES: readonly DemoFeature[] = [paperFeature, positioningFeature, progressFeature, hostSetupFeature, hostStateFeature];
+export const FEATURES: readonly DemoFeature[] = [
+  paperFeature,
+  positioningFeature,
+  progressFeature,
+  drawingFeature,
+  unitsTextFeature,
+  hostSetupFeature,
+  hostStateFeature,
+];

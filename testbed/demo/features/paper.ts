@@ -2,9 +2,12 @@
  * Paper and device: which sample paper, preview mode, tablet layout, device
  * pixel ratio and language, the start position and padding the host opens
  * the page with. Every change reopens the reader with the matching URL
- * parameters, as a host app does; the frame size changes in place.
+ * parameters, as a host app does; the frame size changes in place. Another
+ * paper opens at its top: the start position belongs to the paper it was
+ * saved for.
  */
 import type { DemoFeature } from '../demo';
+import { startPositionNote } from './positioning';
 import { DEVICE_SIZES, LANGUAGES, SAMPLE_PAPERS, plainReaderUrl, readerQuery, type DemoSettings, type DevicePreset, type PreviewModeChoice } from '../settings';
 import { button, checkbox, el, row, select, textInput } from '../ui';
 
@@ -17,15 +20,20 @@ export const paperFeature: DemoFeature = {
     const s = demo.settings;
     const papers = SAMPLE_PAPERS.map((paper) => ({ value: paper.name, label: paper.label }));
     if (!papers.some((paper) => paper.value === s.paper)) papers.push({ value: s.paper, label: s.paper });
-    const paperSelect = select(papers, s.paper, (paper) => demo.update({ paper }), { 'data-control': 'paper' });
-    const otherPaper = textInput('', { placeholder: 'sample-<pages>-s<seed>, scanned-<pages>', size: 24, 'data-control': 'paper-name' });
-    const openOther = button('Open', () => {
-      const name = otherPaper.value.trim();
-      if (!name) return;
-      if (![...paperSelect.options].some((option) => option.value === name)) paperSelect.append(el('option', { value: name }, name));
-      paperSelect.value = name;
-      demo.update({ paper: name });
-    });
+    const openPaper = (paper: string) => demo.update({ paper, startIndex: '', startOffset: '', startPercent: '' });
+    const paperSelect = select(papers, s.paper, openPaper, { 'data-control': 'paper' });
+    const otherPaper = textInput('', { placeholder: 'sample-<pages>-s<seed>, scanned-<pages>', size: 12, 'data-control': 'paper-name', className: 'grow' });
+    const openOther = button(
+      'Open',
+      () => {
+        const name = otherPaper.value.trim();
+        if (!name) return;
+        if (![...paperSelect.options].some((option) => option.value === name)) paperSelect.append(el('option', { value: name }, name));
+        paperSelect.value = name;
+        openPaper(name);
+      },
+      { 'data-control': 'open-paper' },
+    );
 
     const modeSelect = select<PreviewModeChoice>(
       [
@@ -82,6 +90,15 @@ export const paperFeature: DemoFeature = {
       }),
     );
     const reload = button('Reload reader', () => demo.reload(), { 'data-control': 'reload' });
+    const startNote = el('p', { className: 'hint note', 'data-view': 'start-position-note' });
+    const showStartNote = () => {
+      startNote.textContent = startPositionNote(demo);
+    };
+    demo.onFrameLoad(showStartNote);
+    demo.onHostCall((call) => {
+      if (call.name === 'onPageLoaded') showStartNote();
+    });
+    showStartNote();
 
     const query = el('code', { className: 'query', 'data-control': 'reader-query' });
     const plain = el('a', { target: '_blank', rel: 'noopener' }, 'open without the demo host');
@@ -107,6 +124,7 @@ export const paperFeature: DemoFeature = {
       row('Language', languageSelect),
       row('Start at', startIndex, startOffset, startPercent),
       el('p', { className: 'hint' }, 'Page index (0-based), offset in device pixels (0 or negative) and fraction of the page (0 or negative); all three or none.'),
+      startNote,
       row('Padding', paddingTop, paddingBottom),
       row('Engine id', engine),
       row('', openWith, reload),

@@ -14,6 +14,23 @@ interface Operation {
   args: () => unknown[];
 }
 
+/** The reader's reading-position operations, through which it applies a start position. */
+export const READING_POSITION_OPERATIONS = ['scrollToPage', 'scrollToPagePercent', 'restoreReadingPosition'] as const;
+
+/**
+ * What becomes of a start position in the page now in the frame, in plain
+ * words: it waits on the reading-position operations while the page does
+ * not publish them.
+ */
+export function startPositionNote(demo: Demo): string {
+  const missing = READING_POSITION_OPERATIONS.filter((path) => !demo.pageOffers(path));
+  if (missing.length === 0) return 'The reader applies a start position at start-up through its reading-position operations.';
+  return (
+    `Not applied: the reader does not publish its reading-position operations (${missing.join(', ')}) yet, ` +
+    'so it opens at the top of the paper whatever the start position says.'
+  );
+}
+
 function numberOrText(input: HTMLInputElement): number | string {
   const value = input.value.trim();
   return value !== '' && Number.isFinite(Number(value)) ? Number(value) : value;

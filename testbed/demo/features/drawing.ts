@@ -1,0 +1,170 @@
+/**
+ * Pen drawing, host → page: the drawing commands and settings a host app
+ * sends, and the save and restore exchange with the simulated host's
+ * drawing store. As a host does, the panel restores the stored groups
+ * (beginDrawPainterRestore, then restoreDrawPainterGroups) once the page of
+ * a tablet origin reader has loaded, since drawing stays off until a
+ * restore has completed. Saving takes a snapshot, files its groups in the
+ * store, acknowledges it and releases the save lock.
+ */
+import type { Demo, DemoFeature, PageCallResult } from '../demo';
+import { button, checkbox, el, fillFacts, row, select } from '../ui';
+
+/** The page's own starting settings, which a fresh load of the page has again. */
+const PAGE_DEFAULTS = { color: '#000000', width: '1', mode: '0' as '0' | '1' };
+
+const COMMANDS: ReadonlyArray<{ path: string; label: string }> = [
+  { path: 'drawPainterOperationPop', label: 'Undo' },
+  { path: 'drawPainterOperationPush', label: 'Redo' },
+  { path: 'drawPainterPopAll', label: 'Clear all' },
+  { path: 'drawPainterPushAll', label: 'Undo clear all' },
+];
+
+function outcome(result: PageCallResult): string {
+  return result.ok ? JSON.stringify(result.value ?? null) : `failed: ${result.error ?? 'unknown'}`;
+}
+
+export const drawingFeature: DemoFeature = {
+  title: 'Pen drawing (host → page)',
+  mount(section, demo: Demo) {
+    const facts = el('dl', { className: 'facts', 'data-view': 'drawing' });
+    const where = el('p', { className: 'hint', 'data-view': 'drawing-where' });
+    let counts: { undo: unknown; redo: unknown; documentId: unknown } | null = null;
+    let restoreText = 'not yet';
+    let saveText = 'not yet';
+    let restoredLoad = -1;
+    let requestNumber = 0;
+
+    const render = () => {
+      const drawing = demo.paperState().drawing;
+      const groups = [...drawing.groups.values()].sort((a, b) => a.key - b.key);
+      fillFacts(facts, [
+        ['Undo, redo', counts ? `${String(counts.undo)}, ${String(counts.redo)}` : '– (no onDrawPainterOperationChanged in this load)'],
+        ['Document id', counts ? String(counts.documentId) : '–'],
+        ['Stored groups', groups.length === 0 ? 'none' : groups.map((group) => `#${group.key} (pages ${group.pages.join(', ') || 'none'})`).join('; ')],
+        ['Restore', restoreText],
+        ['Last save', saveText],
+      ]);
+      const { mode, tablet } = demo.settings;
+      where.textContent =
+        mode === 'origin' && tablet
+          ? 'Tablet origin view: pages get drawing surfaces. Enable drawing, then draw with the mouse on a page.'
+          : 'Drawing surfaces exist only in the tablet origin view: choose origin mode with the tablet layout (a tablet device).';
+    };
+
+    const restore = (how: string) => {
+      const begun = demo.callPage('beginDrawPainterRestore');
+      const documentID = begun.ok && typeof begun.value === 'object' && begun.value !== null ? (begun.value as { documentID?: unknown }).documentID : undefined;
+      if (!begun.ok || typeof documentID !== 'string') {
+        restoreText = `${how}: beginDrawPainterRestore ${outcome(begun)}`;
+        render();
+        return;
+      }
+      const data = demo.paperState().drawing.restoreData(documentID);
+      const done = demo.callPage('restoreDrawPainterGroups', data);
+      restoreText = `${how}: ${data.groups.length} group${data.groups.length === 1 ? '' : 's'} handed back, restoreDrawPainterGroups ${outcome(done)}`;
+      render();
+    };
+
+    const save = () => {
+      const snapshot = demo.callPage('getChangedDrawPainterLineGroupBase64Data', `demo-${++requestNumber}`);
+      if (!snapshot.ok) {
+        saveText = `getChangedDrawPainterLineGroupBase64Data ${outcome(snapshot)}`;
+        render();
+        return;
+      }
+      const filed = demo.paperState().drawing.storeSnapshot(snapshot.value);
+      demo.state.changed(demo.settings.paper);
+      const acknowledged = demo.callPage('acknowledgeDrawPainterSnapshot', snapshot.value);
+      // the save lock holds input off until the host has stored the groups
+      demo.callPage('setDrawPainterSaving', false);
+      const refused = filed.refused.length ? `, refused: ${filed.refused.join('; ')}` : '';
+      saveText = `stored group${filed.stored.length === 1 ? '' : 's'} ${filed.stored.join(', ') || 'none'}${refused}; acknowledgeDrawPainterSnapshot ${outcome(acknowledged)}`;
+      render();
+    };
+
+    const enableBox = checkbox('enabled (enableDrawPainter)', false, (on) => demo.callPage('enableDrawPainter', on), { 'data-control': 'draw-enable' });
+    const hiddenBox = checkbox('hidden (setDrawPainterHidden)', false, (on) => demo.callPage('setDrawPainterHidden', on), { 'data-control': 'draw-hidden' });
+    const modeSelect = select<'0' | '1'>(
+      [
+        { value: '0', label: 'draw (0)' },
+        { value: '1', label: 'erase (1)' },
+      ],
+      PAGE_DEFAULTS.mode,
+      (value) => demo.callPage('setDrawPainterMode', Number(value)),
+      { 'data-control': 'draw-mode' },
+    );
+    const colour = el('input', { type: 'color', value: PAGE_DEFAULTS.color, 'data-control': 'draw-colour' });
+    colour.addEventListener('change', () => demo.callPage('setDrawPainterLineColor', colour.value));
+    const width = el('input', { type: 'number', min: 1, max: 40, step: 1, value: PAGE_DEFAULTS.width, 'data-control': 'draw-width', className: 'narrow' });
+    width.addEventListener('change', () => demo.callPage('setDrawPainterLineWidth', Number(width.value)));
+
+    const commandButtons = COMMANDS.map(({ path, label }) => ({ path, control: button(label, () => demo.callPage(path), { 'data-operation': path, className: 'operation' }) }));
+    const saveButton = button('Save (snapshot)', save, { 'data-control': 'draw-save', className: 'operation' });
+    const restoreButton = button('Restore stored groups', () => restore('by hand'), { 'data-control': 'draw-restore', className: 'operation' });
+    const needs: Array<{ control: HTMLButtonElement | HTMLInputElement | HTMLSelectElement; path: string }> = [
+      ...commandButtons,
+      { control: saveButton, path: 'getChangedDrawPainterLineGroupBase64Data' },
+      { control: restoreButton, path: 'restoreDrawPainterGroups' },
+      { control: enableBox.querySelector('input')!, path: 'enableDrawPainter' },
+      { control: hiddenBox.querySelector('input')!, path: 'setDrawPainterHidden' },
+      { control: modeSelect, path: 'setDrawPainterMode' },
+      { control: colour, path: 'setDrawPainterLineColor' },
+      { control: width, path: 'setDrawPainterLineWidth' },
+    ];
+    const refresh = () => {
+      for (const { control, path } of needs) {
+        const offered = demo.pageOffers(path);
+        control.disabled = !offered;
+        control.title = offered ? '' : `${path} is not published by the page (yet)`;
+      }
+    };
+
+    demo.onFrameLoad(refresh);
+    demo.onNewLoad(() => {
+      // a new load of the page starts from the page's own settings, with nothing restored
+      counts = null;
+      restoreText = 'not yet';
+      saveText = 'not yet';
+      enableBox.querySelector('input')!.checked = false;
+      hiddenBox.querySelector('input')!.checked = false;
+      modeSelect.value = PAGE_DEFAULTS.mode;
+      colour.value = PAGE_DEFAULTS.color;
+      width.value = PAGE_DEFAULTS.width;
+      render();
+    });
+    demo.onHostCall((call) => {
+      if (call.name === 'onDrawPainterOperationChanged' || call.name === 'ios:onDrawPainterOperationChanged') {
+        const values = call.name === 'onDrawPainterOperationChanged' ? call.args : Array.isArray(call.args[0]) ? (call.args[0] as unknown[]) : [];
+        counts = { undo: values[0], redo: values[1], documentId: values[2] };
+        render();
+        return;
+      }
+      if (call.name !== 'onPageLoaded') return;
+      refresh();
+      const load = demo.log.load;
+      const { mode, tablet } = demo.settings;
+      if (restoredLoad === load || mode !== 'origin' || !tablet) return;
+      restoredLoad = load;
+      // after the page's own call has returned, as a host answers: not inside it
+      setTimeout(() => {
+        if (demo.log.load === load) restore('automatic, after the first page loaded');
+      }, 0);
+    });
+    demo.onStateChange(render);
+    demo.onSettings(render);
+    refresh();
+    render();
+
+    section.append(
+      where,
+      row('Drawing', enableBox),
+      row('', hiddenBox),
+      row('Mode', modeSelect),
+      row('Colour', colour),
+      row('Width', width, el('span', { className: 'hint' }, 'view px')),
+      el('div', { className: 'operations' }, ...commandButtons.map(({ control }) => control), saveButton, restoreButton),
+      facts,
+    );
+  },
+};
