@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DEFAULT_SETTINGS, hostSetupFor, queryFromSettings, readerQuery, settingsFromQuery, type DemoSettings } from '../../testbed/demo/settings';
 import { CallLog, LOG_CAPACITY, copyValue, logToJson, matchesFilter, type Direction } from '../../testbed/demo/call-log';
 import { OPTIONAL_HOST_METHODS } from '../../src/host/contract';
-import { readingProgress } from '../../testbed/demo/features/progress';
+import { pageRuns, readingProgress } from '../../testbed/demo/features/progress';
 import { injectFrameHead, FRAME_HEAD, MAX_CACHED_STRUCT_DATA, installDemoRoutes, structDataOf } from '../../testbed/demo/routes';
 import { ContentOrigin } from '../../testbed/server/content-origin';
 import { paperByName } from '../../testbed/paper/generator';
@@ -126,6 +126,15 @@ describe('demo helpers', () => {
 
   it('has no reading progress without pages', () => {
     expect(readingProgress(0, 0, 100, 0)).toBeNull();
+  });
+
+  it.each([
+    [[], ''],
+    [[3], '3'],
+    [[1, 2, 3, 4], '1–4'],
+    [[1, 2, 4, 6, 7], '1–2, 4, 6–7'],
+  ])('writes the loaded pages %j as %j', (pages, expected) => {
+    expect(pageRuns(pages)).toBe(expected);
   });
 
   it.each([
