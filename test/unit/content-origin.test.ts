@@ -240,6 +240,20 @@ describe('content origin: latency, failures and the request log', () => {
     expect(origin.requests()).toEqual([]);
   });
 
+  it('keeps only the latest requests in its log', async () => {
+    const small = new ContentOrigin({ staticRoot: root, servedFolders: ['pdf-static-res'], logLimit: 10 });
+    const url = await small.start();
+    try {
+      for (let i = 0; i < 25; i++) await fetch(`${url}/getTotalPage?filename=sample-${i + 1}&engine_id=default`);
+      const kept = small.requests();
+      expect(kept.length).toBeLessThanOrEqual(10);
+      expect(kept.length).toBeGreaterThan(0);
+      expect(kept[kept.length - 1]).toBe('/getTotalPage?filename=sample-25&engine_id=default');
+    } finally {
+      await small.close();
+    }
+  });
+
   it('answers routes a test registers in place of its own answers', async () => {
     origin.route('/stand-in.js', (_request, response) => {
       response.writeHead(200, { 'content-type': 'text/javascript' });

@@ -31,10 +31,15 @@ export interface ContentOriginOptions {
   servedFolders?: string[];
   port?: number;
   host?: string;
+  /** Requests kept in the log (MAX_LOGGED_REQUESTS unless given). */
+  logLimit?: number;
 }
 
 /** Papers kept made; a test run touches a handful, a long demo session may name many. */
 export const MAX_CACHED_PAPERS = 32;
+
+/** Requests kept in the log: far more than a test makes, a bound for a demo server left running. */
+export const MAX_LOGGED_REQUESTS = 100_000;
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -229,7 +234,7 @@ export class ContentOrigin {
     this.routes.set(pathname, handler);
   }
 
-  /** Request targets (path with raw query) exactly as they arrived, in arrival order. */
+  /** Request targets (path with raw query) exactly as they arrived, in arrival order (the latest MAX_LOGGED_REQUESTS at most). */
   requests(): string[] {
     return this.log.map((entry) => entry.target);
   }
@@ -268,6 +273,9 @@ export class ContentOrigin {
     const target = request.url ?? '/';
     const entry = { target, status: null as number | null };
     this.log.push(entry);
+    // dropped in batches, so that a full log does not cost a shift per request
+    const limit = this.options.logLimit ?? MAX_LOGGED_REQUESTS;
+    if (this.log.length > limit) this.log.splice(0, this.log.length - limit + Math.floor(limit / 10));
     response.on('finish', () => {
       entry.status = response.statusCode;
     });
