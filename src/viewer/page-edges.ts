@@ -8,9 +8,14 @@
  * live layout, which rebuilds them on a mismatch. The observer reports only
  * at the next frame, and a change of a fraction of a pixel above a page need
  * not move that page's rounded offset at all, so the page before the found
- * one is checked too: its bottom is the other half of the answer.
+ * one is checked too when the answer lies close to its bottom. Every live
+ * read costs a few microseconds with thousands of frames: only the pages an
+ * answer depends on are read.
  */
 import { firstAtOrAbove } from './geometry';
+
+/** CSS px: how close to the kept bottom of the page before the found one a search must be to read that page too. */
+const NEAR_EDGE = 2;
 
 export interface FrameSource {
   /** The frame element at an index. */
@@ -87,10 +92,19 @@ export class PageEdges {
     );
   }
 
-  /** The pages that decide a search answer still match: the one found, and the one before it, whose bottom lies above y. */
-  private answerMatchesLive(index: number, count: number): boolean {
+  /**
+   * The pages that decide a search answer still match: the one found, and the
+   * one before it, whose bottom lies above y. The page before is read only
+   * when y lies within NEAR_EDGE of its kept bottom: farther off, it would
+   * have to have grown by more than that, which moves the found page's
+   * rounded offset as well; a change of a fraction of a pixel need not. The
+   * last page has no page after it to show a change, so it is always read.
+   */
+  private answerMatchesLive(index: number, count: number, y: number): boolean {
     if (index < count && !this.matchesLive(index)) return false;
-    return index === 0 || this.matchesLive(index - 1);
+    if (index === 0) return true;
+    if (index < count && y - this.bottoms[index - 1]! > NEAR_EDGE) return true;
+    return this.matchesLive(index - 1);
   }
 
   /** The first page whose bottom edge is at or below y (bottom ≥ y); the page count when none is. */
@@ -99,7 +113,7 @@ export class PageEdges {
     if (count === 0) return 0;
     if (!this.valid || this.tops.length !== count) this.rebuild();
     let index = firstAtOrAbove(this.bottoms, count, y);
-    if (!this.answerMatchesLive(index, count)) {
+    if (!this.answerMatchesLive(index, count, y)) {
       this.rebuild();
       index = firstAtOrAbove(this.bottoms, count, y);
     }

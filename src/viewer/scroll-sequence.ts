@@ -30,14 +30,17 @@ export const scrollState = {
 };
 
 /**
- * The scroll position the page set by itself to keep the text in view still
- * (steady-view.ts), until its scroll event arrives; and the position the last
- * handled scroll event saw. A scroll event that finds the container exactly
- * where a correction put it, with nothing else moved since the event before,
- * is that correction's: the user did not scroll.
+ * The scroll top the page set by itself to keep the text in view still
+ * (steady-view.ts), until its scroll event arrives; and the scroll top the
+ * last handled scroll event saw. A scroll event that finds the container
+ * exactly where a correction put it, with nothing moved since the event
+ * before, is that correction's: the user did not scroll. (Corrections are
+ * vertical; a sideways scroll of the user's in the same frame as one would
+ * miss the sequence for that one event, which is not worth a layout read on
+ * every event.)
  */
-const correction = { top: null as number | null, left: 0 };
-const handled = { top: 0, left: 0 };
+const correction = { top: null as number | null };
+const handled = { top: 0 };
 /**
  * Scroll positions are whole pixels while frames move by fractions: what the
  * last correction could not move is carried into the next one, as long as
@@ -49,7 +52,6 @@ const carry = { landed: null as number | null, remainder: 0 };
 /** Starts the bookkeeping from where the container is now (at registration). */
 export function rememberScrollPosition(container: HTMLElement): void {
   handled.top = container.scrollTop;
-  handled.left = container.scrollLeft;
 }
 
 /**
@@ -61,8 +63,7 @@ export function rememberScrollPosition(container: HTMLElement): void {
  */
 export function correctScrollBy(container: HTMLElement, moved: number): void {
   const beforeTop = container.scrollTop;
-  const beforeLeft = container.scrollLeft;
-  const nothingUnhandled = beforeLeft === handled.left && (beforeTop === handled.top || beforeTop === correction.top);
+  const nothingUnhandled = beforeTop === handled.top || beforeTop === correction.top;
   const intended = beforeTop + moved + (beforeTop === carry.landed ? carry.remainder : 0);
   container.scrollTop = intended;
   // the browser rounds the position to its own steps: compare with what it took
@@ -75,7 +76,6 @@ export function correctScrollBy(container: HTMLElement, moved: number): void {
     return;
   }
   correction.top = landed;
-  correction.left = beforeLeft;
   // Scroll events are sent before the frame's animation callbacks: one still
   // marked then never came (the position went back), and must not catch a later scroll.
   requestAnimationFrame(() => {
@@ -98,15 +98,12 @@ export function correctScrollBy(container: HTMLElement, moved: number): void {
  * The scroll event of a correction the page made itself runs steps 5 and 7 only.
  */
 export function onContainerScroll(viewer: Viewer): void {
-  const container = viewer.container;
-  const top = container.scrollTop;
-  const left = container.scrollLeft;
-  const corrective = correction.top !== null && top === correction.top && left === correction.left;
+  const top = viewer.container.scrollTop;
+  const corrective = correction.top !== null && top === correction.top;
   correction.top = null;
   handled.top = top;
-  handled.left = left;
   if (corrective) {
-    onCorrectionScroll(viewer);
+    onCorrectionScroll(viewer, top);
     return;
   }
   // the view went somewhere else: what corrections could not move no longer applies
@@ -123,7 +120,7 @@ export function onContainerScroll(viewer: Viewer): void {
   scrollState.stopTimerExpire = performance.now() + scrollStopDelayCheck;
   armStopCheck(viewer, scrollStopDelayCheck);
   // 5.
-  update_page_idx(viewer);
+  update_page_idx(viewer, top);
   // 6.
   viewer.schedule_render(true);
   // 7. updateSelectorPosition(): selection handles are not built yet
@@ -137,9 +134,9 @@ export function onContainerScroll(viewer: Viewer): void {
  * scroll runs (no containerScrolling, no dropped selection, no closed menus,
  * no stop check, no render pushed back).
  */
-function onCorrectionScroll(viewer: Viewer): void {
+function onCorrectionScroll(viewer: Viewer, scrollTop: number): void {
   // 5.
-  update_page_idx(viewer);
+  update_page_idx(viewer, scrollTop);
   // 7. updateSelectorPosition(): selection handles are not built yet
 }
 
@@ -183,12 +180,13 @@ export function onScrollStop(viewer: Viewer): void {
  * current page (largest visible share; a fully visible current page stays),
  * then reports the progress. Reads layout only.
  */
-export function update_page_idx(viewer: Viewer): void {
+export function update_page_idx(viewer: Viewer, scrollTop?: number): void {
   // 1.
   const count = viewer.pages.length;
   if (count === 0) return;
   const container = viewer.container;
-  const viewTop = container.scrollTop;
+  // the scroll handler has read it already
+  const viewTop = scrollTop ?? container.scrollTop;
   const viewBottom = viewTop + container.clientHeight;
   // 2.
   const first = viewer.edges.firstBottomAtOrBelow(viewTop);
