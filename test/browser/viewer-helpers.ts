@@ -1,6 +1,44 @@
 /** Shared pieces of the viewer's browser tests: finger input, page state, request logs. */
 import type { CDPSession, Page } from 'playwright-core';
-import type { Bed, Opened } from './harness';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { pageErrors, startBed, type Bed, type Opened, type ReaderOptions } from './harness';
+
+export interface ReaderBed {
+  /** The file's bed, started before its tests. */
+  bed: Bed;
+  /** Opens a reader that is closed after the test. */
+  open(options: ReaderOptions): Promise<Opened>;
+}
+
+/**
+ * One bed for a test file: readers opened through it close after each test,
+ * injected faults and the request log are cleared, and no page may have
+ * thrown.
+ */
+export function useReaderBed(): ReaderBed {
+  const opened: Opened[] = [];
+  const env: ReaderBed = {
+    bed: undefined as unknown as Bed,
+    open: async (options) => {
+      const reader = await env.bed.openReader(options);
+      opened.push(reader);
+      return reader;
+    },
+  };
+  beforeAll(async () => {
+    env.bed = await startBed();
+  });
+  afterAll(async () => {
+    await env.bed?.close();
+  });
+  afterEach(async () => {
+    for (const reader of opened.splice(0)) await reader.close();
+    env.bed.origin.clearFaults();
+    env.bed.origin.clearRequests();
+    expect(pageErrors).toEqual([]);
+  });
+  return env;
+}
 
 export interface ViewerWindow {
   readerState: {

@@ -1,37 +1,20 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBed, pageErrors, type Bed, type Opened, type ReaderOptions } from './harness';
-import { loadedPages, pageRequests, settle, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+import { describe, expect, it } from 'vitest';
+import type { Bed } from './harness';
+import { loadedPages, pageRequests, settle, waitForLoaded, type ViewerWindow, useReaderBed } from './viewer-helpers';
 
-let bed: Bed;
-beforeAll(async () => {
-  bed = await startBed();
-});
-afterAll(async () => {
-  await bed?.close();
-});
-const opened: Opened[] = [];
-async function open(options: ReaderOptions): Promise<Opened> {
-  const reader = await bed.openReader(options);
-  opened.push(reader);
-  return reader;
-}
-afterEach(async () => {
-  for (const reader of opened.splice(0)) await reader.close();
-  bed.origin.clearFaults();
-  bed.origin.clearRequests();
-  expect(pageErrors).toEqual([]);
-});
+const env = useReaderBed();
+const open = env.open;
 
 describe('lazy loading', () => {
   it.each([1, 3])('asks first for the pages within one screen, then for the preload windows (ratio %i)', async (dpr) => {
     // 400 × 800: the near band reaches 1600 px, so placeholders 1 and 2 (805 px apart) are near
-    bed.origin.setLatency(300);
+    env.bed.origin.setLatency(300);
     const reader = await open({ paper: 'sample-40', mode: 'origin', dpr, touch: true });
     await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
     await reader.page.waitForTimeout(150);
-    expect(pageRequests(bed)).toEqual([1, 2]);
+    expect(pageRequests(env.bed)).toEqual([1, 2]);
     await settle(reader, 1000);
-    const requested = pageRequests(bed);
+    const requested = pageRequests(env.bed);
     expect(requested.slice(0, 2)).toEqual([1, 2]);
     // page 1's window (2..6), nothing beyond: pages 7+ are neither near nor in a window
     expect([...requested].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6]);
@@ -39,7 +22,7 @@ describe('lazy loading', () => {
   });
 
   it('requests a page loaded or loading only once, whatever the renders and scrolls', async () => {
-    bed.origin.setLatency(200);
+    env.bed.origin.setLatency(200);
     const reader = await open({ paper: 'sample-40', mode: 'origin' });
     await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
     await reader.page.evaluate(() => {
@@ -56,16 +39,16 @@ describe('lazy loading', () => {
     await settle(reader);
     await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(0));
     await settle(reader);
-    const requested = pageRequests(bed);
+    const requested = pageRequests(env.bed);
     expect(requested.length).toBeGreaterThan(6);
     expect(new Set(requested).size).toBe(requested.length);
   });
 
   it.each([
-    ['a failed getPage', (bed: Bed) => bed.origin.failPage(2, 500)],
-    ['a style sheet that never loads', (bed: Bed) => bed.origin.dropCss(2)],
+    ['a failed getPage', (bed: Bed) => env.bed.origin.failPage(2, 500)],
+    ['a style sheet that never loads', (bed: Bed) => env.bed.origin.dropCss(2)],
   ])('%s leaves the page loading with its indicator, never asked again', async (_name, fault) => {
-    fault(bed);
+    fault(env.bed);
     const reader = await open({ paper: 'sample-40', mode: 'origin' });
     await settle(reader);
     const frame = await reader.page.evaluate(() => {
@@ -83,13 +66,13 @@ describe('lazy loading', () => {
       await reader.page.evaluate((i) => (window as unknown as ViewerWindow).readerState.view!.scroll_to(i), index);
       await settle(reader, 250);
     }
-    expect(pageRequests(bed).filter((n) => n === 2)).toEqual([2]);
+    expect(pageRequests(env.bed).filter((n) => n === 2)).toEqual([2]);
   });
 });
 
 describe('page-load completion', () => {
   it('runs its steps in order: replaced, fitted and recorded before onPageLoaded, the visible notice after', async () => {
-    bed.origin.setLatency(300);
+    env.bed.origin.setLatency(300);
     const reader = await open({ paper: 'sample-12', mode: 'origin', dpr: 2 });
     await reader.page.evaluate(() => {
       const win = window as unknown as ViewerWindow & { __seen: unknown[] };
@@ -128,7 +111,7 @@ describe('page-load completion', () => {
   });
 
   it('divides reflow pages into clickable units before they enter the document', async () => {
-    bed.origin.setLatency(200);
+    env.bed.origin.setLatency(200);
     const reader = await open({ paper: 'sample-12', mode: 'reflow' });
     await reader.page.waitForFunction(() => document.getElementById('pf1') !== null);
     await reader.page.evaluate(() => {
@@ -239,13 +222,13 @@ describe('page-load completion', () => {
 
 describe('page style sheets', () => {
   it('keeps a link for the page that another loader is still loading, records its own, and drops the other once it has loaded', async () => {
-    bed.origin.route('/test-slow-sheet.css', (_request, response) => {
+    env.bed.origin.route('/test-slow-sheet.css', (_request, response) => {
       setTimeout(() => {
         response.writeHead(200, { 'content-type': 'text/css; charset=utf-8' });
         response.end('/* another loader */');
       }, 1500);
     });
-    bed.origin.setPageLatency(10, 300);
+    env.bed.origin.setPageLatency(10, 300);
     const reader = await open({ paper: 'sample-40', mode: 'origin' });
     await settle(reader);
     await reader.page.evaluate(() => {
@@ -308,7 +291,7 @@ describe('page style sheets', () => {
 
 describe('a paper without pages', () => {
   it('registers no handling: clicks and scrolls report nothing', async () => {
-    bed.origin.setTotalPageAnswer('sample-12', 200, '0');
+    env.bed.origin.setTotalPageAnswer('sample-12', 200, '0');
     const reader = await open({ paper: 'sample-12', mode: 'origin', touch: true });
     await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
     await reader.page.touchscreen.tap(200, 300);

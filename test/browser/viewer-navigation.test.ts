@@ -1,25 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBed, pageErrors, type Bed, type Opened, type ReaderOptions } from './harness';
-import { Finger, settle, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+import { describe, expect, it } from 'vitest';
+import type { Opened } from './harness';
+import { Finger, settle, waitForLoaded, type ViewerWindow, useReaderBed } from './viewer-helpers';
 
-let bed: Bed;
-beforeAll(async () => {
-  bed = await startBed();
-});
-afterAll(async () => {
-  await bed?.close();
-});
-const opened: Opened[] = [];
-async function open(options: ReaderOptions): Promise<Opened> {
-  const reader = await bed.openReader(options);
-  opened.push(reader);
-  return reader;
-}
-afterEach(async () => {
-  for (const reader of opened.splice(0)) await reader.close();
-  bed.origin.clearFaults();
-  expect(pageErrors).toEqual([]);
-});
+const env = useReaderBed();
+const open = env.open;
 
 /** The fitted content scale of a 612 px page in a 400 px window. */
 const FIT = 392 / 612;
@@ -46,7 +30,7 @@ function viewY(reader: Opened, index: number): Promise<number> {
 
 describe('destination links', () => {
   it('an XYZ link to a page not loaded yet scrolls there once it has loaded', async () => {
-    bed.origin.setPageLatency(20, 400);
+    env.bed.origin.setPageLatency(20, 400);
     const reader = await open({ paper: 'sample-40', mode: 'origin', touch: true });
     await settle(reader);
     await addLink(reader, '[20,"XYZ",54,742,null]');
@@ -63,7 +47,7 @@ describe('destination links', () => {
   });
 
   it('an XYZ link to a page that is loading lands on its place once it has loaded', async () => {
-    bed.origin.setPageLatency(20, 600);
+    env.bed.origin.setPageLatency(20, 600);
     const reader = await open({ paper: 'sample-40', mode: 'origin' });
     await settle(reader);
     await addLink(reader, '[20,"XYZ",54,742,null]');

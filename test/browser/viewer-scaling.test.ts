@@ -1,25 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBed, pageErrors, type Bed, type Opened, type ReaderOptions } from './harness';
-import { settle, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+import { describe, expect, it } from 'vitest';
+import type { Opened } from './harness';
+import { settle, waitForLoaded, type ViewerWindow, useReaderBed } from './viewer-helpers';
 
-let bed: Bed;
-beforeAll(async () => {
-  bed = await startBed();
-});
-afterAll(async () => {
-  await bed?.close();
-});
-const opened: Opened[] = [];
-async function open(options: ReaderOptions): Promise<Opened> {
-  const reader = await bed.openReader(options);
-  opened.push(reader);
-  return reader;
-}
-afterEach(async () => {
-  for (const reader of opened.splice(0)) await reader.close();
-  bed.origin.clearFaults();
-  expect(pageErrors).toEqual([]);
-});
+const env = useReaderBed();
+const open = env.open;
 
 function frameSize(reader: Opened, n: number) {
   return reader.page.evaluate((pageNumber) => {
@@ -48,7 +32,7 @@ function bodyWidths(reader: Opened) {
 
 describe('fitting origin pages', () => {
   it.each([1, 3])('fits a 612 × 792 page into a 400 px window as 392 × 507.29, content × 0.64052 (ratio %i)', async (dpr) => {
-    bed.origin.setLatency(200);
+    env.bed.origin.setLatency(200);
     const reader = await open({ paper: 'sample-12', mode: 'origin', dpr, viewport: { width: 400, height: 800 } });
     // the content box's scale just before the fit, seen through its attribute changes
     await reader.page.evaluate(() => {

@@ -1,26 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBed, pageErrors, type Bed, type Opened, type ReaderOptions } from './harness';
-import { Finger, settle, stateChanges, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+import { describe, expect, it } from 'vitest';
+import type { Opened } from './harness';
+import { Finger, settle, stateChanges, waitForLoaded, type ViewerWindow, useReaderBed } from './viewer-helpers';
 
-let bed: Bed;
-beforeAll(async () => {
-  bed = await startBed();
-});
-afterAll(async () => {
-  await bed?.close();
-});
-const opened: Opened[] = [];
-async function open(options: ReaderOptions): Promise<Opened> {
-  const reader = await bed.openReader(options);
-  opened.push(reader);
-  return reader;
-}
-afterEach(async () => {
-  for (const reader of opened.splice(0)) await reader.close();
-  bed.origin.clearFaults();
-  bed.origin.clearRequests();
-  expect(pageErrors).toEqual([]);
-});
+const env = useReaderBed();
+const open = env.open;
 
 interface FrameState {
   n: number;
@@ -586,7 +569,7 @@ describe('frames changing above the view', () => {
     ['origin, on iOS while a touch drives the scroll (the fling must go on)', 'origin', { ios: true, touching: true }, false],
     ['origin, on iOS with no touch', 'origin', { ios: true }, true],
   ])('a page loading above the view (%s)', async (_name, mode, how, steady) => {
-    bed.origin.setPageLatency(19, 1200);
+    env.bed.origin.setPageLatency(19, 1200);
     const reader = await open({ paper: 'sample-40', mode, dpr: 2, host: how.ios ? { ios: true } : {} });
     await settle(reader);
     await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(19, [0, 40]));
