@@ -4,7 +4,7 @@
  *
  *   npx tsx bench/text-lines-codec.ts
  */
-import { base64ToUtf8, utf8ToBase64 } from '../src/selection/base64-utf8';
+import { base64ToUtf8, utf8ToBase64 } from '../src/util/base64';
 import { decodeSelectedTextLines, decodeSelectedTextLinesBase64, encodeSelectedTextLines, type SelectedTextLine } from '../src/selection/text-lines-codec';
 
 const RECORDS = 100_000;

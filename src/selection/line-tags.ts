@@ -7,7 +7,7 @@
  * text: the first tag covers its first `len` characters, the next tag the
  * following ones, and so on.
  */
-import { base64ToUtf8 } from './base64-utf8';
+import { base64ToUtf8 } from '../util/base64';
 
 /**
  * A piece of source text: `len` characters from index `begin` of text line

@@ -18,7 +18,7 @@
  * Where the form travels as Base64 it is standard Base64 over the text's
  * bytes, written padded and read with or without padding.
  */
-import { base64ToUtf8, utf8ToBase64 } from './base64-utf8';
+import { base64ToUtf8, utf8ToBase64 } from '../util/base64';
 import type { SelectedTextLine } from './line-tags';
 
 export type { SelectedTextLine } from './line-tags';

@@ -4,7 +4,7 @@ import { ReadingPositionStore } from '../../testbed/host/reading-position';
 import { ThoughtStore } from '../../testbed/host/thoughts';
 import { DrawingStore, readGroupHead } from '../../testbed/host/drawing-store';
 import { HostState } from '../../testbed/host/host-state';
-import { base64ToUtf8, bytesToBase64 } from '../../src/selection/base64-utf8';
+import { base64ToUtf8, bytesToBase64 } from '../../src/util/base64';
 
 const call = (name: string, ...args: unknown[]): HostCall => ({ name, args, t: 0 });
 const ANCHOR = '{"id":"translate-id-3_r1_0123","ratio":0.5,"layout":{"width":360}}';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { InvalidBase64Error, utf8ToBase64 } from '../../src/selection/base64-utf8';
+import { InvalidBase64Error, utf8ToBase64 } from '../../src/util/base64';
 import {
   CHECK_ERROR_TEXT,
   CHECK_PASS_TEXT,

@@ -9,7 +9,7 @@
  */
 import type { HostCall } from './simulated-host';
 import { finiteNumber, text } from './call-values';
-import { base64ToBytes } from '../../src/selection/base64-utf8';
+import { base64ToBytes } from '../../src/util/base64';
 
 const HEAD_KEY_OFFSET = 5;
 const MIN_HEAD_LENGTH = 9;

@@ -6,7 +6,7 @@
  */
 import type { HostCall } from './simulated-host';
 import { rectangle, text } from './call-values';
-import { utf8ToBase64 } from '../../src/selection/base64-utf8';
+import { utf8ToBase64 } from '../../src/util/base64';
 
 export type ThoughtType = 'mark' | 'note';
 

@@ -4,7 +4,7 @@
  * compact form of selected text lines, each with the page's answer shown.
  */
 import type { Demo, DemoFeature, PageCallResult } from '../demo';
-import { utf8ToBase64 } from '../../../src/selection/base64-utf8';
+import { utf8ToBase64 } from '../../../src/util/base64';
 import { button, el, row, textInput } from '../ui';
 
 const SAMPLE_LINES = '[{"page":1,"id":3,"begin":0,"len":12},{"page":1,"id":4,"begin":0,"len":20}]';

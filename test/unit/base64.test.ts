@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { InvalidBase64Error, base64ToBytes, base64ToUtf8, bytesToBase64, utf8ToBase64 } from '../../src/selection/base64-utf8';
+import { InvalidBase64Error, base64ToBytes, base64ToUtf8, bytesToBase64, utf8ToBase64 } from '../../src/util/base64';
 
 const bytesOf = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
 
