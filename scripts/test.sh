@@ -4,4 +4,5 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-env.sh
 npx tsc --noEmit -p tsconfig.json
+npx tsx scripts/check-imports.ts
 npx vitest run "$@"

@@ -2,6 +2,7 @@
  * Pen drawing, as the rest of the page sees it: what the viewer and start-up
  * call, and the operations the host calls by name (published by the entry).
  */
+import type { DrawingOperations } from '../host/contract';
 import {
   drawPainterOperationPop,
   drawPainterOperationPush,
@@ -29,7 +30,7 @@ export { isDrawPainterEnabled, setDrawPainterTotalPageNum } from './state';
 export { DrawPainter } from './painter';
 
 /** Host-callable drawing operations, by the global name the host calls. */
-export const drawingHostOperations = {
+export const drawingHostOperations: DrawingOperations = {
   enableDrawPainter,
   setDrawPainterMode,
   setDrawPainterLineColor,
@@ -47,4 +48,4 @@ export const drawingHostOperations = {
   beginDrawPainterRestore,
   restoreDrawPainterGroups,
   setDrawPainterLineGroupBase64Data,
-} as const;
+};

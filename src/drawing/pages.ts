@@ -22,6 +22,7 @@ import {
 } from './line-group-codec';
 import { reapplyDrawPainterEnable, setDrawPainterSaving } from './gate';
 import { currentLinesOf, drawState, isPageChanged, pagesWithDrawing } from './state';
+import { readJsonObject } from '../util/json';
 
 export interface DrawPainterGroupRecord {
   /** The group's Base64 text. */
@@ -84,15 +85,7 @@ export function getChangedDrawPainterLineGroupBase64Data(requestID: unknown): Dr
 }
 
 function asRecord(value: unknown): Record<string, unknown> | null {
-  let parsed = value;
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value) as unknown;
-    } catch {
-      return null;
-    }
-  }
-  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  return readJsonObject(value);
 }
 
 function requireThisDocument(value: unknown): Record<string, unknown> {

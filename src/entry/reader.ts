@@ -1,12 +1,16 @@
 /**
- * Entry of the reader page. This is the only module that writes to `window`:
- * it publishes, from one table, every operation the host calls by name and
- * the names the converted markup's click handlers call. Start-up runs when
- * the document is ready.
+ * Entry of the reader page. Besides the host-callbacks module, this is the
+ * only module that writes to `window`: it publishes, from one table checked
+ * against the host contract, every operation the host calls by name, the
+ * page's global objects and the names the converted markup's click handlers
+ * call. Then every subsystem attaches to the viewer's seams, and start-up
+ * runs when the document is ready.
  */
 import { pdf2htmlEX } from '../viewer/registry';
 import { readerState } from '../shell/state';
-import { startReader } from '../shell/startup';
+import type { PublishedTable } from '../host/contract';
+import { startReader } from './startup';
+import { wireSubsystems } from './wiring';
 import { getUrlParam } from '../shell/url-params';
 import { initClickableUnitsForPage, initClickableUnitsForRoot } from '../units/clickable-units';
 import { i18n, mergeBuiltInLocalisationTable } from '../i18n/language';
@@ -21,8 +25,8 @@ interface LocalisationHolder {
 // A table installed before our scripts (by the host) keeps its entries; ours are merged in.
 mergeBuiltInLocalisationTable((window as unknown as LocalisationHolder).i18n?.resources, i18n);
 
-/** Every name published on window. */
-const published = {
+/** Every name published on window; the type checker holds it to the contract. */
+const published: PublishedTable = {
   // the viewer registry and the shared start-up helper
   pdf2htmlEX,
   getUrlParam,
@@ -44,7 +48,7 @@ const published = {
 
 Object.assign(window as unknown as Record<string, unknown>, published);
 
-export type PublishedNames = keyof typeof published;
+wireSubsystems();
 
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', () => startReader(), { once: true });

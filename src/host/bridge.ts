@@ -6,6 +6,7 @@
  * is kept out of the page.
  */
 import type { HostMethodName, HostMethods, IosMessageHandlers } from './contract';
+import { readJson } from '../util/json';
 
 type AnyFunction = (...args: unknown[]) => unknown;
 type HostObject = Record<string, unknown>;
@@ -81,12 +82,7 @@ export function getHostText(name: HostMethodName, ...args: unknown[]): string | 
 
 /** A getter's answer parsed as JSON; null when absent or unparsable. */
 export function parseHostJson(text: string | null): unknown {
-  if (text === null || text.trim() === '') return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
+  return readJson(text) ?? null;
 }
 
 function iosHandlers(): IosWebkit['messageHandlers'] | null {

@@ -1,17 +1,25 @@
 /**
- * The contract between the reader page and the host app.
+ * The contract between the reader page and the host app, both directions.
  *
- * Host-app engineers: this file is the reference. Every method the page may
- * call on the Android object `window.android` is listed here with its
- * arguments in order. Methods in OPTIONAL_HOST_METHODS are called only when
- * the host object offers them; the host must offer all others (a missing one
- * is skipped, never an error in the page). Rectangles are left, top, right,
- * bottom in view coordinates times the device pixel ratio. Only the getters
- * return a value; a getter answer that does not parse counts as absent.
+ * Host-app engineers: this file is the reference.
  *
- * On iOS only pen drawing talks to the host, through the message handlers
- * `onDrawPainterOperationChanged` and `drawPainterInPen`
- * (`window.webkit.messageHandlers.<name>.postMessage(value)`).
+ * Page to host (`HostMethods`, `HOST_METHODS`): every method the page may
+ * call on the Android object `window.android`, with its arguments in order.
+ * Methods marked optional are called only when the host object offers them;
+ * the host must offer all others (a missing one is skipped, never an error in
+ * the page). Rectangles are left, top, right, bottom in view coordinates
+ * times the device pixel ratio. Only the getters return a value; a getter
+ * answer that does not parse counts as absent. On iOS only pen drawing talks
+ * to the host, through the message handlers `onDrawPainterOperationChanged`
+ * and `drawPainterInPen` (`window.webkit.messageHandlers.<name>.postMessage(value)`).
+ *
+ * Host to page (`PageOperations`, `PAGE_OPERATIONS`): every operation the
+ * host calls on the page by its global name, by family, with its arguments
+ * and result; `PAGE_GLOBALS` are the global objects the page publishes;
+ * `MARKUP_HANDLERS` the names the converted markup's click handlers call;
+ * `NAMED_CALLBACKS` the names under which the page waits for the host's
+ * answers. Arguments that arrive as text where a number is documented are
+ * read as numbers; anything the page cannot read is ignored.
  */
 export interface HostMethods {
   /** A page finished loading (also again after an unload). Page number, 1-based. */
@@ -119,60 +127,286 @@ export interface HostMethods {
 
 export type HostMethodName = keyof HostMethods;
 
-/** Methods called only when the host object offers them. */
-export const OPTIONAL_HOST_METHODS: ReadonlySet<HostMethodName> = new Set<HostMethodName>([
-  'onVisiblePageLoaded',
-  'onPageScrollWithTranslationAnchor',
-  'updateLastReadingPosition',
-  'getReadingTranslationAnchor',
-  'clearReadingTranslationAnchor',
-  'onMajorPointLocateResult',
-  'getStructData',
-  'getMajorPointScoreThreshold',
-  'onDrawPainterOperationChanged',
-  'onCiteClick',
-  'onAIChatCapture',
-  'onAIButtonClick',
-  'reportReadPhotoCopy',
-  'showTencentCaptchaDialog',
-  'receiveTencentCaptchaData',
-]);
+/** The names of a function's arguments, one per parameter, in order: the type checker holds the count to the signature. */
+export type ArgumentNames<F> = F extends (...args: infer P) => unknown ? { readonly [K in keyof P]: string } : never;
 
-/** Every page-to-host method, in the order of the contract above. */
-export const HOST_METHOD_NAMES: readonly HostMethodName[] = [
-  'onPageLoaded',
-  'onVisiblePageLoaded',
-  'onClick',
-  'onPageScrollStateChange',
-  'onPageScroll',
-  'onPageScrollWithTranslationAnchor',
-  'updateLastReadingPosition',
-  'getReadingTranslationAnchor',
-  'clearReadingTranslationAnchor',
-  'onMajorPointLocateResult',
-  'getStructData',
-  'getMajorPointScoreThreshold',
-  'onSelectedContentChange',
-  'onSelectContentCompleted',
-  'onSelectCancel',
-  'onHighlightRectChange',
-  'onHighlightRectClick',
-  'onHandleTranslateRequest',
-  'onCopyText',
-  'onTranslateReport',
-  'onTranslationAlign',
-  'onTranslationSelectionResolved',
-  'onTranslationHighlightClick',
-  'onDrawPainterOperationChanged',
-  'onCiteClick',
-  'onCiteSearch',
-  'onPreviewDialogStateChange',
-  'onAIChatCapture',
-  'onAIButtonClick',
-  'reportReadPhotoCopy',
-  'showTencentCaptchaDialog',
-  'receiveTencentCaptchaData',
-];
+export interface HostMethodSpec<F> {
+  /** Argument names, in order. */
+  readonly args: ArgumentNames<F>;
+  /** Called only when the host object offers it. */
+  readonly optional: boolean;
+}
+
+/** Every page-to-host method with its argument names, in the order of the interface above. */
+export const HOST_METHODS: { readonly [K in HostMethodName]: HostMethodSpec<HostMethods[K]> } = {
+  onPageLoaded: { args: ['pageNumber'], optional: false },
+  onVisiblePageLoaded: { args: [], optional: true },
+  onClick: { args: [], optional: false },
+  onPageScrollStateChange: { args: ['state'], optional: false },
+  onPageScroll: { args: ['pageIndex', 'offset', 'height', 'currentIndex', 'touching'], optional: false },
+  onPageScrollWithTranslationAnchor: { args: ['pageIndex', 'offset', 'height', 'currentIndex', 'touching', 'anchorJson'], optional: true },
+  updateLastReadingPosition: { args: ['pageNumber', 'offset'], optional: true },
+  getReadingTranslationAnchor: { args: ['pageNumber', 'fraction'], optional: true },
+  clearReadingTranslationAnchor: { args: [], optional: true },
+  onMajorPointLocateResult: { args: ['requestId', 'ok', 'matchedBy', 'retries', 'reason'], optional: true },
+  getStructData: { args: [], optional: true },
+  getMajorPointScoreThreshold: { args: [], optional: true },
+  onSelectedContentChange: { args: [], optional: false },
+  onSelectContentCompleted: { args: ['text', 'left', 'top', 'right', 'bottom', 'lines', 'wholeParagraph', 'paragraphText', 'kind', 'translateId'], optional: false },
+  onSelectCancel: { args: [], optional: false },
+  onHighlightRectChange: { args: ['left', 'top', 'right', 'bottom'], optional: false },
+  onHighlightRectClick: { args: ['id', 'markType', 'text', 'left', 'top', 'right', 'bottom', 'colour'], optional: false },
+  onHandleTranslateRequest: { args: ['reflow', 'payload', 'callbackName'], optional: false },
+  onCopyText: { args: ['text'], optional: false },
+  onTranslateReport: { args: [], optional: false },
+  onTranslationAlign: { args: ['token', 'requestId', 'direction', 'source', 'translation', 'piece'], optional: false },
+  onTranslationSelectionResolved: { args: ['requestId', 'resultJson'], optional: false },
+  onTranslationHighlightClick: { args: ['id', 'markType', 'translationText', 'noteText', 'left', 'top', 'right', 'bottom', 'colour'], optional: false },
+  onDrawPainterOperationChanged: { args: ['undoCount', 'redoCount', 'documentId'], optional: true },
+  onCiteClick: { args: ['text', 'nearText'], optional: true },
+  onCiteSearch: { args: ['text'], optional: false },
+  onPreviewDialogStateChange: { args: ['open'], optional: false },
+  onAIChatCapture: { args: [], optional: true },
+  onAIButtonClick: { args: ['image', 'previousText', 'nextText', 'type', 'source', 'subtype'], optional: true },
+  reportReadPhotoCopy: { args: [], optional: true },
+  showTencentCaptchaDialog: { args: [], optional: true },
+  receiveTencentCaptchaData: { args: ['resultJson'], optional: true },
+};
+
+/** Every page-to-host method, in the order of the contract. */
+export const HOST_METHOD_NAMES = Object.keys(HOST_METHODS) as HostMethodName[];
+
+/** Methods called only when the host object offers them. */
+export const OPTIONAL_HOST_METHODS: ReadonlySet<HostMethodName> = new Set(HOST_METHOD_NAMES.filter((name) => HOST_METHODS[name].optional));
+
+
+// --- Host to page ----------------------------------------------------------------------------------------
+
+/**
+ * What the host may expect of one operation: its argument names, what it
+ * gives back, and whether the page's own flows wait for the host to call it
+ * (`optional` false: without the call a feature stays off, such as drawing
+ * input before a restore) or not.
+ */
+export interface PageOperationSpec<F> {
+  readonly args: ArgumentNames<F>;
+  /** What the call returns, in words; "nothing" for none. */
+  readonly result: string;
+  readonly optional: boolean;
+}
+
+type FamilyTable<T> = { readonly [K in keyof T]: PageOperationSpec<T[K]> };
+
+/** Start-up helpers the host may use. */
+export interface ShellOperations {
+  /** The value of a URL parameter of the page's address (or of the given query), null when absent. */
+  getUrlParam(name: string, search?: string): string | null;
+}
+
+const SHELL_OPERATIONS: FamilyTable<ShellOperations> = {
+  getUrlParam: { args: ['name', 'search'], result: 'the parameter text, or null', optional: true },
+};
+
+/** Reading position: jumps, the remembered location, the restore. */
+export interface PositioningOperations {}
+
+const POSITIONING_OPERATIONS: FamilyTable<PositioningOperations> = {};
+
+/** Locating elements, sentences and regions. */
+export interface LocatingOperations {}
+
+const LOCATING_OPERATIONS: FamilyTable<LocatingOperations> = {};
+
+/** Reader font size and font family. */
+export interface FontOperations {}
+
+const FONT_OPERATIONS: FamilyTable<FontOperations> = {};
+
+/** Clickable reflow units. */
+export interface UnitOperations {
+  /** Divides the reflow paragraphs of a loaded page (page number, 1-based) into clickable units. */
+  initClickableUnitsForPage(pageNumber: number | string): void;
+  /** The same for any element and its paragraphs. */
+  initClickableUnitsForRoot(root: Node): void;
+}
+
+const UNIT_OPERATIONS: FamilyTable<UnitOperations> = {
+  initClickableUnitsForPage: { args: ['pageNumber'], result: 'nothing', optional: true },
+  initClickableUnitsForRoot: { args: ['root'], result: 'nothing', optional: true },
+};
+
+/** AI major points. */
+export interface MajorPointOperations {}
+
+const MAJOR_POINT_OPERATIONS: FamilyTable<MajorPointOperations> = {};
+
+/** Text structure, selection and the compact selected text lines. */
+export interface SelectionOperations {
+  /** The text of the reflow paragraphs in view, as JSON text; "" in origin mode. */
+  getAllVisibleParagraph(): string;
+  /** Re-encodes Base64 of plain selected-text-line records into the compact form's Base64; "" for bad input. */
+  encodeSelectedTextLinesBase64(base64: string): string;
+  /** Self-check of the compact codec on the given records; logs its verdict. */
+  checkEncodeAndDecode(records: unknown): void;
+}
+
+const SELECTION_OPERATIONS: FamilyTable<SelectionOperations> = {
+  getAllVisibleParagraph: { args: [], result: 'JSON text of the visible paragraphs, or ""', optional: true },
+  encodeSelectedTextLinesBase64: { args: ['base64'], result: 'Base64 of the compact form, or ""', optional: true },
+  checkEncodeAndDecode: { args: ['records'], result: 'nothing (a console line)', optional: true },
+};
+
+/** Highlights and notes drawn on the text. */
+export interface ThoughtOperations {}
+
+const THOUGHT_OPERATIONS: FamilyTable<ThoughtOperations> = {};
+
+/** Translation: switch, language, menus, translation notes. */
+export interface TranslationOperations {}
+
+const TRANSLATION_OPERATIONS: FamilyTable<TranslationOperations> = {};
+
+/** A drawing snapshot as the page hands it over. */
+export interface DrawingSnapshotRecord {
+  requestID: unknown;
+  documentID: string;
+  totalPages: number;
+  /** Revision of each changed page at snapshot time, by page number. */
+  pageRevisions: Record<string, number>;
+  /** Base64 line groups with the numbers of their pages that hold lines. */
+  groups: { data: string; pages: number[] }[];
+}
+
+/** Pen drawing. */
+export interface DrawingOperations {
+  enableDrawPainter(enable: boolean): void;
+  /** 0 draw, 1 erase. */
+  setDrawPainterMode(mode: number): void;
+  setDrawPainterLineColor(color: string): void;
+  setDrawPainterLineWidth(width: number): void;
+  setDrawPainterHidden(hidden: boolean): void;
+  setDrawPainterSaving(locked: boolean): void;
+  setDrawPainterTabletVisible(visible: boolean): void;
+  /** Undo. */
+  drawPainterOperationPop(): void;
+  /** Redo. */
+  drawPainterOperationPush(): void;
+  /** Clears every page. */
+  drawPainterPopAll(): void;
+  /** Undoes the last clear-all. */
+  drawPainterPushAll(): void;
+  /** iOS: posts whether a pen has drawn (message handler `drawPainterInPen`). */
+  isDrawPainterUsingPen(): void;
+  /** Snapshot of the changed line groups; sets the save lock. Throws "Drawing data is not ready" before a restore. */
+  getChangedDrawPainterLineGroupBase64Data(requestID: unknown): DrawingSnapshotRecord;
+  /** Acknowledges a stored snapshot (record or its JSON text); false when it does not belong to this document. */
+  acknowledgeDrawPainterSnapshot(snapshot: unknown): boolean;
+  /** Opens a restore: the document id and page count the groups must match. */
+  beginDrawPainterRestore(): { documentID: string; totalPages: number };
+  /** Restores a list of stored groups (or its JSON text); true when every group applied. */
+  restoreDrawPainterGroups(groups: unknown): boolean;
+  /** Restores one group from its Base64 text. */
+  setDrawPainterLineGroupBase64Data(base64: string): void;
+}
+
+const DRAWING_OPERATIONS: FamilyTable<DrawingOperations> = {
+  enableDrawPainter: { args: ['enable'], result: 'nothing', optional: true },
+  setDrawPainterMode: { args: ['mode'], result: 'nothing', optional: true },
+  setDrawPainterLineColor: { args: ['color'], result: 'nothing', optional: true },
+  setDrawPainterLineWidth: { args: ['width'], result: 'nothing', optional: true },
+  setDrawPainterHidden: { args: ['hidden'], result: 'nothing', optional: true },
+  setDrawPainterSaving: { args: ['locked'], result: 'nothing', optional: true },
+  setDrawPainterTabletVisible: { args: ['visible'], result: 'nothing', optional: true },
+  drawPainterOperationPop: { args: [], result: 'nothing', optional: true },
+  drawPainterOperationPush: { args: [], result: 'nothing', optional: true },
+  drawPainterPopAll: { args: [], result: 'nothing', optional: true },
+  drawPainterPushAll: { args: [], result: 'nothing', optional: true },
+  isDrawPainterUsingPen: { args: [], result: 'nothing (iOS message)', optional: true },
+  getChangedDrawPainterLineGroupBase64Data: { args: ['requestID'], result: 'the snapshot record', optional: true },
+  acknowledgeDrawPainterSnapshot: { args: ['snapshot'], result: 'boolean', optional: true },
+  beginDrawPainterRestore: { args: [], result: '{ documentID, totalPages }', optional: false },
+  restoreDrawPainterGroups: { args: ['groups'], result: 'boolean', optional: false },
+  setDrawPainterLineGroupBase64Data: { args: ['base64'], result: 'nothing', optional: true },
+};
+
+/** Previews, regions, citations and marks. */
+export interface RegionOperations {}
+
+const REGION_OPERATIONS: FamilyTable<RegionOperations> = {};
+
+/** Every operation the host calls on the page by its global name. */
+export interface PageOperations
+  extends ShellOperations,
+    PositioningOperations,
+    LocatingOperations,
+    FontOperations,
+    UnitOperations,
+    MajorPointOperations,
+    SelectionOperations,
+    ThoughtOperations,
+    TranslationOperations,
+    DrawingOperations,
+    RegionOperations {}
+
+export type PageOperationName = keyof PageOperations;
+
+export const PAGE_OPERATIONS: FamilyTable<PageOperations> = {
+  ...SHELL_OPERATIONS,
+  ...POSITIONING_OPERATIONS,
+  ...LOCATING_OPERATIONS,
+  ...FONT_OPERATIONS,
+  ...UNIT_OPERATIONS,
+  ...MAJOR_POINT_OPERATIONS,
+  ...SELECTION_OPERATIONS,
+  ...THOUGHT_OPERATIONS,
+  ...TRANSLATION_OPERATIONS,
+  ...DRAWING_OPERATIONS,
+  ...REGION_OPERATIONS,
+};
+
+export const PAGE_OPERATION_NAMES = Object.keys(PAGE_OPERATIONS) as PageOperationName[];
+
+/**
+ * Global objects the page publishes. Their members the host may call are
+ * listed with each object's owner (the localisation's `getLocale` and
+ * `prop`, the selection helper's lookups, the translation notes'
+ * `receiveAlignment`).
+ */
+export interface PageGlobals {
+  /** The viewer registry: `pdf2htmlEX.Viewer`. */
+  pdf2htmlEX: { Viewer: new () => object };
+  /** The live reader state, for diagnostics. */
+  readerState: object;
+  /** The localisation lookup over the two-language table. */
+  i18n: { getLocale(): string; prop(key: string, defaultText?: string): string | undefined };
+  /** Text structure lookups from any node. */
+  selectionHelper: object;
+}
+
+export const PAGE_GLOBAL_NAMES: readonly (keyof PageGlobals)[] = ['pdf2htmlEX', 'readerState', 'i18n', 'selectionHelper'];
+
+/** The names the converted markup's click handlers call. */
+export interface MarkupHandlers {}
+
+export const MARKUP_HANDLER_NAMES: readonly (keyof MarkupHandlers)[] = [];
+
+/** Everything the reader page publishes on its global object. */
+export type PublishedTable = PageOperations & PageGlobals & MarkupHandlers;
+
+/**
+ * Names under which the page waits for one answer of the host: the page
+ * registers the name on its global object when it asks and removes it when
+ * the answer (or the end of waiting) comes.
+ */
+export interface NamedCallbackSpec {
+  /** How the name is made. */
+  readonly name: string;
+  readonly args: readonly string[];
+  /** The page-to-host call that hands the name over. */
+  readonly askedBy: HostMethodName;
+}
+
+export const NAMED_CALLBACKS: readonly NamedCallbackSpec[] = [];
 
 /** The iOS message handlers used by pen drawing. */
 export interface IosMessageHandlers {

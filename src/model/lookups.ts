@@ -27,13 +27,16 @@ export function getLoadedFrames(root: ParentNode = document): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(`.${PAGE_FRAME_CLASS}[${PAGE_NO_ATTR}]:not(.${PLACEHOLDER_CLASS})`));
 }
 
+/** A page frame: an element with class pf or psf. */
+export function isPageFrame(element: Element): boolean {
+  return element.classList.contains(PAGE_FRAME_CLASS) || element.classList.contains(ORIGIN_FRAME_CLASS);
+}
+
 /** The frame of an element: the element itself or its nearest ancestor with class pf or psf. */
 export function getFrameOfElement(node: Node | null): HTMLElement | null {
   let element: Element | null = node instanceof Element ? node : (node?.parentElement ?? null);
   while (element) {
-    if (element.classList.contains(PAGE_FRAME_CLASS) || element.classList.contains(ORIGIN_FRAME_CLASS)) {
-      return element as HTMLElement;
-    }
+    if (isPageFrame(element)) return element as HTMLElement;
     element = element.parentElement;
   }
   return null;

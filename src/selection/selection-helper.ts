@@ -24,6 +24,7 @@ import {
 } from '../model/vocabulary';
 import { isOriginMode } from '../shell/state';
 import { findSelectedTextLine, type SelectedTextLine } from './line-tags';
+import { readJson } from '../util/json';
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
@@ -229,13 +230,7 @@ export class SelectionHelper {
     if (cached) return cached;
     const holders = pageElement.querySelectorAll('.' + PARAGRAPH_INFO_CLASS);
     const data = holders.length === 1 ? holders[0]!.getAttribute(PARAGRAPH_INFO_ATTR) : null;
-    if (data === null) return [];
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(data);
-    } catch {
-      return [];
-    }
+    const parsed = readJson(data);
     if (!Array.isArray(parsed)) return [];
     const blocks: ParagraphBlock[] = [];
     for (const entry of parsed) {

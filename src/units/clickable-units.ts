@@ -22,11 +22,18 @@ import { planUnitRuns, type UnitChildKind } from './unit-runs';
 
 const ELEMENT_NODE = 1;
 
-/**
- * Paragraphs already divided. Weak, so a paragraph whose page was unloaded can
- * be collected; a reloaded page brings new paragraph elements anyway.
- */
-const dividedParagraphs = new WeakSet<Element>();
+export const unitState = {
+  /**
+   * Paragraphs already divided. Weak, so a paragraph whose page was unloaded
+   * can be collected; a reloaded page brings new paragraph elements anyway.
+   */
+  dividedParagraphs: new WeakSet<Element>(),
+};
+
+/** Forgets every division (tests). */
+export function resetUnitState(): void {
+  unitState.dividedParagraphs = new WeakSet<Element>();
+}
 
 function isElement(node: Node): node is Element {
   return node.nodeType === ELEMENT_NODE;
@@ -42,7 +49,7 @@ function kindOfChild(node: Node): UnitChildKind {
 
 /** The paragraph has been divided already (flag or remembered). */
 export function isParagraphDivided(paragraph: Element): boolean {
-  return paragraph.classList.contains(HAS_CLICKABLE_UNITS_CLASS) || dividedParagraphs.has(paragraph);
+  return paragraph.classList.contains(HAS_CLICKABLE_UNITS_CLASS) || unitState.dividedParagraphs.has(paragraph);
 }
 
 /**
@@ -63,7 +70,7 @@ export function wrapParagraph(paragraph: Element): void {
     for (const content of contents) unit.appendChild(content);
   });
   paragraph.classList.add(HAS_CLICKABLE_UNITS_CLASS);
-  dividedParagraphs.add(paragraph);
+  unitState.dividedParagraphs.add(paragraph);
 }
 
 /**

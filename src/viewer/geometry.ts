@@ -4,6 +4,7 @@
  * page fitting and zoom with a fixed point. The DOM code reads the layout and
  * hands plain numbers in.
  */
+import { readJson } from '../util/json';
 
 /** A 2D affine matrix [a, b, c, d, e, f]: x' = a·x + c·y + e, y' = b·x + d·y + f. */
 export type Matrix = [number, number, number, number, number, number];
@@ -28,13 +29,7 @@ export function transform(m: Matrix, p: Point): Point {
 
 /** The `ctm` member of a page's data-data JSON, when it is six finite numbers. */
 export function parsePageCtm(dataText: string | null | undefined): Matrix | null {
-  if (!dataText) return null;
-  let data: unknown;
-  try {
-    data = JSON.parse(dataText);
-  } catch {
-    return null;
-  }
+  const data = readJson(dataText);
   const ctm = (data as { ctm?: unknown } | null)?.ctm;
   if (!Array.isArray(ctm) || ctm.length < 6) return null;
   const numbers = ctm.slice(0, 6).map(Number);
@@ -174,12 +169,7 @@ export interface Destination {
 
 /** Parses a destination's JSON text; null when it is not an array of a page number, a kind and numbers or nulls. */
 export function parseDestination(text: string): Destination | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = readJson(text);
   if (!Array.isArray(value) || value.length < 1) return null;
   const pageNumber = value[0];
   if (typeof pageNumber !== 'number' || !Number.isInteger(pageNumber)) return null;

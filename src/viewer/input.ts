@@ -3,11 +3,10 @@
  * container (touch flags and the scroll sequence), and the window handlers
  * (resize refits, plain clicks to the host, keyboard and wheel zoom).
  */
-import { isDrawPainterEnabled } from '../drawing';
 import { callHost } from '../host/bridge';
 import { isOriginMode, readerState } from '../shell/state';
-import { viewerHooks } from './hooks';
-import { onContainerScroll, rememberScrollPosition, scrollState } from './scroll-sequence';
+import { seams } from './seams';
+import { onContainerScroll, rememberScrollPosition } from './scroll-sequence';
 import { getReaderBodyWidth, isTabletOriginView } from './scaling';
 import { debounce } from './support';
 import { keepViewSteady } from './steady-view';
@@ -28,13 +27,13 @@ function install(target: EventTarget, entries: HandlerEntry[]): void {
   for (const entry of entries) target.addEventListener(entry.type, entry.listener, entry.options);
 }
 
-const cancelRestore = (): void => viewerHooks.cancelReadingPositionRestore();
+const cancelRestore = (): void => seams.input.cancelReadingPositionRestore.run();
 
 /** The finger has left: a cancelled touch (the system took it) ends like a lifted one. */
-function touchOver(): void {
-  scrollState.touchScrollEvent = false;
+function touchOver(viewer: Viewer): void {
+  viewer.scrolling.touchScrollEvent = false;
   // a fling goes on after the finger: it ends at the scroll stop
-  if (!readerState.containerScrolling) scrollState.touchDriven = false;
+  if (!readerState.containerScrolling) viewer.scrolling.touchDriven = false;
 }
 
 /**
@@ -46,15 +45,16 @@ function touchOver(): void {
  * 4. scroll: the scroll sequence
  */
 export function registerInputHandling(viewer: Viewer): void {
-  rememberScrollPosition(viewer.container);
+  rememberScrollPosition(viewer);
+  const touchEnded = (): void => touchOver(viewer);
   install(viewer.container, [
     {
       type: 'touchmove',
       listener: () => {
         // 1.
         cancelRestore();
-        scrollState.touchScrollEvent = true;
-        scrollState.touchDriven = true;
+        viewer.scrolling.touchScrollEvent = true;
+        viewer.scrolling.touchDriven = true;
       },
       options: { passive: true },
     },
@@ -62,8 +62,8 @@ export function registerInputHandling(viewer: Viewer): void {
     { type: 'wheel', listener: cancelRestore, options: { passive: true } },
     { type: 'pointerdown', listener: cancelRestore, options: { passive: true } },
     // 3.
-    { type: 'touchend', listener: touchOver, options: { passive: true } },
-    { type: 'touchcancel', listener: touchOver, options: { passive: true } },
+    { type: 'touchend', listener: touchEnded, options: { passive: true } },
+    { type: 'touchcancel', listener: touchEnded, options: { passive: true } },
     // 4.
     { type: 'scroll', listener: () => onContainerScroll(viewer), options: { passive: true } },
   ]);
@@ -90,13 +90,11 @@ function refitAll(viewer: Viewer, width?: number): void {
   });
 }
 
-/** Viewers whose window handlers are in place: a second registration would report every click twice. */
-const keyHandlersOf = new WeakSet<Viewer>();
-
 /** The window handlers: resize refits, click reports, keyboard and wheel zoom. Once per viewer. */
 export function register_key_handler(viewer: Viewer): void {
-  if (keyHandlersOf.has(viewer)) return;
-  keyHandlersOf.add(viewer);
+  // a second registration would report every click twice
+  if (viewer.keyHandlersRegistered) return;
+  viewer.keyHandlersRegistered = true;
   const tabletRefit = debounce(() => {
     if (!isTabletOriginView()) return;
     const width = getReaderBodyWidth();
@@ -123,8 +121,8 @@ export function register_key_handler(viewer: Viewer): void {
       // Bubble phase: element handlers (links, marks, regions) have run.
       type: 'click',
       listener: (event) => {
-        if (isDrawPainterEnabled()) return;
-        if (viewerHooks.interceptClickEventForTranslateMenu(event)) {
+        if (seams.tap.drawingEnabled.run()) return;
+        if (seams.tap.interceptClickEventForTranslateMenu.run(event)) {
           event.stopPropagation();
           return;
         }

@@ -6,38 +6,25 @@
 import {
   ACTIVE_CLASS,
   BACKGROUND_IMAGE_CLASS,
-  ORIGIN_FRAME_CLASS,
-  PAGE_FRAME_CLASS,
   PAGE_NO_ATTR,
   FILENAME_ATTR,
 } from '../model/vocabulary';
-import { getPageFrame } from '../model/lookups';
+import { getPageFrame, isPageFrame } from '../model/lookups';
 import { readerState, isOriginMode, isReflowMode } from '../shell/state';
 import { getText, isPageSuccess, pageCssUrl, pageUrl } from '../shell/requests';
 import { callHost } from '../host/bridge';
-import { initClickableUnitsForRoot } from '../units/clickable-units';
-import { createDrawPainterOnElement } from '../drawing';
 import { isTabletOriginView } from './scaling';
-import { Page } from './page';
+import type { Page } from './page';
 import { disable_dragstart, get_page_number } from './support';
 import { registerLongTouch } from './long-touch';
 import { keepViewSteady } from './steady-view';
-import { viewerHooks } from './hooks';
+import { seams } from './seams';
 import type { Viewer } from './viewer';
 
-type LoadCallback = (page: Page) => void;
+export type LoadCallback = (page: Page) => void;
 
-/** Callbacks waiting for a page under way, by index: every caller's runs at its completion. */
-const loadCallbacks = new WeakMap<Viewer, Map<number, LoadCallback[]>>();
-
-function waitingCallbacks(viewer: Viewer): Map<number, LoadCallback[]> {
-  let map = loadCallbacks.get(viewer);
-  if (!map) {
-    map = new Map();
-    loadCallbacks.set(viewer, map);
-  }
-  return map;
-}
+/** Delay of a reflow page's AI chat entries after its load. */
+export const AI_CHAT_ENTRY_DELAY = 500;
 
 /** Requests page `index` unless it is loaded or already under way; a count above 1 chains the next pages. */
 export function load_page(viewer: Viewer, index: number, pagesToLoad: number, callback?: LoadCallback): void {
@@ -46,10 +33,9 @@ export function load_page(viewer: Viewer, index: number, pagesToLoad: number, ca
   if (!current || current.loaded) return;
   if (callback) {
     // A caller asking for a page on its way (a link to it) is not dropped: its callback waits with the others.
-    const waiting = waitingCallbacks(viewer);
-    const list = waiting.get(index);
+    const list = viewer.loadCallbacks.get(index);
     if (list) list.push(callback);
-    else waiting.set(index, [callback]);
+    else viewer.loadCallbacks.set(index, [callback]);
   }
   if (viewer.pages_loading.has(index)) return;
   // 2. the page number, and the file name the region menu will need
@@ -57,7 +43,7 @@ export function load_page(viewer: Viewer, index: number, pagesToLoad: number, ca
   const pageNumber = get_page_number(frame);
   const fileName = frame.getAttribute(FILENAME_ATTR);
   // 3. loading mark and busy indicator
-  viewer.pages_loading.add(index);
+  viewer.markPageLoading(index);
   if (viewer.loading_indicator && !hasIndicator(frame, viewer)) {
     const indicator = viewer.loading_indicator.cloneNode(true) as HTMLElement;
     indicator.classList.add(ACTIVE_CLASS);
@@ -96,7 +82,7 @@ export interface ArrivedPage {
 
 function firstFrameElement(holder: Element): HTMLElement | null {
   for (const child of Array.from(holder.children)) {
-    if (child.classList.contains(PAGE_FRAME_CLASS) || child.classList.contains(ORIGIN_FRAME_CLASS)) return child as HTMLElement;
+    if (isPageFrame(child)) return child as HTMLElement;
   }
   return null;
 }
@@ -129,28 +115,22 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
   // 1.
   const holder = document.createElement('div');
   holder.innerHTML = arrived.markup;
-  // 2. analysisScanning(holder, pageNumber, page count): scanned-page sampling is not built yet
+  // 2.
+  seams.load.analysisScanning.run(holder, pageNumber, viewer.pages.length);
   // 3. without a frame the page stays loading
   const frame = firstFrameElement(holder);
   if (!frame) return;
   if (!frame.hasAttribute(PAGE_NO_ATTR)) frame.setAttribute(PAGE_NO_ATTR, String(pageNumber));
   // 4.
-  if (isReflowMode()) initClickableUnitsForRoot(frame);
+  if (isReflowMode()) seams.load.initClickableUnitsForRoot.run(frame);
   // 5.
   const previous = viewer.pages[index];
   if (!previous) return;
   const placeholder = previous.page.isConnected ? previous.page : getPageFrame(pageNumber);
   if (!placeholder?.parentNode) return;
   // Steps 5 to 10 change the frame's size: the text in view must stay where it is.
-  const page = keepViewSteady(viewer, () => {
-    placeholder.parentNode!.replaceChild(frame, placeholder);
-    viewer.edges.untrack(placeholder);
-    viewer.edges.track(frame);
-    const page = new Page(frame, readerState.mPreviewMode, viewer);
-    page.scroll_offset = previous.scroll_offset;
-    page.scroll_offset_percent = previous.scroll_offset_percent;
-    viewer.pages[index] = page;
-    viewer.edges.invalidate();
+  keepViewSteady(viewer, () => {
+    const page = viewer.installPage(index, placeholder, frame);
     // 6.
     page.hide();
     page.rescale(viewer.scale);
@@ -164,27 +144,35 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
     if (isOriginMode()) {
       viewer.page_adaptive_size(index);
     } else if (isReflowMode()) {
-      registerLongTouch(frame, arrived.fileName);
-      // AI chat entries: insertAIChatEntry(pageNumber) 500 ms later, once that module exists
-      // major points: showMajorPoints() through the shared 500 ms debounce, once that module exists
+      registerLongTouch(viewer, frame, arrived.fileName);
+      delayInsertAIChatEntry(viewer, pageNumber);
     }
     return page;
   });
   // 11.
-  if (isTabletOriginView()) createDrawPainterOnElement(frame, pageNumber);
-  // 12. saveTagPageMap(pageNumber, holder): the region tag map is not built yet
+  if (isTabletOriginView()) seams.load.createDrawPainterOnElement.run(frame, pageNumber);
+  // 12.
+  seams.load.saveTagPageMap.run(pageNumber, holder);
   // 13.
-  page.loaded = true;
-  viewer.pages_loading.delete(index);
+  viewer.finishPageLoad(index);
   recordPageCss(pageNumber, arrived.link);
   // 14.
-  viewerHooks.tryStartReadingPositionRestore();
+  seams.load.tryStartReadingPositionRestore.run();
   // 15.
-  viewerHooks.watchElementVisibleChange(pageNumber);
+  seams.load.watchElementVisibleChange.run(pageNumber);
   // 16.
   callHost('onPageLoaded', pageNumber);
   // 17.
   viewer.notifyVisiblePageLoaded(index);
+}
+
+/**
+ * A reflow page's AI chat entries come 500 ms after its load; the major
+ * points once, 500 ms after the last load of a burst (one debounce for all pages).
+ */
+function delayInsertAIChatEntry(viewer: Viewer, pageNumber: number): void {
+  setTimeout(() => seams.load.insertAIChatEntry.run(pageNumber), AI_CHAT_ENTRY_DELAY);
+  viewer.showMajorPointsSoon();
 }
 
 /**
@@ -193,10 +181,9 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
  * loading for good): its error is raised again on its own.
  */
 function runCallbacks(viewer: Viewer, index: number, page: Page): void {
-  const map = waitingCallbacks(viewer);
-  const callbacks = map.get(index);
+  const callbacks = viewer.loadCallbacks.get(index);
   if (!callbacks) return;
-  map.delete(index);
+  viewer.loadCallbacks.delete(index);
   for (const callback of callbacks) {
     try {
       callback(page);

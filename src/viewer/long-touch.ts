@@ -4,29 +4,29 @@
  * One timer is shared by all frames; moving the finger does not cancel it.
  */
 import { REGION_H_ATTR, REGION_W_ATTR, REGION_X_ATTR, REGION_Y_ATTR } from '../model/vocabulary';
-import { viewerHooks } from './hooks';
+import { seams } from './seams';
+import type { Viewer } from './viewer';
 
 export const longTouchDuration = 500;
-
-let longTouchTimer: ReturnType<typeof setTimeout> | null = null;
 
 /** The elements on a touch's path, touched element first, that carry a region rectangle. */
 export function regionsOnPath(path: readonly EventTarget[]): Element[] {
   return path.filter((target): target is Element => target instanceof Element && target.hasAttribute(REGION_X_ATTR));
 }
 
-export function registerLongTouch(frame: HTMLElement, fileName: string | null): void {
+/** One timer for all frames of the viewer (`viewer.longTouchTimer`). */
+export function registerLongTouch(viewer: Viewer, frame: HTMLElement, fileName: string | null): void {
   frame.addEventListener(
     'touchstart',
     (event) => {
-      if (longTouchTimer !== null) return;
+      if (viewer.longTouchTimer !== null) return;
       // The path is empty once dispatch is over: take it now. The event itself
       // goes to the region menu, which reads the touched element and the touch point.
       const regions = regionsOnPath(event.composedPath());
-      longTouchTimer = setTimeout(() => {
-        longTouchTimer = null;
+      viewer.longTouchTimer = setTimeout(() => {
+        viewer.longTouchTimer = null;
         for (const region of regions) {
-          viewerHooks.showMenu(
+          seams.load.showMenu.run(
             event,
             fileName,
             region.getAttribute(REGION_X_ATTR) ?? '',
@@ -40,9 +40,9 @@ export function registerLongTouch(frame: HTMLElement, fileName: string | null): 
     { passive: true },
   );
   frame.addEventListener('touchend', (event) => {
-    if (longTouchTimer !== null) {
-      clearTimeout(longTouchTimer);
-      longTouchTimer = null;
+    if (viewer.longTouchTimer !== null) {
+      clearTimeout(viewer.longTouchTimer);
+      viewer.longTouchTimer = null;
     } else if (event.cancelable) {
       // the long touch has fired: no click may follow it
       event.preventDefault();

@@ -6,6 +6,8 @@
 import { CONTENT_BOX_CLASS, PAGE_DATA_ATTR, PAGE_DATA_CLASS, PSF_SCALE_PROPERTY } from '../model/vocabulary';
 import { IDENTITY, invert, parsePageCtm, scaleTransform, type Matrix, type Point } from './geometry';
 import { get_page_number } from './support';
+import { seams } from './seams';
+import { readJson } from '../util/json';
 
 /** Delay between a page's first show and the jump to its pending position. */
 export const PENDING_OFFSET_DELAY = 100;
@@ -22,7 +24,7 @@ export class Page {
   readonly num: number;
   readonly page_mode: string;
   readonly css_sheet_path: string;
-  loaded: boolean;
+  private isLoaded: boolean;
   shown = false;
   scroll_offset: number | null = null;
   scroll_offset_percent: number | null = null;
@@ -57,7 +59,7 @@ export class Page {
     this.original_height = frame.clientHeight;
     this.original_width = frame.clientWidth;
     this.content_box = frame.querySelector<HTMLElement>(`.${CONTENT_BOX_CLASS}`);
-    this.loaded = this.content_box !== null;
+    this.isLoaded = this.content_box !== null;
     if (this.content_box) {
       const boxHeight = this.content_box.offsetHeight;
       this.original_scale = boxHeight > 0 && this.original_height > 0 ? this.original_height / boxHeight : 1;
@@ -71,6 +73,16 @@ export class Page {
       const height = parseFloat(frame.style.height);
       if (width > 0 && height > 0) this.base_size = { width, height };
     }
+  }
+
+  /** The frame holds the page's content. */
+  get loaded(): boolean {
+    return this.isLoaded;
+  }
+
+  /** The viewer's alone: it keeps the pages, the loading set and the edges in step. */
+  setLoaded(loaded: boolean): void {
+    this.isLoaded = loaded;
   }
 
   hide(): void {
@@ -90,7 +102,7 @@ export class Page {
       this.scroll_offset_percent = null;
       this.scrollLaterTo(offset);
     }
-    // adjustable font styles: load_page_style(this.num, this.css_sheet_path) once font control exists
+    seams.show.load_page_style.run(this.num, this.css_sheet_path);
   }
 
   private scrollLaterTo(offset: number): void {
@@ -137,10 +149,5 @@ export class Page {
 }
 
 function parsePageData(text: string | null): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
+  return readJson(text) ?? null;
 }

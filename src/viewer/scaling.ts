@@ -7,12 +7,10 @@ import { CLIENT_WIDTH_PROPERTY, FORMULA_MAX_W_PROPERTY, PAGE_CONTAINER_ID, PSF_S
 import { readerState } from '../shell/state';
 import { clamp, fitPage, fixedPointScrollDelta, parseScaleFactor, zoomedScale, type Point } from './geometry';
 import { frameTop } from './page-edges';
-import { getWindowInnerWidth } from './support';
+import { getWindowInnerWidth, viewerPageState } from './support';
 import type { Page } from './page';
 import type { Viewer } from './viewer';
 
-/** Reflow column width chosen per viewport width; entries are never changed. */
-const reflowBodyWidthByViewportWidth = new Map<number, number>();
 
 export function isTabletOriginView(): boolean {
   return readerState.mTabletReadingLayout && readerState.mPreviewMode === 'origin';
@@ -37,10 +35,11 @@ export function getReaderBodyWidth(): number {
   }
   if (readerState.mPreviewMode !== 'reflow') return Math.min(vw, vh);
   // A soft keyboard changes the height alone: the column must not follow it.
-  let width = reflowBodyWidthByViewportWidth.get(vw);
+  const chosen = viewerPageState.reflowBodyWidthByViewportWidth;
+  let width = chosen.get(vw);
   if (width === undefined) {
     width = Math.min(vw, vh);
-    reflowBodyWidthByViewportWidth.set(vw, width);
+    chosen.set(vw, width);
   }
   return width;
 }

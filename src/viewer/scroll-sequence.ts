@@ -7,51 +7,54 @@ import { readerState, isReflowMode } from '../shell/state';
 import { callHost, hostOffers } from '../host/bridge';
 import { chooseCurrentPage, progressValues, type PageSpan } from './geometry';
 import { getPageReadingPosition, readingPositionOf } from './reading-position';
-import { viewerHooks } from './hooks';
+import { seams } from './seams';
 import type { Viewer } from './viewer';
 
 /** Quiet time after which a scroll counts as stopped. */
 export const scrollStopDelayCheck = 500;
 
-/** Scroll and touch state of the viewer. */
-export const scrollState = {
+/**
+ * Scroll and touch state of one viewer, with the bookkeeping by which the
+ * page tells its own scrolls (corrections, steady-view.ts) from the user's.
+ */
+export class ScrollBookkeeping {
   /** A touch has moved the container since the last touch end or reported stop. */
-  touchScrollEvent: false,
+  touchScrollEvent = false;
   /** A scroll start has been reported and no stop since. */
-  scrollStart: false,
+  scrollStart = false;
   /** When the current scroll counts as stopped (performance.now() time). */
-  stopTimerExpire: 0,
-  stopTimer: null as ReturnType<typeof setTimeout> | null,
+  stopTimerExpire = 0;
+  stopTimer: ReturnType<typeof setTimeout> | null = null;
   /**
    * A touch moves the view: from a touch move until the finger has left and
    * the scroll has stopped (a fling included).
    */
-  touchDriven: false,
-};
-
-/**
- * The scroll top the page set by itself to keep the text in view still
- * (steady-view.ts), until its scroll event arrives; and the scroll top the
- * last handled scroll event saw. A scroll event that finds the container
- * exactly where a correction put it, with nothing moved since the event
- * before, is that correction's: the user did not scroll. (Corrections are
- * vertical; a sideways scroll of the user's in the same frame as one would
- * miss the sequence for that one event, which is not worth a layout read on
- * every event.)
- */
-const correction = { top: null as number | null };
-const handled = { top: 0 };
-/**
- * Scroll positions are whole pixels while frames move by fractions: what the
- * last correction could not move is carried into the next one, as long as
- * the view is still where that correction left it, so that the text does
- * not creep by a fraction per page.
- */
-const carry = { landed: null as number | null, remainder: 0 };
+  touchDriven = false;
+  /**
+   * The scroll top the page set by itself to keep the text in view still,
+   * until its scroll event arrives; and the scroll top the last handled
+   * scroll event saw. A scroll event that finds the container exactly where
+   * a correction put it, with nothing moved since the event before, is that
+   * correction's: the user did not scroll. (Corrections are vertical; a
+   * sideways scroll of the user's in the same frame as one would miss the
+   * sequence for that one event, which is not worth a layout read on every
+   * event.)
+   */
+  correctionTop: number | null = null;
+  handledTop = 0;
+  /**
+   * Scroll positions are whole pixels while frames move by fractions: what the
+   * last correction could not move is carried into the next one, as long as
+   * the view is still where that correction left it, so that the text does
+   * not creep by a fraction per page.
+   */
+  carryLanded: number | null = null;
+  carryRemainder = 0;
+}
 
 /** Starts the bookkeeping from where the container is now (at registration). */
-export function rememberScrollPosition(container: HTMLElement): void {
-  handled.top = container.scrollTop;
+export function rememberScrollPosition(viewer: Viewer): void {
+  viewer.scrolling.handledTop = viewer.container.scrollTop;
 }
 
 /**
@@ -61,25 +64,27 @@ export function rememberScrollPosition(container: HTMLElement): void {
  * event (a user scroll not yet handled), the correction is not marked, and
  * that event runs the whole sequence for both.
  */
-export function correctScrollBy(container: HTMLElement, moved: number): void {
+export function correctScrollBy(viewer: Viewer, moved: number): void {
+  const state = viewer.scrolling;
+  const container = viewer.container;
   const beforeTop = container.scrollTop;
-  const nothingUnhandled = beforeTop === handled.top || beforeTop === correction.top;
-  const intended = beforeTop + moved + (beforeTop === carry.landed ? carry.remainder : 0);
+  const nothingUnhandled = beforeTop === state.handledTop || beforeTop === state.correctionTop;
+  const intended = beforeTop + moved + (beforeTop === state.carryLanded ? state.carryRemainder : 0);
   container.scrollTop = intended;
   // the browser rounds the position to its own steps: compare with what it took
   const landed = container.scrollTop;
-  carry.landed = landed;
-  carry.remainder = intended - landed;
+  state.carryLanded = landed;
+  state.carryRemainder = intended - landed;
   if (landed === beforeTop) return;
   if (!nothingUnhandled) {
-    correction.top = null;
+    state.correctionTop = null;
     return;
   }
-  correction.top = landed;
+  state.correctionTop = landed;
   // Scroll events are sent before the frame's animation callbacks: one still
   // marked then never came (the position went back), and must not catch a later scroll.
   requestAnimationFrame(() => {
-    if (correction.top === landed) correction.top = null;
+    if (state.correctionTop === landed) state.correctionTop = null;
   });
 }
 
@@ -98,33 +103,37 @@ export function correctScrollBy(container: HTMLElement, moved: number): void {
  * The scroll event of a correction the page made itself runs steps 5 and 7 only.
  */
 export function onContainerScroll(viewer: Viewer): void {
+  const state = viewer.scrolling;
   const top = viewer.container.scrollTop;
-  const corrective = correction.top !== null && top === correction.top;
-  correction.top = null;
-  handled.top = top;
+  const corrective = state.correctionTop !== null && top === state.correctionTop;
+  state.correctionTop = null;
+  state.handledTop = top;
   if (corrective) {
     onCorrectionScroll(viewer, top);
     return;
   }
   // the view went somewhere else: what corrections could not move no longer applies
-  carry.landed = null;
+  state.carryLanded = null;
   // 1.
   readerState.containerScrolling = true;
-  // 2. clearSelection(): paragraph taps are not built yet
+  // 2.
+  seams.scroll.clearSelection.run();
   // 3.
-  if (!scrollState.scrollStart && scrollState.touchScrollEvent) {
-    scrollState.scrollStart = true;
+  if (!state.scrollStart && state.touchScrollEvent) {
+    state.scrollStart = true;
     callHost('onPageScrollStateChange', 0);
   }
   // 4.
-  scrollState.stopTimerExpire = performance.now() + scrollStopDelayCheck;
+  state.stopTimerExpire = performance.now() + scrollStopDelayCheck;
   armStopCheck(viewer, scrollStopDelayCheck);
   // 5.
   update_page_idx(viewer, top);
   // 6.
   viewer.schedule_render(true);
-  // 7. updateSelectorPosition(): selection handles are not built yet
-  // 8. clearHighlight(), hiddenMenu(): region menu not built yet; hideTranslatePopMenu(): translation menu not built yet
+  // 7.
+  seams.scroll.updateSelectorPosition.run();
+  // 8.
+  seams.scroll.closeOverlays.run();
 }
 
 /**
@@ -137,15 +146,17 @@ export function onContainerScroll(viewer: Viewer): void {
 function onCorrectionScroll(viewer: Viewer, scrollTop: number): void {
   // 5.
   update_page_idx(viewer, scrollTop);
-  // 7. updateSelectorPosition(): selection handles are not built yet
+  // 7.
+  seams.scroll.updateSelectorPosition.run();
 }
 
 /** One pending check at a time; it moves with stopTimerExpire instead of being re-made per event. */
 function armStopCheck(viewer: Viewer, delay: number): void {
-  if (scrollState.stopTimer !== null) return;
-  scrollState.stopTimer = setTimeout(() => {
-    scrollState.stopTimer = null;
-    const remaining = scrollState.stopTimerExpire - performance.now();
+  const state = viewer.scrolling;
+  if (state.stopTimer !== null) return;
+  state.stopTimer = setTimeout(() => {
+    state.stopTimer = null;
+    const remaining = state.stopTimerExpire - performance.now();
     if (remaining > 0) armStopCheck(viewer, remaining);
     else onScrollStop(viewer);
   }, delay);
@@ -160,19 +171,21 @@ function armStopCheck(viewer: Viewer, delay: number): void {
  * 4. the selection rectangle reported
  */
 export function onScrollStop(viewer: Viewer): void {
+  const state = viewer.scrolling;
   // 1.
-  scrollState.scrollStart = false;
+  state.scrollStart = false;
   // a fling has ended; a finger held still still holds the view until it leaves
-  if (!scrollState.touchScrollEvent) scrollState.touchDriven = false;
+  if (!state.touchScrollEvent) state.touchDriven = false;
   // 2.
-  if (scrollState.touchScrollEvent) {
-    scrollState.touchScrollEvent = false;
+  if (state.touchScrollEvent) {
+    state.touchScrollEvent = false;
     viewer.autoClearDirty();
     callHost('onPageScrollStateChange', 1);
   }
   // 3.
   readerState.containerScrolling = false;
-  // 4. handleSelectCompleted(true): selection handles are not built yet
+  // 4.
+  seams.stop.reports.run();
 }
 
 /**
@@ -202,7 +215,7 @@ export function update_page_idx(viewer: Viewer, scrollTop?: number): void {
 
 function reportProgress(viewer: Viewer, first: number, current: number, viewTop: number): void {
   const container = viewer.container;
-  const restore = viewerHooks.runningRestore();
+  const restore = seams.scroll.runningRestore.run();
   let index: number;
   let offset: number;
   let height: number;
@@ -225,10 +238,10 @@ function reportProgress(viewer: Viewer, first: number, current: number, viewTop:
     height = position.height;
     offset = position.offset;
     if (isReflowMode() && hostOffers('onPageScrollWithTranslationAnchor')) {
-      anchor = viewerHooks.captureReadingTranslationAnchor(frame, container, position);
+      anchor = seams.scroll.captureReadingTranslationAnchor.run(frame, container, position);
     }
   }
-  const values = progressValues(index, offset, height, current, scrollState.touchScrollEvent, window.devicePixelRatio || 1);
+  const values = progressValues(index, offset, height, current, viewer.scrolling.touchScrollEvent, window.devicePixelRatio || 1);
   if (isReflowMode() && hostOffers('onPageScrollWithTranslationAnchor')) {
     callHost('onPageScrollWithTranslationAnchor', ...values, JSON.stringify(anchor ?? null));
   } else {

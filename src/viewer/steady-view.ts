@@ -16,18 +16,18 @@
  * still throughout.
  */
 import { hasIosHandlers } from '../host/bridge';
-import { correctScrollBy, scrollState } from './scroll-sequence';
+import { correctScrollBy } from './scroll-sequence';
 import type { Viewer } from './viewer';
 
 /** A correction now would stop the user's fling or drag. */
-function touchHoldsTheView(): boolean {
-  return scrollState.touchDriven && hasIosHandlers();
+function touchHoldsTheView(viewer: Viewer): boolean {
+  return viewer.scrolling.touchDriven && hasIosHandlers();
 }
 
 export function keepViewSteady<T>(viewer: Viewer, change: () => T): T {
   const container = viewer.container;
   const count = viewer.pages.length;
-  if (!container || count === 0 || touchHoldsTheView()) return change();
+  if (!container || count === 0 || touchHoldsTheView(viewer)) return change();
   const scrollTop = container.scrollTop;
   // The first page reaching into the view; its top moves by what changed above it.
   const index = viewer.edges.firstBottomAtOrBelow(scrollTop);
@@ -45,7 +45,7 @@ export function keepViewSteady<T>(viewer: Viewer, change: () => T): T {
     // A change that scrolled by itself has placed the view where it wants it.
     if (frame?.isConnected && container.scrollTop === scrollTop) {
       const moved = frame.getBoundingClientRect().top - topBefore;
-      if (moved !== 0) correctScrollBy(container, moved);
+      if (moved !== 0) correctScrollBy(viewer, moved);
     }
     if (anchoring) style.setProperty('overflow-anchor', anchoring);
     else style.removeProperty('overflow-anchor');

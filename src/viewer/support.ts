@@ -6,19 +6,32 @@ export function get_page_number(frame: Element): number {
   return getPageNumberOfFrame(frame);
 }
 
-let windowInnerWidth: number | null = null;
-let windowInnerHeight: number | null = null;
+/** What the viewer keeps for the life of the page, whichever viewer asks. */
+export const viewerPageState = {
+  /** The window's inner size as first read. */
+  windowInnerWidth: null as number | null,
+  windowInnerHeight: null as number | null,
+  /** Reflow column width chosen per viewport width; entries are never changed. */
+  reflowBodyWidthByViewportWidth: new Map<number, number>(),
+};
+
+/** Back to a fresh page (tests). */
+export function resetViewerPageState(): void {
+  viewerPageState.windowInnerWidth = null;
+  viewerPageState.windowInnerHeight = null;
+  viewerPageState.reflowBodyWidthByViewportWidth.clear();
+}
 
 /** The window's inner width as first read; it stays for the life of the page, also after resizes. */
 export function getWindowInnerWidth(): number {
-  windowInnerWidth ??= window.innerWidth;
-  return windowInnerWidth;
+  viewerPageState.windowInnerWidth ??= window.innerWidth;
+  return viewerPageState.windowInnerWidth;
 }
 
 /** The window's inner height as first read. */
 export function getWindowInnerHeight(): number {
-  windowInnerHeight ??= window.innerHeight;
-  return windowInnerHeight;
+  viewerPageState.windowInnerHeight ??= window.innerHeight;
+  return viewerPageState.windowInnerHeight;
 }
 
 /** Runs the operation once, `ms` after the last call of a burst. */

@@ -4,13 +4,13 @@
  * screen, which the bound check keeps until the first page in each
  * direction has been unloaded.
  */
-import { detachDrawPainterFromElement } from '../drawing';
 import { PAGE_NO_ATTR, PLACEHOLDER_CLASS_VALUE } from '../model/vocabulary';
 import { getPageFrame } from '../model/lookups';
 import { readerState } from '../shell/state';
 import { isOnScreen } from './geometry';
 import { getWindowInnerHeight } from './support';
 import { keepViewSteady } from './steady-view';
+import { seams } from './seams';
 import type { Viewer } from './viewer';
 
 export function autoClearDirty(viewer: Viewer): void {
@@ -39,8 +39,7 @@ export function realRemovePage(viewer: Viewer, index: number, windowHeight: numb
     if (isOnScreen(rect.top, rect.bottom, windowHeight)) return true;
   }
   // 3.
-  const page = viewer.pages[index];
-  if (page) page.loaded = false;
+  viewer.markPageUnloaded(index);
   // 4. the style sheet goes, unless the preview dialog shows a region of this page
   const link = readerState.mCachePageCss.get(pageNumber);
   if (link && pageNumber !== readerState.mForbidClearPage) {
@@ -50,13 +49,14 @@ export function realRemovePage(viewer: Viewer, index: number, windowHeight: numb
   // 5.
   if (!frame.hasChildNodes()) return false;
   // 6.
-  detachDrawPainterFromElement(pageNumber);
+  seams.unload.detachDrawPainterFromElement.run(pageNumber);
   // 7. back to a placeholder; id, inline size and other attributes stay
-  frame.replaceChildren();
+  // every child goes (replaceChildren is newer than the web views the page ships to)
+  frame.textContent = '';
   frame.className = PLACEHOLDER_CLASS_VALUE;
   frame.setAttribute(PAGE_NO_ATTR, String(pageNumber));
-  // adjustable font styles: unload_page_style(pageNumber), once font control exists
-  viewer.edges.invalidate();
+  seams.unload.unload_page_style.run(pageNumber);
+  viewer.pageEmptied(index);
   // 8.
   return false;
 }

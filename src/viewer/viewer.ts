@@ -5,13 +5,13 @@
  * each run one fixed sequence (load-sequence.ts, scroll-sequence.ts) where
  * the other subsystems attach.
  */
-import { LOADING_INDICATOR_CLASS, ORIGIN_FRAME_CLASS, PAGE_CONTAINER_ID, PAGE_FRAME_CLASS, BACKGROUND_IMAGE_CLASS } from '../model/vocabulary';
+import { LOADING_INDICATOR_CLASS, PAGE_CONTAINER_ID, BACKGROUND_IMAGE_CLASS } from '../model/vocabulary';
 import { readerState } from '../shell/state';
 import { callHost, hostOffers } from '../host/bridge';
 import { Page, type PageOwner } from './page';
 import { PageEdges, frameTop } from './page-edges';
 import { nearBand, preloadWindow, preload_latter_pages_num, type Point } from './geometry';
-import { clone_and_extend_objs, disable_dragstart, get_page_number } from './support';
+import { clone_and_extend_objs, debounce, disable_dragstart, get_page_number } from './support';
 import { load_page } from './load-sequence';
 import { update_page_idx } from './scroll-sequence';
 import { autoClearDirty, realRemovePage } from './unload';
@@ -19,7 +19,10 @@ import { registerInputHandling, register_key_handler } from './input';
 import { link_handler, navigate_to_dest, registerNavigationHandlers } from './navigation';
 import { fit_height, fit_width, page_adaptive_size, rescaleViewer } from './scaling';
 import { initialize_radio_button } from './radio';
-import { viewerHooks } from './hooks';
+import { seams } from './seams';
+import { ScrollBookkeeping } from './scroll-sequence';
+import type { LoadCallback } from './load-sequence';
+import { getFrameOfElement, isPageFrame } from '../model/lookups';
 
 export interface ViewerConfig {
   container_id: string;
@@ -46,6 +49,9 @@ export const DEFAULT_CONFIG: Readonly<ViewerConfig> = {
   view_history_handler: true,
 };
 
+/** Quiet time after the last reflow page load before the major points are shown. */
+export const MAJOR_POINTS_DELAY = 500;
+
 export class Viewer implements PageOwner {
   readonly config: ViewerConfig;
   /** The scroll container; absent only when the document has none, and then nothing is set up. */
@@ -61,6 +67,16 @@ export class Viewer implements PageOwner {
   readonly edges: PageEdges;
   /** Whether construction registered the event handling (not with 0 pages). */
   handlersRegistered = false;
+  /** The window handlers are in place (register_key_handler runs once). */
+  keyHandlersRegistered = false;
+  /** Scroll and touch state, and the bookkeeping of the page's own scrolls. */
+  readonly scrolling = new ScrollBookkeeping();
+  /** Callbacks waiting for a page under way, by index: every caller's runs at its completion. */
+  readonly loadCallbacks = new Map<number, LoadCallback[]>();
+  /** The long-touch timer of reflow pages, one for all frames. */
+  longTouchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The major points, 500 ms after the last of a burst of reflow page loads. */
+  readonly showMajorPointsSoon = debounce(() => seams.load.showMajorPoints.run(), MAJOR_POINTS_DELAY);
   private renderTimer: ReturnType<typeof setTimeout> | null = null;
   private renderDeadline = 0;
 
@@ -106,12 +122,51 @@ export class Viewer implements PageOwner {
     this.pages = [];
     this.page_map = new Map();
     for (const child of Array.from(this.container.children)) {
-      if (!child.classList.contains(PAGE_FRAME_CLASS) && !child.classList.contains(ORIGIN_FRAME_CLASS)) continue;
+      if (!isPageFrame(child)) continue;
       const page = new Page(child as HTMLElement, readerState.mPreviewMode, this);
       this.page_map.set(page.num, this.pages.length);
       this.pages.push(page);
       this.edges.track(page.page);
     }
+    this.edges.invalidate();
+  }
+
+  // --- the pages, the page map and the edges change only here -----------------
+
+  /** A request for the page is under way. */
+  markPageLoading(index: number): void {
+    this.pages_loading.add(index);
+  }
+
+  /**
+   * The arrived frame replaces the page's current frame in the container; a
+   * new Page made from it takes over the pending positions of the old one.
+   */
+  installPage(index: number, current: HTMLElement, frame: HTMLElement): Page {
+    const previous = this.pages[index];
+    current.parentNode?.replaceChild(frame, current);
+    this.edges.untrack(current);
+    this.edges.track(frame);
+    const page = new Page(frame, readerState.mPreviewMode, this);
+    page.scroll_offset = previous?.scroll_offset ?? null;
+    page.scroll_offset_percent = previous?.scroll_offset_percent ?? null;
+    this.pages[index] = page;
+    this.edges.invalidate();
+    return page;
+  }
+
+  /** The completion is over: the page counts as loaded and no longer as under way. */
+  finishPageLoad(index: number): void {
+    this.pages[index]?.setLoaded(true);
+    this.pages_loading.delete(index);
+  }
+
+  markPageUnloaded(index: number): void {
+    this.pages[index]?.setLoaded(false);
+  }
+
+  /** The page's frame lost its content (back to a placeholder): its edges moved. */
+  pageEmptied(_index: number): void {
     this.edges.invalidate();
   }
 
@@ -216,7 +271,7 @@ export class Viewer implements PageOwner {
   }
 
   scroll_by(offset: number): void {
-    viewerHooks.cancelReadingPositionRestore();
+    seams.input.cancelReadingPositionRestore.run();
     if (!this.container) return;
     this.container.scrollTop += offset;
   }
@@ -237,15 +292,10 @@ export class Viewer implements PageOwner {
   }
 
   get_containing_page(element: Node | null): Page | null {
-    let node: Element | null = element instanceof Element ? element : (element?.parentElement ?? null);
-    while (node) {
-      if (node.classList.contains(PAGE_FRAME_CLASS) || node.classList.contains(ORIGIN_FRAME_CLASS)) {
-        const index = this.page_map.get(get_page_number(node));
-        return index === undefined ? null : (this.pages[index] ?? null);
-      }
-      node = node.parentElement;
-    }
-    return null;
+    const frame = getFrameOfElement(element);
+    if (!frame) return null;
+    const index = this.page_map.get(get_page_number(frame));
+    return index === undefined ? null : (this.pages[index] ?? null);
   }
 
   navigate_to_dest(detail: string, sourcePage?: Page | null): void {

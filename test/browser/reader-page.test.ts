@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBed, type Bed } from './harness';
+import { MARKUP_HANDLER_NAMES, PAGE_GLOBAL_NAMES, PAGE_OPERATION_NAMES } from '../../src/host/contract';
 
 let bed: Bed;
 beforeAll(async () => {
@@ -9,45 +10,37 @@ afterAll(async () => {
   await bed?.close();
 });
 
-const HOST_OPERATIONS = [
-  'initClickableUnitsForPage',
-  'initClickableUnitsForRoot',
-  'getAllVisibleParagraph',
-  'encodeSelectedTextLinesBase64',
-  'checkEncodeAndDecode',
-  'enableDrawPainter',
-  'setDrawPainterMode',
-  'setDrawPainterLineColor',
-  'setDrawPainterLineWidth',
-  'setDrawPainterHidden',
-  'setDrawPainterSaving',
-  'setDrawPainterTabletVisible',
-  'drawPainterOperationPop',
-  'drawPainterOperationPush',
-  'drawPainterPopAll',
-  'drawPainterPushAll',
-  'isDrawPainterUsingPen',
-  'getChangedDrawPainterLineGroupBase64Data',
-  'acknowledgeDrawPainterSnapshot',
-  'beginDrawPainterRestore',
-  'restoreDrawPainterGroups',
-  'setDrawPainterLineGroupBase64Data',
-  'getUrlParam',
-];
+/** Every operation the contract says the host may call, and the global objects. */
+const HOST_OPERATIONS: readonly string[] = PAGE_OPERATION_NAMES;
 
 describe('the built reader page', () => {
   it('publishes the host operations, the viewer registry and the shared objects', async () => {
     const reader = await bed.openReader({ mode: 'reflow' });
-    const kinds = await reader.page.evaluate((names) => {
+    const kinds = await reader.page.evaluate(([names, globals]) => {
       const win = window as unknown as Record<string, unknown>;
       return {
         functions: names.filter((name) => typeof win[name] !== 'function'),
+        globals: globals.filter((name) => win[name] === undefined || win[name] === null),
         viewerClass: typeof (win.pdf2htmlEX as { Viewer?: unknown } | undefined)?.Viewer,
         selectionHelper: typeof (win.selectionHelper as { getSentenceByNode?: unknown } | undefined),
         locale: (win.i18n as { getLocale(): string }).getLocale(),
       };
-    }, HOST_OPERATIONS);
-    expect(kinds).toEqual({ functions: [], viewerClass: 'function', selectionHelper: 'object', locale: 'en' });
+    }, [HOST_OPERATIONS, PAGE_GLOBAL_NAMES] as const);
+    expect(kinds).toEqual({ functions: [], globals: [], viewerClass: 'function', selectionHelper: 'object', locale: 'en' });
+    await reader.close();
+  });
+
+  it('publishes nothing on its global object that the contract does not list', async () => {
+    const reader = await bed.openReader({ mode: 'reflow', initScript: 'window.__namesBefore = Object.getOwnPropertyNames(window);' });
+    await reader.waitForCall('onPageLoaded');
+    const added = await reader.page.evaluate(() => {
+      const before = new Set((window as unknown as { __namesBefore: string[] }).__namesBefore);
+      // the recording host's own names come after this script
+      const hosts = (name: string) => name === 'android' || name === 'webkit' || name.startsWith('__host');
+      return Object.getOwnPropertyNames(window).filter((name) => !before.has(name) && name !== '__namesBefore' && !hosts(name));
+    });
+    const listed = new Set<string>([...PAGE_OPERATION_NAMES, ...PAGE_GLOBAL_NAMES, ...MARKUP_HANDLER_NAMES]);
+    expect(added.filter((name) => !listed.has(name))).toEqual([]);
     await reader.close();
   });
 

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBed, pageErrors, type Bed, type Opened, type FixtureOptions } from './harness';
 import { Finger, settle, waitForLoaded, type ViewerWindow } from './viewer-helpers';
-import type { ViewerHooks } from '../../src/viewer/hooks';
 
 let bed: Bed;
 beforeAll(async () => {
@@ -16,8 +15,11 @@ afterEach(async () => {
   expect(pageErrors).toEqual([]);
 });
 
+/** Stand-ins for what subsystems attach to the viewer's seams, by step name. */
+type SeamStandIns = Record<string, (...args: never[]) => unknown>;
+
 interface HookWindow extends ViewerWindow {
-  __setViewerHooks(hooks: Partial<ViewerHooks>): void;
+  __attachToSeams(operations: SeamStandIns): void;
   __start(search: string): void;
   __enableDrawPainter(enable: boolean): void;
 }
@@ -36,7 +38,7 @@ describe('a running reading-position restore', () => {
   it('makes the progress report carry its page and target instead of the real position', async () => {
     const reader = await start('?filename=sample-40&previewmode=origin', { dpr: 2 });
     await reader.page.evaluate(() => {
-      (window as unknown as HookWindow).__setViewerHooks({
+      (window as unknown as HookWindow).__attachToSeams({
         runningRestore: () => ({ pageIndex: 3, targetOffset: (height: number) => height / 4, anchor: null }),
       });
     });
@@ -52,7 +54,7 @@ describe('a running reading-position restore', () => {
   it('silences the progress report while its page is not loaded', async () => {
     const reader = await start('?filename=sample-40&previewmode=origin');
     await reader.page.evaluate(() => {
-      (window as unknown as HookWindow).__setViewerHooks({ runningRestore: () => ({ pageIndex: 30, targetOffset: () => 0, anchor: null }) });
+      (window as unknown as HookWindow).__attachToSeams({ runningRestore: () => ({ pageIndex: 30, targetOffset: () => 0, anchor: null }) });
     });
     await reader.clearCalls();
     await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(2, [0, 10]));
@@ -63,7 +65,7 @@ describe('a running reading-position restore', () => {
   it('sends its anchor in reflow mode', async () => {
     const reader = await start('?filename=sample-12&previewmode=reflow');
     await reader.page.evaluate(() => {
-      (window as unknown as HookWindow).__setViewerHooks({
+      (window as unknown as HookWindow).__attachToSeams({
         runningRestore: () => ({ pageIndex: 0, targetOffset: () => 10, anchor: { id: 'translate-id-x', ratio: 0.5, layout: {} } }),
       });
     });
@@ -80,7 +82,7 @@ describe('other decisions', () => {
     const reader = await start('?filename=sample-12&previewmode=reflow');
     await waitForLoaded(reader.page, 2);
     await reader.page.evaluate(() => {
-      (window as unknown as HookWindow).__setViewerHooks({
+      (window as unknown as HookWindow).__attachToSeams({
         captureReadingTranslationAnchor: (frame: HTMLElement, _container: HTMLElement, position: { offset: number }) => ({ page: frame.id, offset: position.offset }),
       });
     });
@@ -99,9 +101,9 @@ describe('other decisions', () => {
     await reader.page.click('#pf1');
     expect((await reader.calls()).filter((call) => call.name === 'onClick')).toHaveLength(1);
     await reader.page.evaluate((flags) => {
-      const hooks: Partial<ViewerHooks> = {};
+      const hooks: SeamStandIns = {};
       if (flags.interceptClickEventForTranslateMenu) hooks.interceptClickEventForTranslateMenu = () => true;
-      (window as unknown as HookWindow).__setViewerHooks(hooks);
+      (window as unknown as HookWindow).__attachToSeams(hooks);
       if (flags.penDrawing) (window as unknown as HookWindow).__enableDrawPainter(true);
     }, which);
     await reader.page.click('#pf1');
@@ -132,7 +134,7 @@ describe('the page-load completion, seen from inside', () => {
           recorded: link !== undefined && link.isConnected && link.sheet !== null,
         });
       };
-      win.__setViewerHooks({
+      win.__attachToSeams({
         tryStartReadingPositionRestore: () => probe('restore'),
         watchElementVisibleChange: (n: number) => probe(`translation ${n}`),
       });
@@ -195,7 +197,7 @@ describe('a running restore is cancelled when the user takes over', () => {
     await reader.page.evaluate(() => {
       const win = window as unknown as HookWindow & { __cancels: number };
       win.__cancels = 0;
-      win.__setViewerHooks({ cancelReadingPositionRestore: () => void win.__cancels++ });
+      win.__attachToSeams({ cancelReadingPositionRestore: () => void win.__cancels++ });
     });
     await act(reader);
     await reader.page.waitForTimeout(50);
@@ -207,7 +209,7 @@ describe('a running restore is cancelled when the user takes over', () => {
     await reader.page.evaluate(() => {
       const win = window as unknown as HookWindow & { __cancels: number };
       win.__cancels = 0;
-      win.__setViewerHooks({ cancelReadingPositionRestore: () => void win.__cancels++ });
+      win.__attachToSeams({ cancelReadingPositionRestore: () => void win.__cancels++ });
       win.readerState.view!.scroll_to(2, [0, 30]);
       document.getElementById('page-container')!.scrollTop += 100;
       document.dispatchEvent(new Event('visibilitychange'));
@@ -231,7 +233,7 @@ describe('the long touch on a reflow page', () => {
     const point = await reader.page.evaluate(() => {
       const win = window as unknown as HookWindow & { __menus: unknown[] };
       win.__menus = [];
-      win.__setViewerHooks({
+      win.__attachToSeams({
         showMenu: (event: TouchEvent, fileName: string | null, x: string, y: string, w: string, h: string) => {
           const touched = event.target as Element;
           win.__menus.push({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getUrlParam, isPrintMode, parseUrlParams } from '../../src/shell/url-params';
-import { readStartupParams, parseNumberAnswer, parsePageCount } from '../../src/shell/startup';
+import { readStartupParams, parseNumberAnswer, parsePageCount } from '../../src/entry/startup';
 import { isPageSuccess, isSuccess, customCitesUrl, fontSizeScaleUrl, originRegionUrl, pageCssUrl, pageUrl, totalPageUrl } from '../../src/shell/requests';
 
 describe('URL parameters', () => {

@@ -16,6 +16,10 @@ import type { HostCall, HostSetup, SimulatedHost } from '../host/simulated-host'
 import { DEFAULT_SCORE_THRESHOLD, STRUCT_DATA_RUNNING } from '../host/major-points';
 import { CallLog, describeError } from './call-log';
 import { type DemoSettings, hostSetupFor, queryFromSettings, readerFrameUrl } from './settings';
+import { MARKUP_HANDLER_NAMES, PAGE_GLOBAL_NAMES, PAGE_OPERATION_NAMES } from '../../src/host/contract';
+
+/** The names a host may call on the page: operations, global objects, markup handlers. */
+const CONTRACT_NAMES: ReadonlySet<string> = new Set<string>([...PAGE_OPERATION_NAMES, ...PAGE_GLOBAL_NAMES, ...MARKUP_HANDLER_NAMES]);
 
 export interface DemoFeature {
   title: string;
@@ -171,6 +175,11 @@ export class Demo {
     if (!target) {
       this.log.setError(entry, 'not published by the page');
       return { ok: false, error: 'not published by the page' };
+    }
+    // The demo calls only what the contract lets a host call.
+    if (!CONTRACT_NAMES.has(path.split('.')[0]!)) {
+      this.log.setError(entry, 'not in the host contract');
+      return { ok: false, error: 'not in the host contract' };
     }
     try {
       const value = target.fn.apply(target.self, args);

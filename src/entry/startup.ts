@@ -5,9 +5,9 @@
  * viewer. There is no teardown: the host replaces the page for another paper.
  */
 import { PAGE_CONTAINER_ID, PAGE_NO_ATTR, PLACEHOLDER_CLASS_VALUE, PREVIEW_CLASS_PREFIX, TABLET_ORIGIN_CLASS, pageFrameId } from '../model/vocabulary';
-import { readerState } from './state';
-import { getUrlParam, isPrintMode } from './url-params';
-import { fontSizeScaleUrl, getText, isSuccess, totalPageUrl } from './requests';
+import { readerState } from '../shell/state';
+import { getUrlParam, isPrintMode } from '../shell/url-params';
+import { fontSizeScaleUrl, getText, isSuccess, totalPageUrl } from '../shell/requests';
 import { setPaddingTopAndBottom, updateReaderContentWidth } from '../viewer/scaling';
 import { pdf2htmlEX } from '../viewer/registry';
 import { setDrawPainterTotalPageNum } from '../drawing';
@@ -78,7 +78,11 @@ function handlePageCount(pageCount: number, params: StartupParams): void {
   // 4. the frames replace the container's whole content
   const container = document.getElementById(PAGE_CONTAINER_ID);
   if (!container) return;
-  container.replaceChildren(...frames);
+  // (replaceChildren is newer than the web views the page ships to)
+  container.textContent = '';
+  const fragment = document.createDocumentFragment();
+  for (const frame of frames) fragment.appendChild(frame);
+  container.appendChild(fragment);
   // 5. the viewer: registers its handling and starts loading near pages
   readerState.view = new pdf2htmlEX.Viewer();
   // 6. the first positioning (firstpageindex, firstpageoffset, firstpageoffsetpercent all present)

@@ -1,0 +1,21 @@
+/**
+ * Every subsystem attaches to the viewer's seams through its one wiring
+ * function, called here in one ordered list before start-up. Where several
+ * subsystems share a step, this order is the order in which they run.
+ */
+import { wireClickableUnits } from '../units/wiring';
+import { wireDrawing } from '../drawing/wiring';
+
+export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => void])[] = [
+  ['clickable units', wireClickableUnits],
+  ['drawing', wireDrawing],
+];
+
+/** Wiring runs once for the page; tests that reset the seams reset this too. */
+export const wiringState = { wired: false };
+
+export function wireSubsystems(): void {
+  if (wiringState.wired) return;
+  wiringState.wired = true;
+  for (const [, wire] of SUBSYSTEM_WIRING) wire();
+}

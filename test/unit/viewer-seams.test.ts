@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { SeamTakenError, resetSeams, seams } from '../../src/viewer/seams';
+import { SUBSYSTEM_WIRING, wireSubsystems, wiringState } from '../../src/entry/wiring';
+
+afterEach(() => {
+  resetSeams();
+  wiringState.wired = false;
+});
+
+describe('a step that belongs to one subsystem', () => {
+  it('runs its fallback until a subsystem attaches, then the subsystem', () => {
+    expect(seams.tap.drawingEnabled.run()).toBe(false);
+    seams.tap.drawingEnabled.attach('drawing', () => true);
+    expect(seams.tap.drawingEnabled.run()).toBe(true);
+    expect(seams.tap.drawingEnabled.holder).toBe('drawing');
+  });
+
+  it('refuses a second subsystem loudly and keeps the first', () => {
+    const first: number[] = [];
+    seams.load.tryStartReadingPositionRestore.attach('reading position', () => first.push(1));
+    expect(() => seams.load.tryStartReadingPositionRestore.attach('another', () => undefined)).toThrow(SeamTakenError);
+    expect(() => seams.load.tryStartReadingPositionRestore.attach('another', () => undefined)).toThrow(/belongs to reading position/);
+    seams.load.tryStartReadingPositionRestore.run();
+    expect(first).toEqual([1]);
+  });
+
+  it('passes arguments and results through', () => {
+    seams.scroll.runningRestore.attach('reading position', () => ({ pageIndex: 4, targetOffset: (h) => h / 2, anchor: null }));
+    expect(seams.scroll.runningRestore.run()?.targetOffset(10)).toBe(5);
+  });
+});
+
+describe('a step several subsystems share', () => {
+  it('runs every attached operation, in the order of attachment, with the arguments', () => {
+    const seen: string[] = [];
+    seams.load.watchElementVisibleChange.add('reflow translation', (page) => seen.push(`reflow ${page}`));
+    seams.load.watchElementVisibleChange.add('origin translation', (page) => seen.push(`origin ${page}`));
+    seams.load.watchElementVisibleChange.run(7);
+    expect(seen).toEqual(['reflow 7', 'origin 7']);
+    expect(seams.load.watchElementVisibleChange.holders).toEqual(['reflow translation', 'origin translation']);
+  });
+
+  it('goes on past an operation that throws, and raises its error on its own', async () => {
+    const seen: string[] = [];
+    const raised: unknown[] = [];
+    const onError = (error: unknown): void => void raised.push(error);
+    process.on('uncaughtException', onError);
+    try {
+      seams.scroll.closeOverlays.add('region menu', () => {
+        throw new Error('menu broke');
+      });
+      seams.scroll.closeOverlays.add('translation menu', () => seen.push('closed'));
+      seams.scroll.closeOverlays.run();
+      expect(seen).toEqual(['closed']);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(raised).toEqual([new Error('menu broke')]);
+    } finally {
+      process.off('uncaughtException', onError);
+    }
+  });
+});
+
+describe('the wiring list', () => {
+  it('attaches every subsystem once; wiring again attaches nothing twice', () => {
+    wireSubsystems();
+    expect(seams.load.initClickableUnitsForRoot.holder).toBe('clickable units');
+    expect(seams.load.createDrawPainterOnElement.holder).toBe('drawing');
+    expect(seams.unload.detachDrawPainterFromElement.holder).toBe('drawing');
+    expect(seams.tap.drawingEnabled.holder).toBe('drawing');
+    expect(() => wireSubsystems()).not.toThrow();
+    expect(SUBSYSTEM_WIRING.map(([name]) => name)).toEqual(['clickable units', 'drawing']);
+  });
+
+  it('gets every seam back to empty on reset', () => {
+    wireSubsystems();
+    resetSeams();
+    for (const group of Object.values(seams)) {
+      for (const seam of Object.values(group)) {
+        expect('holder' in seam ? seam.holder : seam.holders.length === 0 ? null : seam.holders).toBeNull();
+      }
+    }
+  });
+});
