@@ -5,7 +5,7 @@
  *   npx tsx bench/text-lines-codec.ts
  */
 import { base64ToUtf8, utf8ToBase64 } from '../src/util/base64';
-import { decodeSelectedTextLines, decodeSelectedTextLinesBase64, encodeSelectedTextLines, type SelectedTextLine } from '../src/selection/text-lines-codec';
+import { decodeSelectedTextLines, decodeSelectedTextLinesBase64, encodeSelectedTextLines, type SelectedTextLine } from '../src/text/text-lines-codec';
 
 const RECORDS = 100_000;
 const ROUNDS = 15;

@@ -14,8 +14,8 @@ import { wireSubsystems } from './wiring';
 import { getUrlParam } from '../shell/url-params';
 import { initClickableUnitsForPage, initClickableUnitsForRoot } from '../units/clickable-units';
 import { i18n, mergeBuiltInLocalisationTable } from '../i18n/language';
-import { getAllVisibleParagraph, selectionHelper } from '../selection/selection-helper';
-import { checkEncodeAndDecode, encodeSelectedTextLinesBase64 } from '../selection/text-lines-codec';
+import { getAllVisibleParagraph, selectionHelper } from '../text/selection-helper';
+import { checkEncodeAndDecode, encodeSelectedTextLinesBase64 } from '../text/text-lines-codec';
 import { drawingHostOperations } from '../drawing';
 
 interface LocalisationHolder {

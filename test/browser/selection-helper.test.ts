@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBed, type Bed, type Opened } from './harness';
 
-type Helper = typeof import('../../src/selection/selection-helper');
-type Codec = typeof import('../../src/selection/text-lines-codec');
+type Helper = typeof import('../../src/text/selection-helper');
+type Codec = typeof import('../../src/text/text-lines-codec');
 type State = typeof import('../../src/shell/state');
 declare global {
   interface Window {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { decodeLineTags, findSelectedTextLine, mapIntervalOntoLineTags, type LineTag, type SelectedTextLine } from '../../src/selection/line-tags';
+import { decodeLineTags, findSelectedTextLine, mapIntervalOntoLineTags, type LineTag, type SelectedTextLine } from '../../src/text/line-tags';
 
 const b64 = (value: unknown) => Buffer.from(JSON.stringify(value), 'utf8').toString('base64');
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { paperNameProblem } from '../../testbed/paper/cli';
-import { decodeLineTags, findSelectedTextLine } from '../../src/selection/line-tags';
+import { decodeLineTags, findSelectedTextLine } from '../../src/text/line-tags';
 import { generatePaper, paperByName, type Paper, type PaperOptions } from '../../testbed/paper/generator';
 import {
   byClass,

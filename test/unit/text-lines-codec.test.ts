@@ -14,7 +14,7 @@ import {
   encodeSelectedTextLines,
   encodeSelectedTextLinesBase64,
   type SelectedTextLine,
-} from '../../src/selection/text-lines-codec';
+} from '../../src/text/text-lines-codec';
 
 const line = (page: number, id: number, begin: number, len: number): SelectedTextLine => ({ page, id, begin, len });
 const b64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
