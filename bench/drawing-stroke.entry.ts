@@ -2,6 +2,7 @@
 // for the drawing surface and for the plain whole-path repaint it replaces.
 import { createDrawPainterOnElement, drawingHostOperations, setDrawPainterTotalPageNum } from '../src/drawing/index';
 import { drawState } from '../src/drawing/state';
+import { drawPainterTouch } from '../src/drawing/touch-arbiter';
 import { traceSmoothedPath } from '../src/drawing/smoothing';
 import type { DrawPoint } from '../src/drawing/line';
 import { readerState } from '../src/shell/state';
@@ -42,7 +43,7 @@ function setup(): { frame: HTMLElement; canvas: HTMLCanvasElement } {
 /** Milliseconds per move: the surface as built. */
 function surfaceMove(points: number, withFlush: boolean): number {
   const surface = drawState.existDrawPainters.get(1)!;
-  surface.isDrawing = true;
+  drawPainterTouch.enter({ kind: 'mouse', painter: surface });
   surface.appendStartPoint(strokePoint(0), surface.paintColor, surface.paintWidth, surface.paintMode);
   const layer = document.querySelector<HTMLCanvasElement>('.draw-painter-stroke-layer');
   for (let i = 1; i < points; i++) surface.appendPointToCurrentLineAndDrawIfNeed(strokePoint(i));
@@ -98,7 +99,7 @@ function referenceMove(points: number, withFlush: boolean): number {
 /** Milliseconds to finish and store a stroke of that many points (painted onto the surface whole, once). */
 function surfaceEnd(points: number): number {
   const surface = drawState.existDrawPainters.get(1)!;
-  surface.isDrawing = true;
+  drawPainterTouch.enter({ kind: 'mouse', painter: surface });
   surface.appendStartPoint(strokePoint(0), surface.paintColor, surface.paintWidth, surface.paintMode);
   for (let i = 1; i < points; i++) surface.appendPointToCurrentLineAndDrawIfNeed(strokePoint(i));
   const layer = document.querySelector<HTMLCanvasElement>('.draw-painter-stroke-layer');

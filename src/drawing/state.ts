@@ -35,28 +35,37 @@ function makeDocumentId(): string {
   return `${Date.now()}-${Math.random()}`;
 }
 
-export const drawState = {
-  drawPainterDocumentID: makeDocumentId(),
-  /** Revision of each page; absent means 0. */
-  drawPainterPageRevisions: new Map<number, number>(),
-  drawPainterLineData: new Map<number, CachedPageRecord>(),
-  existDrawPainters: new Map<number, DrawPainter>(),
-  /** The paper's page count; 0 until start-up has it. */
-  drawPainterTotalPageNum: 0,
-  drawPainterConfig: { color: '#000000', width: 1, enable: false, mode: DrawPainterMode.normal } as DrawPainterConfig,
-  drawPainterSaveLocked: false,
-  drawPainterRestoreReady: false,
-  drawPainterOperationStack: [] as DrawPainterOperation[],
-  drawPainterReoperationStack: [] as DrawPainterOperation[],
-  drawPainterPopAllLineData: new Map<number, DrawLine[]>(),
-  drawPainterPopAllReoperationStackCount: 0,
-  /** A clear-all is waiting to be undone. */
-  drawPainterPopAllPending: false,
-  /** A pen has started a stroke; stays set for the page's life. */
-  drawPainterUsingPen: false,
-  /** The host hid the surfaces (or switched the tablet layer off). */
-  drawPainterHidden: false,
-};
+function freshDrawState() {
+  return {
+    drawPainterDocumentID: makeDocumentId(),
+    /** Revision of each page; absent means 0. */
+    drawPainterPageRevisions: new Map<number, number>(),
+    drawPainterLineData: new Map<number, CachedPageRecord>(),
+    existDrawPainters: new Map<number, DrawPainter>(),
+    /** The paper's page count; 0 until start-up has it. */
+    drawPainterTotalPageNum: 0,
+    drawPainterConfig: { color: '#000000', width: 1, enable: false, mode: DrawPainterMode.normal } as DrawPainterConfig,
+    drawPainterSaveLocked: false,
+    drawPainterRestoreReady: false,
+    drawPainterOperationStack: [] as DrawPainterOperation[],
+    drawPainterReoperationStack: [] as DrawPainterOperation[],
+    drawPainterPopAllLineData: new Map<number, DrawLine[]>(),
+    drawPainterPopAllReoperationStackCount: 0,
+    /** A clear-all is waiting to be undone. */
+    drawPainterPopAllPending: false,
+    /** A pen has started a stroke; stays set for the page's life. */
+    drawPainterUsingPen: false,
+    /** The host hid the surfaces (or switched the tablet layer off). */
+    drawPainterHidden: false,
+  };
+}
+
+export const drawState = freshDrawState();
+
+/** Back to the state of a fresh load of the reader page (a new document id included). */
+export function resetDrawState(): void {
+  Object.assign(drawState, freshDrawState());
+}
 
 /** Host flags arrive as booleans, but a bridge may hand over 1 or "true". */
 export function asFlag(value: unknown): boolean {

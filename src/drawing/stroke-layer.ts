@@ -32,17 +32,30 @@ interface SplitColor {
   alpha: number;
 }
 
-let probe: CanvasRenderingContext2D | null = null;
-let lastSplit: { color: string; split: SplitColor } | null = null;
+/** The layer's state, one record for the page. */
+export const strokeLayerState = {
+  canvas: null as HTMLCanvasElement | null,
+  ctx: null as CanvasRenderingContext2D | null,
+  /** The surface whose stroke the layer holds now. */
+  owner: null as Owner | null,
+  /** View size of the owner's surface at the stroke's start, in CSS pixels. */
+  width: 1,
+  height: 1,
+  /** One pixel that reads back the alpha a colour paints with. */
+  probe: null as CanvasRenderingContext2D | null,
+  /** The last colour split: a stroke's colour repeats stroke after stroke. */
+  lastSplit: null as { color: string; split: SplitColor } | null,
+};
 
 /** The alpha the canvas paints the colour with: one pixel painted and read back, so any colour syntax counts. */
 function paintedAlpha(doc: Document, color: string): number {
-  if (!probe) {
+  if (!strokeLayerState.probe) {
     const canvas = doc.createElement('canvas');
     canvas.width = 1;
     canvas.height = 1;
-    probe = canvas.getContext('2d', { willReadFrequently: true });
+    strokeLayerState.probe = canvas.getContext('2d', { willReadFrequently: true });
   }
+  const probe = strokeLayerState.probe;
   if (!probe) return 1;
   probe.globalCompositeOperation = 'copy';
   probe.fillStyle = color;
@@ -57,7 +70,8 @@ function paintedAlpha(doc: Document, color: string): number {
  * one the canvas really paints, which the normalised text may round.
  */
 function splitAlpha(ctx: CanvasRenderingContext2D, color: string): SplitColor {
-  if (lastSplit?.color === color) return lastSplit.split;
+  const last = strokeLayerState.lastSplit;
+  if (last?.color === color) return last.split;
   ctx.fillStyle = '#000000';
   ctx.fillStyle = color;
   const normalised = String(ctx.fillStyle);
@@ -67,24 +81,20 @@ function splitAlpha(ctx: CanvasRenderingContext2D, color: string): SplitColor {
   const opaque = rgba ? `rgb(${rgba[1]}, ${rgba[2]}, ${rgba[3]})` : slashed ? `${slashed[1]}(${slashed[2]})` : null;
   // A form not known here is painted as it is, at its own alpha.
   if (opaque !== null) split = { opaque, alpha: paintedAlpha(ctx.canvas.ownerDocument, normalised) };
-  lastSplit = { color, split };
+  strokeLayerState.lastSplit = { color, split };
   return split;
 }
 
-class StrokeLayer {
-  private canvas: HTMLCanvasElement | null = null;
-  private ctx: CanvasRenderingContext2D | null = null;
-  private owner: Owner | null = null;
-  private width = 1;
-  private height = 1;
+const layer = strokeLayerState;
 
+export const strokeLayer = {
   /** Takes the layer for a stroke of the owner's, sized and placed over its surface. */
   begin(owner: Owner, line: DrawLine, viewWidth: number, viewHeight: number): boolean {
     const surface = owner.canvas;
     const frame = surface.parentElement;
     const doc = surface.ownerDocument;
     if (!frame || !doc) return false;
-    if (!this.canvas) {
+    if (!layer.canvas) {
       const canvas = doc.createElement('canvas');
       canvas.className = STROKE_LAYER_CLASS;
       canvas.setAttribute('aria-hidden', 'true');
@@ -97,11 +107,11 @@ class StrokeLayer {
         zIndex: '1001',
         pointerEvents: 'none',
       });
-      this.canvas = canvas;
-      this.ctx = canvas.getContext('2d');
+      layer.canvas = canvas;
+      layer.ctx = canvas.getContext('2d');
     }
-    const canvas = this.canvas;
-    const ctx = this.ctx;
+    const canvas = layer.canvas;
+    const ctx = layer.ctx;
     if (!ctx) return false;
     if (canvas.parentElement !== frame || canvas.previousElementSibling !== surface) surface.after(canvas);
     if (canvas.width !== surface.width || canvas.height !== surface.height) {
@@ -121,53 +131,66 @@ class StrokeLayer {
     const { opaque, alpha } = splitAlpha(ctx, line.color);
     ctx.strokeStyle = opaque;
     canvas.style.opacity = String(alpha);
-    this.owner = owner;
-    this.width = viewWidth;
-    this.height = viewHeight;
+    layer.owner = owner;
+    layer.width = viewWidth;
+    layer.height = viewHeight;
     return true;
-  }
+  },
 
   /** Paints segment i of the owner's stroke in progress. */
   paintSegment(owner: Owner, line: DrawLine, i: number): void {
-    if (this.owner !== owner || !this.ctx) return;
-    this.ctx.beginPath();
-    traceSmoothedSegment(this.ctx, line.points, i, this.width, this.height);
-    this.ctx.stroke();
-  }
+    const ctx = layer.ctx;
+    if (layer.owner !== owner || !ctx) return;
+    ctx.beginPath();
+    traceSmoothedSegment(ctx, line.points, i, layer.width, layer.height);
+    ctx.stroke();
+  },
 
   /** Paints the whole stroke again (after the surface was resized or redrawn). */
   paintWhole(owner: Owner, line: DrawLine, viewWidth: number, viewHeight: number): void {
-    if (!this.begin(owner, line, viewWidth, viewHeight) || !this.ctx || line.points.length < 2) return;
-    this.ctx.beginPath();
-    traceSmoothedPath(this.ctx, line.points, viewWidth, viewHeight);
-    this.ctx.stroke();
-  }
+    if (!strokeLayer.begin(owner, line, viewWidth, viewHeight)) return;
+    const ctx = layer.ctx;
+    if (!ctx || line.points.length < 2) return;
+    ctx.beginPath();
+    traceSmoothedPath(ctx, line.points, viewWidth, viewHeight);
+    ctx.stroke();
+  },
 
   /** Ends the owner's use of the layer; the layer stays in place, empty. */
   end(owner: Owner): void {
-    if (this.owner !== owner) return;
-    this.owner = null;
-    if (this.canvas && this.ctx) {
-      this.ctx.setTransform(1, 0, 0, 1, 0, 0);
-      this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    if (layer.owner !== owner) return;
+    layer.owner = null;
+    if (layer.canvas && layer.ctx) {
+      layer.ctx.setTransform(1, 0, 0, 1, 0, 0);
+      layer.ctx.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
     }
-  }
+  },
 
   /** The owner's surface leaves its frame: take the layer out and free its pixels. */
   release(surface: HTMLCanvasElement): void {
-    const canvas = this.canvas;
+    const canvas = layer.canvas;
     if (!canvas || canvas.previousElementSibling !== surface) return;
-    this.owner = null;
+    layer.owner = null;
     canvas.remove();
     canvas.width = 0;
     canvas.height = 0;
-  }
+  },
 
   /** Shows or hides the layer along with the surface it lies over. */
   followDisplay(surface: HTMLCanvasElement): void {
-    const canvas = this.canvas;
+    const canvas = layer.canvas;
     if (canvas && canvas.previousElementSibling === surface) canvas.style.display = surface.style.display;
-  }
-}
+  },
+};
 
-export const strokeLayer = new StrokeLayer();
+/** Back to the state of a fresh page: the layer leaves the document and is made anew when a stroke needs it. */
+export function resetStrokeLayer(): void {
+  layer.canvas?.remove();
+  layer.canvas = null;
+  layer.ctx = null;
+  layer.owner = null;
+  layer.width = 1;
+  layer.height = 1;
+  layer.probe = null;
+  layer.lastSplit = null;
+}

@@ -1,24 +1,35 @@
 /**
  * The one touch arbiter shared by every drawing surface. It decides which
  * touch point draws, on which surface, and whether the platform may scroll or
- * zoom:
+ * zoom. It owns the page's input phase (see input-phase.ts), which the
+ * surfaces' mouse input shares:
  *
- *   idle    → drawing   a pen lands on a surface that accepts input, or a finger
+ *   idle    → touch     a pen lands on a surface that accepts input, or a finger
  *                       does while it is the only touch point and no pen has drawn
  *   idle    → waiting   a finger lands on such a surface while other points are down
- *   drawing → drawing   (finger stroke not drawn yet) a pen among further points takes over
- *   drawing → waiting   (finger stroke not drawn yet) further points, no pen: cancelled;
- *                       or the drawing point lifts / an interrupt while others stay down
- *   drawing → idle      the last point lifts, or an interrupt with no point down
+ *   idle    → mouse     a mouse press on such a surface, no touch point down
+ *   mouse   → mouse     a press whose release went missing: the stroke is stored, a new one starts
+ *   mouse   → touch     as idle → touch; the mouse stroke is stored first
+ *   mouse   → waiting   as idle → waiting; the mouse stroke is stored first
+ *   mouse   → idle      the release, the pointer leaving the surface, or an interrupt
+ *   touch   → touch     (finger stroke not drawn yet) a pen among further points takes over
+ *   touch   → waiting   (finger stroke not drawn yet) further points, no pen: cancelled;
+ *                       or the stroke ends (the drawing point lifts, an interrupt)
+ *                       while points stay down
+ *   touch   → idle      the last point lifts, or the stroke ends with no point down
  *   waiting → idle      the last point lifts
  *
- * Once a pen has drawn, fingers keep their ordinary behaviour (palm
- * rejection). Touches that the arbiter leaves alone are never prevented.
+ * Every transition goes through `enter`, which first finishes and stores a
+ * stroke in progress, or through `release`, when a surface's own stroke
+ * ended. "drawing" in the arbiter's `phase` is the touch stroke. Once a pen
+ * has drawn, fingers keep their ordinary behaviour (palm rejection). Touches
+ * that the arbiter leaves alone are never prevented.
  */
+import { IDLE, WAITING, arbiterPhaseOf, phaseAfterStroke, strokePainterOf, type ArbiterPhase, type InputPhase } from './input-phase';
 import { drawState } from './state';
 import type { DrawPainter } from './painter';
 
-export type ArbiterPhase = 'idle' | 'drawing' | 'waiting';
+export type { ArbiterPhase } from './input-phase';
 
 /** What the arbiter reads of a touch event (a real TouchEvent fits). */
 export interface TouchEventLike {
@@ -38,15 +49,52 @@ function isDown(touches: ArrayLike<Touch>, id: number | null): boolean {
 }
 
 export const drawPainterTouch = {
-  phase: 'idle' as ArbiterPhase,
+  /** The page's one input phase. Changed only by `enter` and `release`. */
+  input: IDLE as InputPhase,
   touchCount: 0,
   /** Device kind of the last pointer-down on the document: "mouse", "pen" or "touch". */
   lastPointerType: 'mouse' as string,
-  painter: null as DrawPainter | null,
-  mousePainter: null as DrawPainter | null,
-  primaryID: null as number | null,
-  usingPen: false,
   installed: false,
+
+  get phase(): ArbiterPhase {
+    return arbiterPhaseOf(drawPainterTouch.input);
+  },
+
+  /** Surface of the touch stroke in progress. */
+  get painter(): DrawPainter | null {
+    const input = drawPainterTouch.input;
+    return input.kind === 'touch' ? input.painter : null;
+  },
+
+  /** Surface of the mouse stroke in progress. */
+  get mousePainter(): DrawPainter | null {
+    const input = drawPainterTouch.input;
+    return input.kind === 'mouse' ? input.painter : null;
+  },
+
+  /** Identifier of the touch point that draws. */
+  get primaryID(): number | null {
+    const input = drawPainterTouch.input;
+    return input.kind === 'touch' ? input.primaryID : null;
+  },
+
+  /** The touch stroke in progress comes from a pen. */
+  get usingPen(): boolean {
+    const input = drawPainterTouch.input;
+    return input.kind === 'touch' && input.pen;
+  },
+
+  /** Moves to the next phase; a stroke in progress, touch or mouse, is finished and stored first. */
+  enter(next: InputPhase): void {
+    strokePainterOf(drawPainterTouch.input)?.endCurrentDraw();
+    drawPainterTouch.input = next;
+  },
+
+  /** The surface's stroke ended, stored or dropped: the phase leaves it. */
+  release(painter: DrawPainter): void {
+    const input = drawPainterTouch.input;
+    if (strokePainterOf(input) === painter) drawPainterTouch.input = phaseAfterStroke(input, drawPainterTouch.touchCount);
+  },
 
   install(): void {
     if (drawPainterTouch.installed) return;
@@ -83,15 +131,9 @@ export const drawPainterTouch = {
     element.addEventListener('touchcancel', forward((event) => drawPainterTouch.end(event)), active);
   },
 
-  /** Ends every stroke in progress, touch or mouse, storing it, and releases the owners. */
+  /** Ends the stroke in progress, touch or mouse, storing it, and releases its owner. */
   interrupt(): void {
-    const { painter, mousePainter } = drawPainterTouch;
-    if (painter?.isDrawing) painter.endCurrentDraw();
-    if (mousePainter?.isDrawing) mousePainter.endCurrentDraw();
-    drawPainterTouch.painter = null;
-    drawPainterTouch.mousePainter = null;
-    drawPainterTouch.primaryID = null;
-    drawPainterTouch.phase = drawPainterTouch.touchCount > 0 ? 'waiting' : 'idle';
+    drawPainterTouch.enter(drawPainterTouch.touchCount > 0 ? WAITING : IDLE);
   },
 
   painterFor(element: EventTarget | null): DrawPainter | null {
@@ -115,17 +157,10 @@ export const drawPainterTouch = {
   startStroke(touch: Touch, pen: boolean): void {
     const surface = drawPainterTouch.painterFor(touch.target);
     if (!surface) return;
-    const mouse = drawPainterTouch.mousePainter;
-    if (mouse?.isDrawing) mouse.endCurrentDraw();
-    drawPainterTouch.mousePainter = null;
-    drawPainterTouch.painter = surface;
-    drawPainterTouch.primaryID = touch.identifier;
-    drawPainterTouch.usingPen = pen;
+    drawPainterTouch.enter({ kind: 'touch', painter: surface, primaryID: touch.identifier, pen });
     if (pen) drawState.drawPainterUsingPen = true;
     surface.touchUsingPen = pen;
-    surface.isDrawing = true;
     surface.appendStartPoint(surface.getTouchPos(touch), surface.paintColor, surface.paintWidth, surface.paintMode);
-    drawPainterTouch.phase = 'drawing';
   },
 
   start(event: TouchEventLike): void {
@@ -139,17 +174,15 @@ export const drawPainterTouch = {
       arbiter.touchCount = event.touches.length;
     }
     const arrived = listOf(event.changedTouches).filter((touch) => arbiter.painterFor(touch.target)?.canDraw === true);
-    if (arbiter.phase !== 'idle') {
-      const painter = arbiter.painter;
-      const drawn = painter?.currentLine?.points.length ?? 0;
-      if (arbiter.phase === 'drawing' && !arbiter.usingPen && drawn < 2 && event.touches.length > 1) {
+    const input = arbiter.input;
+    if (input.kind === 'touch' || input.kind === 'waiting') {
+      const drawn = input.kind === 'touch' ? (input.painter.currentLine?.points.length ?? 0) : 0;
+      if (input.kind === 'touch' && !input.pen && drawn < 2 && event.touches.length > 1) {
         // A second finger before the first drew anything: a gesture, not a stroke.
-        painter?.cancelCurrentDraw();
-        arbiter.painter = null;
-        arbiter.primaryID = null;
+        input.painter.cancelCurrentDraw();
         const pen = arrived.find((touch) => arbiter.isPen(touch));
         if (pen) arbiter.startStroke(pen, true);
-        else arbiter.phase = 'waiting';
+        else arbiter.enter(WAITING);
       }
       arbiter.prevent(event);
       return;
@@ -158,7 +191,7 @@ export const drawPainterTouch = {
     if (!chosen) return;
     const pen = arbiter.isPen(chosen);
     if (drawState.drawPainterUsingPen && !pen) return;
-    if (!pen && event.touches.length > 1) arbiter.phase = 'waiting';
+    if (!pen && event.touches.length > 1) arbiter.enter(WAITING);
     else arbiter.startStroke(chosen, pen);
     arbiter.prevent(event);
   },
@@ -168,11 +201,10 @@ export const drawPainterTouch = {
     arbiter.touchCount = event.touches.length;
     if (arbiter.phase === 'idle') return;
     arbiter.prevent(event);
-    if (arbiter.phase !== 'drawing') return;
-    const painter = arbiter.painter;
-    if (!painter?.canDraw) return;
-    const primary = listOf(event.changedTouches).find((touch) => touch.identifier === arbiter.primaryID);
-    if (primary) painter.appendPointToCurrentLineAndDrawIfNeed(painter.getTouchPos(primary));
+    const input = arbiter.input;
+    if (input.kind !== 'touch' || !input.painter.canDraw) return;
+    const primary = listOf(event.changedTouches).find((touch) => touch.identifier === input.primaryID);
+    if (primary) input.painter.appendPointToCurrentLineAndDrawIfNeed(input.painter.getTouchPos(primary));
   },
 
   end(event: TouchEventLike): void {
@@ -184,3 +216,13 @@ export const drawPainterTouch = {
     if (event.touches.length === 0) arbiter.interrupt();
   },
 };
+
+/**
+ * Back to the state of a fresh page. Listeners already installed stay: they
+ * act through this record, and installing them twice would double them.
+ */
+export function resetDrawPainterTouch(): void {
+  drawPainterTouch.input = IDLE;
+  drawPainterTouch.touchCount = 0;
+  drawPainterTouch.lastPointerType = 'mouse';
+}

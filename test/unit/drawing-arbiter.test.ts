@@ -239,13 +239,24 @@ describe('touch arbitration', () => {
   });
 
   it('a touch stroke finishes a mouse stroke in progress', () => {
-    kit.arbiter.drawPainterTouch.mousePainter = p4;
-    p4.isDrawing = true;
-    p4.drawingWithMouse = true;
+    kit.arbiter.drawPainterTouch.enter({ kind: 'mouse', painter: p4 });
     p4.appendStartPoint({ x: 0, y: 0 }, '#000000', 1, 0);
     p4.appendPointToCurrentLineAndDrawIfNeed({ x: 0.5, y: 0.5 });
     new Fingers().land(1, p3.canvas, 20, 20);
     expect(p4.lines).toHaveLength(1);
     expect(kit.arbiter.drawPainterTouch.mousePainter).toBeNull();
+  });
+
+  it('fingers held back during a mouse stroke store the mouse stroke; the mouse then draws no more', () => {
+    p4.addMouseEventListener();
+    kit.mouse(p4, 'mousedown', 20, 20);
+    kit.mouse(p4, 'mousemove', 100, 60);
+    expect(new Fingers().landTogether([[1, p3.canvas, 20, 20], [2, p3.canvas, 60, 20]])).toBe(true);
+    expect(phase()).toBe('waiting');
+    kit.mouse(p4, 'mousemove', 180, 90);
+    kit.mouse(p4, 'mouseup', 180, 90);
+    expect(p4.lines.map((line) => line.points)).toEqual([[{ x: 0.1, y: 0.2 }, { x: 0.5, y: 0.6 }]]);
+    expect([p4.isDrawing, p4.drawingWithMouse, kit.arbiter.drawPainterTouch.mousePainter]).toEqual([false, false, null]);
+    expect(kit.state.drawState.drawPainterOperationStack).toHaveLength(1);
   });
 });

@@ -301,7 +301,6 @@ describe('restore', () => {
       kit.ready(30);
       const page = kit.surface(2);
       kit.stroke(page, [[0.1, 0.1], [0.5, 0.5]], false);
-      kit.arbiter.drawPainterTouch.mousePainter = page;
       expect(() => restore(['not base64!'])).toThrow();
       expect(page.isDrawing).toBe(false);
       expect(page.lines).toHaveLength(1);

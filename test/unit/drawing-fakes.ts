@@ -1,5 +1,13 @@
 /** Node stand-ins for drawing surfaces: a canvas whose 2D context records nothing. */
-import { vi } from 'vitest';
+import * as base64 from '../../src/drawing/base64';
+import * as codec from '../../src/drawing/line-group-codec';
+import * as commands from '../../src/drawing/commands';
+import * as gate from '../../src/drawing/gate';
+import * as pages from '../../src/drawing/pages';
+import { DrawPainter } from '../../src/drawing/painter';
+import { resetDrawing } from '../../src/drawing/reset';
+import * as state from '../../src/drawing/state';
+import * as arbiter from '../../src/drawing/touch-arbiter';
 
 export interface HostLog {
   android: unknown[][];
@@ -42,13 +50,14 @@ export function fakeCanvas(id: string, size = { width: 200, height: 100 }): HTML
   return canvas as unknown as HTMLCanvasElement;
 }
 
-/** Fresh drawing modules (their state lives in module globals) and a recording host. */
 /**
+ * Drawing state as on a fresh page, and a recording host.
+ *
  * android: true (default) offers onDrawPainterOperationChanged; 'bare' puts an
  * Android object without that method in place; false leaves it out.
  */
-export async function freshDrawing(options: { ios?: boolean; android?: boolean | 'bare' } = {}) {
-  vi.resetModules();
+export function freshDrawing(options: { ios?: boolean; android?: boolean | 'bare' } = {}) {
+  resetDrawing();
   const log: HostLog = { android: [], ios: [] };
   const g = globalThis as Record<string, unknown>;
   delete g.android;
@@ -62,15 +71,6 @@ export async function freshDrawing(options: { ios?: boolean; android?: boolean |
     const handler = (name: string) => ({ postMessage: (value: unknown) => log.ios.push({ name, value }) });
     g.webkit = { messageHandlers: { onDrawPainterOperationChanged: handler('onDrawPainterOperationChanged'), drawPainterInPen: handler('drawPainterInPen') } };
   }
-  const state = await import('../../src/drawing/state');
-  const pages = await import('../../src/drawing/pages');
-  const commands = await import('../../src/drawing/commands');
-  const gate = await import('../../src/drawing/gate');
-  const arbiter = await import('../../src/drawing/touch-arbiter');
-  const { DrawPainter } = await import('../../src/drawing/painter');
-  const codec = await import('../../src/drawing/line-group-codec');
-  const base64 = await import('../../src/drawing/base64');
-
   /** A surface for the page, registered like one the page attachment made. */
   function surface(page: number) {
     const painter = new DrawPainter(fakeCanvas(`pf${page}-canvas`), page);
@@ -83,9 +83,9 @@ export async function freshDrawing(options: { ios?: boolean; android?: boolean |
     return painter;
   }
 
-  /** Draws a stroke through the points (fractions) and finishes it. */
-  function stroke(painter: InstanceType<typeof DrawPainter>, points: Array<[number, number]>, finish = true) {
-    painter.isDrawing = true;
+  /** Draws a mouse stroke through the points (fractions) and finishes it. */
+  function stroke(painter: DrawPainter, points: Array<[number, number]>, finish = true) {
+    arbiter.drawPainterTouch.enter({ kind: 'mouse', painter });
     painter.appendStartPoint({ x: points[0]![0], y: points[0]![1] }, painter.paintColor, painter.paintWidth, painter.paintMode);
     for (const [x, y] of points.slice(1)) painter.appendPointToCurrentLineAndDrawIfNeed({ x, y });
     if (finish) painter.endCurrentDraw();
@@ -115,7 +115,7 @@ export async function freshDrawing(options: { ios?: boolean; android?: boolean |
   }
 
   /** A mouse event on the surface's element, through the listeners the surface installed. */
-  function mouse(painter: InstanceType<typeof DrawPainter>, type: string, x: number, y: number, over: Record<string, unknown> = {}): void {
+  function mouse(painter: DrawPainter, type: string, x: number, y: number, over: Record<string, unknown> = {}): void {
     fire(painter.canvas, type, { clientX: x, clientY: y, button: 0, sourceCapabilities: null, ...over });
   }
 
@@ -126,4 +126,4 @@ export async function freshDrawing(options: { ios?: boolean; android?: boolean |
   return { log, state, pages, commands, gate, arbiter, codec, base64, DrawPainter, surface, stroke, ready, fingerDown, mouse, decodeSnapshotGroup };
 }
 
-export type DrawingKit = Awaited<ReturnType<typeof freshDrawing>>;
+export type DrawingKit = ReturnType<typeof freshDrawing>;

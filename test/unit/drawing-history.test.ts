@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakeCanvas, freshDrawing, type DrawingKit } from './drawing-fakes';
+import { resetDrawing } from '../../src/drawing/reset';
 
 let kit: DrawingKit;
 beforeEach(async () => {
@@ -217,10 +218,9 @@ describe('undo and redo', () => {
   it('undo during a stroke stores the stroke and removes it at once', () => {
     const page = kit.surface(3);
     kit.stroke(page, [[0, 0], [1, 1]]);
-    page.isDrawing = true;
+    kit.arbiter.drawPainterTouch.enter({ kind: 'mouse', painter: page });
     page.appendStartPoint({ x: 0.1, y: 0.9 }, page.paintColor, page.paintWidth, page.paintMode);
     page.appendPointToCurrentLineAndDrawIfNeed({ x: 0.6, y: 0.2 });
-    kit.arbiter.drawPainterTouch.mousePainter = page;
     kit.commands.drawPainterOperationPop();
     expect(page.isDrawing).toBe(false);
     expect(page.lines).toHaveLength(1);
@@ -335,7 +335,7 @@ describe('mouse strokes', () => {
       return {};
     }],
     ['a press while the arbiter waits for touches to lift', () => {
-      kit.arbiter.drawPainterTouch.phase = 'waiting';
+      kit.arbiter.drawPainterTouch.enter({ kind: 'waiting' });
       return {};
     }],
     ['a press while input is refused', () => {
@@ -440,5 +440,27 @@ describe('input gate', () => {
     expect(page.lines).toHaveLength(1);
     expect(page.isDrawing).toBe(false);
     expect(page.isLinesChanged).toBe(true);
+  });
+});
+
+describe('state reset', () => {
+  it('brings every record back to a fresh page: no surfaces, history, pen flag or input phase, and a new document id', () => {
+    resetDrawing();
+    const blank = () => ({ ...kit.state.drawState, drawPainterDocumentID: '' });
+    const fresh = structuredClone(blank());
+    const firstId = id();
+    kit.ready(30);
+    const page = kit.surface(3);
+    kit.stroke(page, [[0, 0], [1, 1]]);
+    kit.commands.drawPainterPopAll();
+    kit.stroke(page, [[0, 1], [1, 0]], false);
+    kit.state.drawState.drawPainterUsingPen = true;
+    kit.arbiter.drawPainterTouch.touchCount = 2;
+    kit.arbiter.drawPainterTouch.lastPointerType = 'pen';
+    resetDrawing();
+    expect(blank()).toEqual(fresh);
+    expect(id()).not.toBe(firstId);
+    const touch = kit.arbiter.drawPainterTouch;
+    expect([touch.phase, touch.touchCount, touch.lastPointerType, touch.mousePainter, page.isDrawing]).toEqual(['idle', 0, 'mouse', null, false]);
   });
 });
