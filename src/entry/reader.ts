@@ -17,6 +17,7 @@ import { i18n, mergeBuiltInLocalisationTable } from '../i18n/language';
 import { getAllVisibleParagraph, selectionHelper } from '../text/selection-helper';
 import { checkEncodeAndDecode, encodeSelectedTextLinesBase64 } from '../text/text-lines-codec';
 import { drawingHostOperations } from '../drawing';
+import { positioningHostOperations } from '../position';
 
 interface LocalisationHolder {
   i18n?: { resources?: unknown };
@@ -42,6 +43,8 @@ const published: PublishedTable = {
   getAllVisibleParagraph,
   encodeSelectedTextLinesBase64,
   checkEncodeAndDecode,
+  // reading position
+  ...positioningHostOperations,
   // pen drawing
   ...drawingHostOperations,
 };

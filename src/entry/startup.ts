@@ -11,6 +11,8 @@ import { fontSizeScaleUrl, getText, isSuccess, totalPageUrl } from '../shell/req
 import { setPaddingTopAndBottom, updateReaderContentWidth } from '../viewer/scaling';
 import { pdf2htmlEX } from '../viewer/registry';
 import { setDrawPainterTotalPageNum } from '../drawing';
+import { currentViewer } from '../viewer/current';
+import { restoreReadingPosition, runningRestore, scrollToPage, scrollToPagePercent, tryStartReadingPositionRestore } from '../position';
 
 export interface StartupParams {
   fileName: string;
@@ -64,6 +66,28 @@ export function buildPlaceholderFrames(pageCount: number, doc: Document = docume
   return frames;
 }
 
+/**
+ * The URL's start position, once the viewer exists. In reflow mode it is a
+ * restore, unless the host asked for one before the page count came: that
+ * one wins. In origin mode a fraction other than 0 positions, else the offset.
+ */
+function firstPositioning(params: StartupParams): void {
+  const { firstPageIndex: index, firstPageOffset: offset, firstPageOffsetPercent: percent } = params;
+  if (index === null || offset === null || percent === null) return;
+  if (readerState.mPreviewMode === 'reflow') {
+    const waiting = runningRestore();
+    if (!waiting) {
+      restoreReadingPosition(index, offset, percent);
+      return;
+    }
+    currentViewer()?.scroll_to(waiting.pageIndex, undefined, true);
+    tryStartReadingPositionRestore();
+  } else if (readerState.mPreviewMode === 'origin') {
+    if (Number(percent) !== 0) scrollToPagePercent(index, percent);
+    else scrollToPage(index, offset);
+  }
+}
+
 function handlePageCount(pageCount: number, params: StartupParams): void {
   // drawing sizes its line groups by the page count
   setDrawPainterTotalPageNum(pageCount);
@@ -85,8 +109,8 @@ function handlePageCount(pageCount: number, params: StartupParams): void {
   container.appendChild(fragment);
   // 5. the viewer: registers its handling and starts loading near pages
   readerState.view = new pdf2htmlEX.Viewer();
-  // 6. the first positioning (firstpageindex, firstpageoffset, firstpageoffsetpercent all present)
-  //    belongs to the reading-position operations; it is made here once they exist.
+  // 6.
+  firstPositioning(params);
   // 7. init_control_font_pages(pageCount) likewise, once font size control exists.
 }
 

@@ -5,10 +5,12 @@
  */
 import { wireClickableUnits } from '../units/wiring';
 import { wireDrawing } from '../drawing/wiring';
+import { wireReadingPosition } from '../position/wiring';
 
 export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => void])[] = [
   ['clickable units', wireClickableUnits],
   ['drawing', wireDrawing],
+  ['reading position', wireReadingPosition],
 ];
 
 /** Wiring runs once for the page; tests that reset the seams reset this too. */

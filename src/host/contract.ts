@@ -207,10 +207,34 @@ const SHELL_OPERATIONS: FamilyTable<ShellOperations> = {
   getUrlParam: { args: ['name', 'search'], result: 'the parameter text, or null', optional: true },
 };
 
-/** Reading position: jumps, the remembered location, the restore. */
-export interface PositioningOperations {}
+/** Reading position: jumps, the remembered location, the restore. Offsets are device pixels, as the progress reports give them. */
+export interface PositioningOperations {
+  /** Page index (0-based); offset as reported (zero or negative): the view top goes −offset ÷ ratio CSS px below the page top. */
+  scrollToPage(pageIndex: number, offset: number): void;
+  /** Page index; fraction as reported (zero or negative) of the page's height. */
+  scrollToPagePercent(pageIndex: number, fraction: number): void;
+  /** Moves the view by device pixels; ends a running restore. */
+  scrollBy(offset: number): void;
+  /** Remembers the current position and reports it with `updateLastReadingPosition`. */
+  saveCurrentLocation(): void;
+  /** Goes back to the remembered position and forgets it. */
+  restoreLastLocation(): void;
+  /**
+   * Restores a position the page reported: page index, offset (device px),
+   * fraction of the source-only height (may be null, absent, "" or "null";
+   * its absolute value is used). Retries while translations settle.
+   */
+  restoreReadingPosition(pageIndex: number | string, offset: number | string, fraction?: number | string | null): void;
+}
 
-const POSITIONING_OPERATIONS: FamilyTable<PositioningOperations> = {};
+const POSITIONING_OPERATIONS: FamilyTable<PositioningOperations> = {
+  scrollToPage: { args: ['pageIndex', 'offset'], result: 'nothing', optional: true },
+  scrollToPagePercent: { args: ['pageIndex', 'fraction'], result: 'nothing', optional: true },
+  scrollBy: { args: ['offset'], result: 'nothing', optional: true },
+  saveCurrentLocation: { args: [], result: 'nothing', optional: true },
+  restoreLastLocation: { args: [], result: 'nothing', optional: true },
+  restoreReadingPosition: { args: ['pageIndex', 'offset', 'fraction'], result: 'nothing', optional: true },
+};
 
 /** Locating elements, sentences and regions. */
 export interface LocatingOperations {}

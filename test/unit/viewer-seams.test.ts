@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SeamTakenError, resetSeams, seams } from '../../src/viewer/seams';
 import { SUBSYSTEM_WIRING, wireSubsystems, wiringState } from '../../src/entry/wiring';
+import { translationEvents } from '../../src/translation/state';
 
 afterEach(() => {
   resetSeams();
+  translationEvents.bodiesChanged.reset();
   wiringState.wired = false;
 });
 
@@ -68,7 +70,10 @@ describe('the wiring list', () => {
     expect(seams.unload.detachDrawPainterFromElement.holder).toBe('drawing');
     expect(seams.tap.drawingEnabled.holder).toBe('drawing');
     expect(() => wireSubsystems()).not.toThrow();
-    expect(SUBSYSTEM_WIRING.map(([name]) => name)).toEqual(['clickable units', 'drawing']);
+    expect(seams.load.tryStartReadingPositionRestore.holder).toBe('reading position');
+    expect(seams.input.cancelReadingPositionRestore.holder).toBe('reading position');
+    const names = SUBSYSTEM_WIRING.map(([name]) => name);
+    expect(new Set(names).size).toBe(names.length);
   });
 
   it('gets every seam back to empty on reset', () => {

@@ -1,0 +1,98 @@
+/**
+ * The host's positioning operations: jumps to a page offset or a fraction of
+ * a page, relative moves, and the one location remembered before a jump
+ * (the locating operations save it; the host brings the user back with it).
+ * Offsets cross the bridge in device pixels, as the progress reports give them.
+ */
+import { callHost, hostOffers } from '../host/bridge';
+import { pageFrameId } from '../model/vocabulary';
+import { readerState } from '../shell/state';
+import { currentViewer } from '../viewer/current';
+import { hostNumber, savedLocationOffset } from './restore-math';
+import { cancelReadingPositionRestore } from './restore';
+
+function devicePixelRatio(): number {
+  const ratio = window.devicePixelRatio;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
+/** A page index the viewer has, read from the host's number or numeric text. */
+function pageIndexOf(value: unknown): number | null {
+  const viewer = currentViewer();
+  const index = hostNumber(value);
+  return viewer && Number.isInteger(index) && index >= 0 && index < viewer.pages.length ? index : null;
+}
+
+/**
+ * Scrolls so that the view top lies −offset ÷ ratio CSS px below the page's
+ * top; a page not loaded yet takes the position when it is first shown. A
+ * host jump ends a running restore, whose retries would pull the view back.
+ */
+export function scrollToPage(index: unknown, offset: unknown): void {
+  const viewer = currentViewer();
+  const pageIndex = pageIndexOf(index);
+  const reported = hostNumber(offset);
+  if (!viewer || pageIndex === null || !Number.isFinite(reported)) return;
+  cancelReadingPositionRestore();
+  const distance = -reported / devicePixelRatio();
+  if (viewer.pages[pageIndex]!.loaded) {
+    viewer.scroll_to(pageIndex, [0, distance]);
+  } else {
+    viewer.set_page_scroll_offset(pageIndex, distance);
+    viewer.scroll_to(pageIndex);
+  }
+}
+
+/** Scrolls to −fraction × the page's height below its top; a page not loaded yet takes it when first shown. */
+export function scrollToPagePercent(index: unknown, fraction: unknown): void {
+  const viewer = currentViewer();
+  const pageIndex = pageIndexOf(index);
+  const value = hostNumber(fraction);
+  if (!viewer || pageIndex === null || !Number.isFinite(value)) return;
+  cancelReadingPositionRestore();
+  const page = viewer.pages[pageIndex]!;
+  if (page.loaded) {
+    viewer.scroll_to(pageIndex, [0, -value * page.height()]);
+  } else {
+    viewer.set_page_scroll_offset_percent(pageIndex, -value);
+    viewer.scroll_to(pageIndex);
+  }
+}
+
+/** Moves the view by device pixels (ending a running restore). */
+export function scrollBy(offset: unknown): void {
+  const viewer = currentViewer();
+  const value = hostNumber(offset);
+  if (!viewer || !Number.isFinite(value)) return;
+  viewer.scroll_by(value / devicePixelRatio());
+}
+
+export function clearLastLocation(): void {
+  readerState.last_page_idx_tmp = -1;
+  readerState.last_page_offset_tmp = 0;
+}
+
+/** Remembers where the view is (the first page and how far into it) and tells the host. */
+export function saveCurrentLocation(): void {
+  clearLastLocation();
+  const viewer = currentViewer();
+  if (!viewer) return;
+  const index = viewer.first_page_idx;
+  const pageNumber = index + 1;
+  const frame = document.getElementById(pageFrameId(pageNumber));
+  if (!frame) return;
+  const rect = frame.getBoundingClientRect();
+  const offset = savedLocationOffset(rect.top, rect.height) * devicePixelRatio();
+  readerState.last_page_idx_tmp = index;
+  readerState.last_page_offset_tmp = offset;
+  if (hostOffers('updateLastReadingPosition')) callHost('updateLastReadingPosition', pageNumber, offset);
+}
+
+/** Goes back to the remembered location, once. */
+export function restoreLastLocation(): void {
+  const index = readerState.last_page_idx_tmp;
+  if (index < 0) return;
+  const offset = readerState.last_page_offset_tmp;
+  clearLastLocation();
+  scrollToPage(index, -offset);
+}
