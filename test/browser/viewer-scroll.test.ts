@@ -459,10 +459,19 @@ describe('the scroll stop', () => {
       const win = window as unknown as ViewerWindow;
       const container = document.getElementById('page-container')!;
       let event = 0;
+      let eventStart = 0;
       const log: Array<{ what: string; t: number; event: number; scrolling?: boolean }> = [];
       // capture on the window runs before the container's own listeners: it numbers each scroll event
-      window.addEventListener('scroll', () => void event++, { capture: true });
-      container.addEventListener('scroll', () => log.push({ what: 'scroll', t: performance.now(), event, scrolling: win.readerState.containerScrolling }));
+      // and takes its time before the viewer's handler does
+      window.addEventListener(
+        'scroll',
+        () => {
+          event++;
+          eventStart = performance.now();
+        },
+        { capture: true },
+      );
+      container.addEventListener('scroll', () => log.push({ what: 'scroll', t: eventStart, event, scrolling: win.readerState.containerScrolling }));
       win.__host.setBehaviour('onPageScrollStateChange', (state) =>
         log.push({ what: `state ${state as number}`, t: performance.now(), event, scrolling: win.readerState.containerScrolling }),
       );
