@@ -2,6 +2,7 @@ import type { Dialog, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TENCENT_CAPTCHA_SCRIPT_URL } from '../../src/side/captcha/captcha';
 import type { HostSetup } from '../../testbed/host/simulated-host';
+import { serveCaptchaStandIn, STAND_IN_PATH } from './captcha-stand-in';
 import { pageErrors, startBed, type Bed, type Opened } from './harness';
 
 let bed: Bed;
@@ -9,21 +10,6 @@ let bed: Bed;
 const START_PATH = '/__side/start.html';
 const TARGET_PATH = '/__side/target.html';
 
-// Stands in for the captcha service: records how it was created, shows the
-// service's mask layer, reports ready and then a result.
-const STAND_IN_SCRIPT = `
-window.TencentCaptcha = function (appId, callback, options) {
-  window.__standIn = { appId: appId, userLanguage: options.userLanguage, needFeedBack: options.needFeedBack, shown: false };
-  this.show = function () {
-    window.__standIn.shown = true;
-    var mask = document.createElement('div');
-    mask.className = 'tencent-captcha__mask-layer';
-    mask.style.cssText = 'position:fixed;inset:0;background-color:rgba(0,0,0,0.6)';
-    document.body.appendChild(mask);
-    options.ready();
-    callback({ ret: 0, ticket: 't-' + appId, randstr: '@ok', appid: appId, bizState: { a: [1, 2] } });
-  };
-};`;
 const THROWING_STAND_IN = `window.TencentCaptcha = function () { throw new Error('service refused'); };`;
 
 beforeAll(async () => {
@@ -34,10 +20,7 @@ beforeAll(async () => {
   };
   bed.origin.route(START_PATH, html('start'));
   bed.origin.route(TARGET_PATH, html('target'));
-  bed.origin.route('/__side/TCaptcha.js', (_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
-    response.end(STAND_IN_SCRIPT);
-  });
+  serveCaptchaStandIn(bed);
 });
 
 afterAll(async () => {
@@ -124,7 +107,7 @@ describe('captcha page', () => {
       if (service === 'blocked') return route.abort('blockedbyclient');
       if (service === 'throwing') return route.fulfill({ status: 200, contentType: 'text/javascript', body: THROWING_STAND_IN });
       // The content origin serves the stand-in in the service's place.
-      const response = await route.fetch({ url: `${bed.baseUrl}/__side/TCaptcha.js` });
+      const response = await route.fetch({ url: `${bed.baseUrl}${STAND_IN_PATH}` });
       return route.fulfill({ response });
     });
     const dialogs: string[] = [];
