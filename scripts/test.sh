@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# The whole test suite: installs what it needs, type-checks, checks the shipped
-# scripts and styles against the target browsers, builds, runs every test.
+# The whole test suite: installs what it needs, type-checks, checks import circles,
+# checks the shipped scripts and styles against the target browsers, builds, runs
+# every test.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-env.sh

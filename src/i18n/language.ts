@@ -1,5 +1,6 @@
 /**
- * The page's own texts (translation menus and states, the AI entry) in two
+ * The page's own texts (translation menus and states, the AI entry, and the
+ * names that screen readers read for controls that show no text) in two
  * languages, chosen by the web view's language, and the lookup over them.
  * The lookup logic takes the language tag from a reader function so it can be
  * checked in Node; the page's object reads the web view's tag.
@@ -25,7 +26,15 @@ export type LocalisationKey =
   | 'content_filtered'
   | 'click_ai_summary'
   | 'ai_summary'
-  | 'ai_chat';
+  | 'ai_chat'
+  // Accessible names: read by screen readers, never shown.
+  | 'a11y_selection_start_handle'
+  | 'a11y_selection_end_handle'
+  | 'a11y_close_preview'
+  | 'a11y_ai_chat_entry'
+  | 'a11y_introduce_toggle'
+  | 'a11y_translating'
+  | 'a11y_go_to_page';
 
 export const LOCALISATION_TABLE: Readonly<Record<LocaleName, Readonly<Record<LocalisationKey, string>>>> = {
   zh: {
@@ -42,6 +51,13 @@ export const LOCALISATION_TABLE: Readonly<Record<LocaleName, Readonly<Record<Loc
     click_ai_summary: "AI解释",
     ai_summary: "AI解答",
     ai_chat: "问问AI",
+    a11y_selection_start_handle: "选择起点",
+    a11y_selection_end_handle: "选择终点",
+    a11y_close_preview: "关闭预览",
+    a11y_ai_chat_entry: "AI对话",
+    a11y_introduce_toggle: "显示或隐藏简介",
+    a11y_translating: "正在翻译",
+    a11y_go_to_page: "跳转到第{page}页",
   },
   en: {
     action_copy: "Copy",
@@ -57,6 +73,13 @@ export const LOCALISATION_TABLE: Readonly<Record<LocaleName, Readonly<Record<Loc
     click_ai_summary: "Explain",
     ai_summary: "AI Summary",
     ai_chat: "Ask AI",
+    a11y_selection_start_handle: "Selection start",
+    a11y_selection_end_handle: "Selection end",
+    a11y_close_preview: "Close preview",
+    a11y_ai_chat_entry: "AI Chat",
+    a11y_introduce_toggle: "Show or hide the introduction",
+    a11y_translating: "Translating",
+    a11y_go_to_page: "Go to page {page}",
   },
 };
 

@@ -13,6 +13,7 @@ import { getPageFrame, isPageFrame } from '../model/lookups';
 import { readerState, isOriginMode, isReflowMode } from '../shell/state';
 import { getText, isPageSuccess, pageCssUrl, pageUrl } from '../shell/requests';
 import { callHost } from '../host/bridge';
+import { nameConverterLinks } from '../i18n/link-names';
 import { isTabletOriginView } from './scaling';
 import type { Page } from './page';
 import { disable_dragstart, get_page_number } from './support';
@@ -97,7 +98,7 @@ function firstFrameElement(holder: Element): HTMLElement | null {
  *  4. reflow: division into clickable units, still detached
  *  5. carry the pending positions over, replace the frame, new Page at the index
  *  6. hide, then rescale to the viewer's zoom
- *  7. background images not draggable
+ *  7. background images not draggable; links named
  *  8. schedule a render (no renewal)
  *  9. the callbacks of every caller that asked for the page
  * 10. origin: fit to the width; reflow: long touch, AI chat entries, major points
@@ -134,8 +135,9 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
     // 6.
     page.hide();
     page.rescale(viewer.scale);
-    // 7.
+    // 7. (and the converter's empty links get names for screen readers)
     disable_dragstart(frame.getElementsByClassName(BACKGROUND_IMAGE_CLASS));
+    nameConverterLinks(frame);
     // 8.
     viewer.schedule_render(false);
     // 9.

@@ -100,7 +100,7 @@ describe('prop', () => {
 
   it('both languages carry the same keys', () => {
     expect(Object.keys(LOCALISATION_TABLE.zh).sort()).toEqual(Object.keys(LOCALISATION_TABLE.en).sort());
-    expect(Object.keys(LOCALISATION_TABLE.en)).toHaveLength(13);
+    expect(Object.keys(LOCALISATION_TABLE.en)).toHaveLength(20);
   });
 });
 

@@ -54,6 +54,13 @@ export function textInput(value: string, attributes: Attributes = {}): HTMLInput
 
 /** A labelled row: label text, then the controls. */
 export function row(label: string, ...controls: Node[]): HTMLDivElement {
+  // A field that names itself no other way is named by its row, for screen readers.
+  for (const control of controls) {
+    const field = control instanceof HTMLInputElement || control instanceof HTMLSelectElement || control instanceof HTMLTextAreaElement;
+    if (label && field && !['aria-label', 'title', 'placeholder'].some((name) => (control as Element).hasAttribute(name))) {
+      (control as Element).setAttribute('aria-label', label);
+    }
+  }
   return el('div', { className: 'row' }, el('span', { className: 'row-label' }, label), ...controls);
 }
 
