@@ -13,21 +13,21 @@ const targets = browserslist.loadConfig({ path: import.meta.dirname });
 if (!targets) throw new Error('package.json has no browserslist entry');
 const recommended = compat.configs['flat/recommended'];
 
-export default [
-  {
-    ...recommended,
-    files: ['src/**/*.ts'],
-    plugins: { ...recommended.plugins, tscompat, local: targetMembers },
-    languageOptions: {
-      ...recommended.languageOptions,
-      parser: tsParser,
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
-    },
-    linterOptions: { reportUnusedDisableDirectives: 'error' },
-    rules: {
-      ...recommended.rules,
-      'tscompat/tscompat': ['error', { browserslist: targets }],
-      'local/target-members': ['error', { browserslist: targets }],
-    },
+/** The checks of the shipped scripts, for any files (the checkers' own tests use them too). */
+export const shippedScriptChecks = {
+  ...recommended,
+  plugins: { ...recommended.plugins, tscompat, local: targetMembers },
+  languageOptions: {
+    ...recommended.languageOptions,
+    parser: tsParser,
+    parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
   },
-];
+  linterOptions: { reportUnusedDisableDirectives: 'error' },
+  rules: {
+    ...recommended.rules,
+    'tscompat/tscompat': ['error', { browserslist: targets }],
+    'local/target-members': ['error', { browserslist: targets }],
+  },
+};
+
+export default [{ ...shippedScriptChecks, files: ['src/**/*.ts'] }];
