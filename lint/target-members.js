@@ -36,6 +36,7 @@ function supportedAt(statement, version) {
   const statements = Array.isArray(statement) ? statement : [statement];
   return statements.some((s) => {
     if (!s || s.prefix || s.alternative_name || s.flags) return false;
+    if (s.version_added === true) return true;
     const added = versionOf(s.version_added);
     if (Number.isNaN(added) || version < added) return false;
     const removed = versionOf(s.version_removed);
@@ -43,7 +44,7 @@ function supportedAt(statement, version) {
   });
 }
 
-/** "Chrome 80, Safari iOS 14.5" for the targets that lack the feature; '' when all have it. */
+/** "Chrome 80, Safari on iOS 14.5" for the targets that lack the feature; '' when all have it. */
 function missingIn(compat, targets) {
   const missing = [];
   for (const [browser, version] of Object.entries(targets)) {
