@@ -89,11 +89,15 @@ describe('fitting origin pages', () => {
     expect(parseFloat((await frameSize(reader, 1)).width)).toBeCloseTo(await inner(), 2);
     const wide = (await frameSize(reader, 1)).width;
     await reader.page.evaluate(() => {
-      const win = window as unknown as { __resizedAt: number; __changedAt: number | null; __near: number };
+      const win = window as unknown as { __resizedAt: number; __changedAt: number | null; __near: number; __widthSoonAfter: string };
       win.__changedAt = null;
       const container = document.getElementById('page-container')!;
       window.addEventListener('resize', () => {
         win.__resizedAt = performance.now();
+        // a timer due before the refit's fires before it however busy the machine is
+        setTimeout(() => {
+          win.__widthSoonAfter = document.getElementById('pf1')!.style.width;
+        }, 30);
         // before the refit: page 2 already within 0.01 px of the new width, page 3 half a pixel off it
         // (styles keep six digits: 1000.008 stands as 1000.01)
         const style = getComputedStyle(container);
@@ -108,9 +112,8 @@ describe('fitting origin pages', () => {
       }).observe(document.getElementById('pf1')!, { attributes: true, attributeFilter: ['style'] });
     });
     await reader.page.setViewportSize({ width: 1000, height: 800 });
-    await reader.page.waitForTimeout(30);
-    expect((await frameSize(reader, 1)).width).toBe(wide);
     await reader.page.waitForTimeout(300);
+    expect(await reader.page.evaluate(() => (window as unknown as { __widthSoonAfter: string }).__widthSoonAfter)).toBe(wide);
     expect(parseFloat((await frameSize(reader, 1)).width)).toBeCloseTo(await inner(), 2);
     expect((await frameSize(reader, 1)).width).not.toBe(wide);
     const timing = await reader.page.evaluate(() => {
