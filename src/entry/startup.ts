@@ -12,7 +12,7 @@ import { setPaddingTopAndBottom, updateReaderContentWidth } from '../viewer/scal
 import { pdf2htmlEX } from '../viewer/registry';
 import { setDrawPainterTotalPageNum } from '../drawing';
 import { currentViewer } from '../viewer/current';
-import { restoreReadingPosition, runningRestore, scrollToPage, scrollToPagePercent, tryStartReadingPositionRestore } from '../position';
+import { jumpToPage, jumpToPagePercent, restoreReadingPosition, runningRestore, tryStartReadingPositionRestore } from '../position';
 
 export interface StartupParams {
   fileName: string;
@@ -83,8 +83,10 @@ function firstPositioning(params: StartupParams): void {
     currentViewer()?.scroll_to(waiting.pageIndex, undefined, true);
     tryStartReadingPositionRestore();
   } else if (readerState.mPreviewMode === 'origin') {
-    if (Number(percent) !== 0) scrollToPagePercent(index, percent);
-    else scrollToPage(index, offset);
+    // a fraction that is no number cannot position: the offset does
+    const fraction = Number(percent);
+    if (Number.isFinite(fraction) && fraction !== 0) jumpToPagePercent(index, percent);
+    else jumpToPage(index, offset);
   }
 }
 

@@ -25,15 +25,13 @@ function pageIndexOf(value: unknown): number | null {
 
 /**
  * Scrolls so that the view top lies −offset ÷ ratio CSS px below the page's
- * top; a page not loaded yet takes the position when it is first shown. A
- * host jump ends a running restore, whose retries would pull the view back.
+ * top; a page not loaded yet takes the position when it is first shown.
  */
-export function scrollToPage(index: unknown, offset: unknown): void {
+export function jumpToPage(index: unknown, offset: unknown): void {
   const viewer = currentViewer();
   const pageIndex = pageIndexOf(index);
   const reported = hostNumber(offset);
   if (!viewer || pageIndex === null || !Number.isFinite(reported)) return;
-  cancelReadingPositionRestore();
   const distance = -reported / devicePixelRatio();
   if (viewer.pages[pageIndex]!.loaded) {
     viewer.scroll_to(pageIndex, [0, distance]);
@@ -44,12 +42,11 @@ export function scrollToPage(index: unknown, offset: unknown): void {
 }
 
 /** Scrolls to −fraction × the page's height below its top; a page not loaded yet takes it when first shown. */
-export function scrollToPagePercent(index: unknown, fraction: unknown): void {
+export function jumpToPagePercent(index: unknown, fraction: unknown): void {
   const viewer = currentViewer();
   const pageIndex = pageIndexOf(index);
   const value = hostNumber(fraction);
   if (!viewer || pageIndex === null || !Number.isFinite(value)) return;
-  cancelReadingPositionRestore();
   const page = viewer.pages[pageIndex]!;
   if (page.loaded) {
     viewer.scroll_to(pageIndex, [0, -value * page.height()]);
@@ -59,11 +56,31 @@ export function scrollToPagePercent(index: unknown, fraction: unknown): void {
   }
 }
 
-/** Moves the view by device pixels (ending a running restore). */
+/**
+ * The host's jumps. A jump the host asks for ends a running restore: its
+ * retries would pull the view back to the restored position for up to 3 s.
+ */
+export function scrollToPage(index: unknown, offset: unknown): void {
+  if (!currentViewer()) return;
+  cancelReadingPositionRestore();
+  jumpToPage(index, offset);
+}
+
+export function scrollToPagePercent(index: unknown, fraction: unknown): void {
+  if (!currentViewer()) return;
+  cancelReadingPositionRestore();
+  jumpToPagePercent(index, fraction);
+}
+
+/** Moves the view by device pixels, ending a running restore (also when the offset is no number). */
 export function scrollBy(offset: unknown): void {
   const viewer = currentViewer();
+  if (!viewer) return;
   const value = hostNumber(offset);
-  if (!viewer || !Number.isFinite(value)) return;
+  if (!Number.isFinite(value)) {
+    cancelReadingPositionRestore();
+    return;
+  }
   viewer.scroll_by(value / devicePixelRatio());
 }
 
@@ -74,9 +91,9 @@ export function clearLastLocation(): void {
 
 /** Remembers where the view is (the first page and how far into it) and tells the host. */
 export function saveCurrentLocation(): void {
-  clearLastLocation();
   const viewer = currentViewer();
   if (!viewer) return;
+  clearLastLocation();
   const index = viewer.first_page_idx;
   const pageNumber = index + 1;
   const frame = document.getElementById(pageFrameId(pageNumber));

@@ -115,15 +115,16 @@ export interface ReadingTranslationAnchor {
 
 /**
  * An anchor the host handed back, accepted only when `id` is non-empty text,
- * `ratio` a finite number from 0 to 1, `layout` present, and `afterOffset`
- * absent or (with `ratio` exactly 1) a finite number of 0 or more.
+ * `ratio` a finite number from 0 to 1, `layout` present (a layout record),
+ * and `afterOffset` absent or (with `ratio` exactly 1) a finite number of 0
+ * or more.
  */
 export function acceptAnchor(value: unknown): ReadingTranslationAnchor | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
   const record = value as Record<string, unknown>;
   if (typeof record.id !== 'string' || record.id === '') return null;
   if (!isFiniteNumber(record.ratio) || record.ratio < 0 || record.ratio > 1) return null;
-  if (!('layout' in record) || record.layout === undefined) return null;
+  if (record.layout === null || typeof record.layout !== 'object') return null;
   const anchor: ReadingTranslationAnchor = { id: record.id, ratio: record.ratio, layout: record.layout };
   if ('afterOffset' in record && record.afterOffset !== undefined) {
     if (record.ratio !== 1 || !isFiniteNumber(record.afterOffset) || record.afterOffset < 0) return null;

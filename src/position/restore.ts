@@ -128,10 +128,19 @@ export function tryStartReadingPositionRestore(): void {
   }
 }
 
-/** The anchor the host kept for the restore's position, when the restore has a fraction and the host offers the getter. */
+/**
+ * The anchor the host kept for the restore's position, when the restore has
+ * a fraction and the host offers the getter. Text that holds no JSON object
+ * means the host keeps none; an object that is no valid anchor is a broken
+ * anchor, which the host is told to forget.
+ */
 function readAnchorFromHost(restore: ReadingPositionRestore): ReadingTranslationAnchor | null {
   if (restore.percent === null || !hostOffers('getReadingTranslationAnchor')) return null;
-  return acceptAnchor(readJson(getHostText('getReadingTranslationAnchor', restore.pageIndex + 1, restore.percent)));
+  const value = readJson(getHostText('getReadingTranslationAnchor', restore.pageIndex + 1, restore.percent));
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
+  const anchor = acceptAnchor(value);
+  if (!anchor && hostOffers('clearReadingTranslationAnchor')) callHost('clearReadingTranslationAnchor');
+  return anchor;
 }
 
 function dropAnchor(restore: ReadingPositionRestore): void {

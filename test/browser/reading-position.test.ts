@@ -107,6 +107,62 @@ describe('restoring a reading position the page reported', () => {
     expect(Math.abs((await pastTop(reader, 4)) - height / 2)).toBeLessThanOrEqual(16);
   });
 
+  it('while a restore waits for its page to load, scrolling reports nothing', async () => {
+    env.bed.origin.setPageLatency(9, 2500);
+    const reader = await env.open({ mode: 'reflow', dpr: 2, paper: 'sample-12' });
+    await settle(reader);
+    await reader.page.evaluate(() => (window as unknown as PositionWindow).restoreReadingPosition(8, -200, null));
+    await reader.clearCalls();
+    await reader.page.evaluate(() => {
+      const container = document.getElementById('page-container')!;
+      container.scrollTop -= 300;
+    });
+    await reader.page.waitForTimeout(300);
+    expect((await reader.calls()).filter((call) => call.name.startsWith('onPageScroll') && call.name !== 'onPageScrollStateChange')).toEqual([]);
+    await waitForLoaded(reader.page, 9, 10_000);
+    await retriesOver(reader);
+    expect(Math.abs((await pastTop(reader, 9)) - 100)).toBeLessThanOrEqual(16);
+  });
+
+  it('in reflow mode a URL fraction of "0" opens the page at its top whatever the offset says', async () => {
+    const reader = await env.open({
+      mode: 'reflow',
+      dpr: 2,
+      paper: 'sample-12',
+      params: { firstpageindex: '3', firstpageoffset: '-600', firstpageoffsetpercent: '0' },
+    });
+    await waitForLoaded(reader.page, 4);
+    await retriesOver(reader);
+    expect(Math.abs(await pastTop(reader, 4))).toBeLessThanOrEqual(16);
+  });
+
+  it('in origin mode a URL fraction that is no number positions by the offset', async () => {
+    const reader = await env.open({
+      mode: 'origin',
+      dpr: 2,
+      paper: 'sample-12',
+      params: { firstpageindex: '3', firstpageoffset: '-200', firstpageoffsetpercent: 'abc' },
+    });
+    await waitForLoaded(reader.page, 4);
+    await settle(reader, 600);
+    expect(Math.abs((await pastTop(reader, 4)) - 100)).toBeLessThanOrEqual(1);
+  });
+
+  it('scrollBy ends a running restore; a host jump does too, so the retries do not pull the view back', async () => {
+    const reader = await env.open({ mode: 'reflow', dpr: 2, paper: 'sample-12' });
+    await settle(reader);
+    const running = () => reader.page.evaluate(() => (window as unknown as { readerState: { readingPositionRestore: unknown } }).readerState.readingPositionRestore !== null);
+    await reader.page.evaluate(() => (window as unknown as PositionWindow).restoreReadingPosition(2, -300, null));
+    expect(await running()).toBe(true);
+    await reader.page.evaluate(() => (window as unknown as PositionWindow & { scrollBy(o: unknown): void }).scrollBy('x'));
+    expect(await running()).toBe(false);
+    await reader.page.evaluate(() => (window as unknown as PositionWindow).restoreReadingPosition(2, -300, null));
+    await reader.page.evaluate(() => (window as unknown as PositionWindow).scrollToPage(6, 0));
+    expect(await running()).toBe(false);
+    await settle(reader, 3500);
+    expect(Math.abs(await pastTop(reader, 7))).toBeLessThanOrEqual(1);
+  });
+
   it.each<[string, string, (height: number) => number]>([
     ['a fraction of "0" positions by the offset', '0', () => 100],
     ['any other fraction positions by the fraction', '-0.5', (height) => height / 2],
@@ -258,6 +314,59 @@ describe('restoring through a translation anchor', () => {
     await retriesOver(reader);
     // the body lies above 60 % of the page: the target moves down by its height
     expect(Math.abs((await pastTop(reader, 3)) - (0.6 * height + 100))).toBeLessThanOrEqual(16);
+  });
+
+  it.each<[string, 'removed' | 'switched off' | 'failed']>([
+    ['translation removed the anchor body', 'removed'],
+    ['translation was switched off', 'switched off'],
+    ['the anchor body failed', 'failed'],
+  ])('the anchor is dropped and the host told when %s', async (_name, change) => {
+    const reader = await fixture('?filename=sample-12&previewmode=reflow');
+    await reader.page.evaluate(() => {
+      (window as unknown as PositionWindow).__translate.ENABLE_TRANSLATE = true;
+    });
+    await addBody(reader, 3, 0, 'translate-id-3_a_x', 100);
+    // the body is not finished yet: the anchor waits for it
+    await reader.page.evaluate(() => document.getElementById('translate-id-3_a_x')!.classList.remove('translate-done'));
+    const layout = await reader.page.evaluate(() => (window as unknown as PositionWindow).__layout(3));
+    const anchor = JSON.stringify({ id: 'translate-id-3_a_x', ratio: 0.5, layout });
+    await reader.page.evaluate((text) => (window as unknown as ViewerWindow).__host.setBehaviour('getReadingTranslationAnchor', () => text), anchor);
+    await reader.page.evaluate(() => (window as unknown as PositionWindow).restoreReadingPosition(2, -300, 0.6));
+    await reader.page.waitForTimeout(300);
+    await reader.clearCalls();
+    await reader.page.evaluate((what) => {
+      const win = window as unknown as PositionWindow & { __bodiesChanged(element: Element | null, removed: string[]): void };
+      const body = document.getElementById('translate-id-3_a_x')!;
+      if (what === 'removed') {
+        win.__bodiesChanged(document.getElementById('pf3'), ['translate-id-3_a_x']);
+      } else if (what === 'switched off') {
+        win.__translate.ENABLE_TRANSLATE = false;
+        win.__bodiesChanged(null, []);
+      } else {
+        body.classList.add('translate-error');
+        win.__bodiesChanged(body, []);
+      }
+    }, change);
+    await reader.waitForCall('clearReadingTranslationAnchor');
+    const kept = await reader.page.evaluate(() => (window as unknown as { readerState: { readingPositionRestore: { anchor: unknown } | null } }).readerState.readingPositionRestore?.anchor ?? null);
+    expect(kept).toBeNull();
+  });
+
+  it('asks the host for the anchor of page number and fraction; a broken anchor is dropped and the host told', async () => {
+    const reader = await fixture('?filename=sample-12&previewmode=reflow');
+    await reader.page.evaluate(() => {
+      (window as unknown as PositionWindow).__translate.ENABLE_TRANSLATE = true;
+      const win = window as unknown as ViewerWindow & { __asked: unknown[] };
+      win.__asked = [];
+      win.__host.setBehaviour('getReadingTranslationAnchor', (...args: unknown[]) => {
+        win.__asked.push(args);
+        return JSON.stringify({ id: 'translate-id-3_a_x', ratio: 2, layout: {} });
+      });
+    });
+    await reader.clearCalls();
+    await reader.page.evaluate(() => (window as unknown as PositionWindow).restoreReadingPosition(2, -300, -0.4));
+    await reader.waitForCall('clearReadingTranslationAnchor');
+    expect(await reader.page.evaluate(() => (window as unknown as { __asked: unknown[] }).__asked)).toEqual([[3, 0.4]]);
   });
 
   it('sends the anchor of the view top with the reflow progress report, once translation is on', async () => {
