@@ -18,6 +18,8 @@ import { getAllVisibleParagraph, selectionHelper } from '../text/selection-helpe
 import { checkEncodeAndDecode, encodeSelectedTextLinesBase64 } from '../text/text-lines-codec';
 import { drawingHostOperations } from '../drawing';
 import { positioningHostOperations } from '../position';
+import { majorPointHostOperations } from '../majorpoints';
+import { regionHostOperations, regionMarkupHandlers } from '../regions';
 
 interface LocalisationHolder {
   i18n?: { resources?: unknown };
@@ -47,6 +49,11 @@ const published: PublishedTable = {
   ...positioningHostOperations,
   // pen drawing
   ...drawingHostOperations,
+  // major points
+  ...majorPointHostOperations,
+  // regions, citations and the preview dialog; the markup's click handlers
+  ...regionHostOperations,
+  ...regionMarkupHandlers,
 };
 
 Object.assign(window as unknown as Record<string, unknown>, published);

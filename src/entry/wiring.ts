@@ -6,11 +6,15 @@
 import { wireClickableUnits } from '../units/wiring';
 import { wireDrawing } from '../drawing/wiring';
 import { wireReadingPosition } from '../position/wiring';
+import { wireMajorPoints } from '../majorpoints/wiring';
+import { wireRegions } from '../regions/wiring';
 
 export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => void])[] = [
   ['clickable units', wireClickableUnits],
   ['drawing', wireDrawing],
   ['reading position', wireReadingPosition],
+  ['major points', wireMajorPoints],
+  ['regions', wireRegions],
 ];
 
 /** Wiring runs once for the page; tests that reset the seams reset this too. */

@@ -107,9 +107,14 @@ export interface HostMethods {
   ): void;
   /** Drawing undo and redo stack sizes and the drawing document id. Optional. */
   onDrawPainterOperationChanged(undoCount: number, redoCount: number, documentId: string): void;
-  /** A citation was tapped: URI-component encoded text and near text. Optional. */
+  /**
+   * A citation was tapped (reflow mode): the plain text of the reference
+   * entry, and the text around the tapped reference only when the entry's
+   * text is empty (else ""); both URI-component encoded. While the host
+   * offers this method a citation never opens the preview dialog. Optional.
+   */
   onCiteClick(text: string, nearText: string): void;
-  /** Search a citation: URI-component encoded text. */
+  /** Search the citation shown in the preview dialog: URI-component encoded text, a leading "[n]" label dropped. */
   onCiteSearch(text: string): void;
   /** The preview dialog opened (true) or closed (false). */
   onPreviewDialogStateChange(open: boolean): void;
@@ -260,9 +265,22 @@ const UNIT_OPERATIONS: FamilyTable<UnitOperations> = {
 };
 
 /** AI major points. */
-export interface MajorPointOperations {}
+export interface MajorPointOperations {
+  /**
+   * Fetches the struct data (`getStructData`) and marks the major points of
+   * every loaded page and of finished translations; while the analysis runs
+   * ("pending", "doing", or no state yet) it asks again every 3 s. The flag
+   * is not used.
+   */
+  showMajorPoints(retry?: unknown): void;
+  /** Hides every major point (the marks stay, the backgrounds go), stops the polling, forgets the data; the next show asks for the threshold again. */
+  removeAllMajorPoints(): void;
+}
 
-const MAJOR_POINT_OPERATIONS: FamilyTable<MajorPointOperations> = {};
+const MAJOR_POINT_OPERATIONS: FamilyTable<MajorPointOperations> = {
+  showMajorPoints: { args: ['retry'], result: 'nothing', optional: true },
+  removeAllMajorPoints: { args: [], result: 'nothing', optional: true },
+};
 
 /** Text structure, selection and the compact selected text lines. */
 export interface SelectionOperations {
@@ -354,9 +372,21 @@ const DRAWING_OPERATIONS: FamilyTable<DrawingOperations> = {
 };
 
 /** Previews, regions, citations and marks. */
-export interface RegionOperations {}
+export interface RegionOperations {
+  /**
+   * Fetches the citation tags of all pages (`getAllCustomCites` on the
+   * content origin), so that citations of pages not loaded yet, and custom
+   * citation tags, can be resolved.
+   */
+  loadAllCustomCites(): void;
+  /** The back key: closes the preview dialog when it is open (true), else false and nothing is sent. */
+  needClosePreviewDialog(): boolean;
+}
 
-const REGION_OPERATIONS: FamilyTable<RegionOperations> = {};
+const REGION_OPERATIONS: FamilyTable<RegionOperations> = {
+  loadAllCustomCites: { args: [], result: 'nothing', optional: true },
+  needClosePreviewDialog: { args: [], result: 'true when the dialog was open and is now closed', optional: true },
+};
 
 /** Every operation the host calls on the page by its global name. */
 export interface PageOperations
@@ -410,9 +440,18 @@ export interface PageGlobals {
 export const PAGE_GLOBAL_NAMES: readonly (keyof PageGlobals)[] = ['pdf2htmlEX', 'readerState', 'i18n', 'selectionHelper'];
 
 /** The names the converted markup's click handlers call. */
-export interface MarkupHandlers {}
+export interface MarkupHandlers {
+  /** A figure, table or formula region was tapped: the region, its page frame id ("pf<N>"), its tag. Opens the preview dialog. */
+  previewDialog(region: Element, pageFrameId: string, tag: string): void;
+  /**
+   * A reference to a region or a citation was tapped: the tapped element, the
+   * target's page number (or nothing), its tag and a custom citation tag.
+   * Reads the click event being handled.
+   */
+  showNoReflowRegion(element: Element | null, pageNumber: unknown, tag: string, customTag: string): void;
+}
 
-export const MARKUP_HANDLER_NAMES: readonly (keyof MarkupHandlers)[] = [];
+export const MARKUP_HANDLER_NAMES: readonly (keyof MarkupHandlers)[] = ['previewDialog', 'showNoReflowRegion'];
 
 /** Everything the reader page publishes on its global object. */
 export type PublishedTable = PageOperations & PageGlobals & MarkupHandlers;

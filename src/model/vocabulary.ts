@@ -12,6 +12,7 @@ export const ACTIVE_CLASS = 'active';
 export const DETAIL_DIALOG_CLASS = 'detail_dialog';
 export const DETAIL_CONTAINER_CLASS = 'detail_container';
 export const DETAIL_CONTENT_CLASS = 'detail_content';
+export const DETAIL_CONTENT_FORMULA_CLASS = 'detail_content_formula';
 
 // Page frames and page-level markup
 export const PAGE_FRAME_CLASS = 'pf';

@@ -39,12 +39,16 @@ function initialReaderState() {
     /** The position saved before a jump. */
     last_page_idx_tmp: -1,
     last_page_offset_tmp: 0,
-    /** Region and scan caches of the region lookups. */
-    mCacheTableOrFigure: new Map<string, unknown>(),
-    mCacheNoReflowWidth: new Map<string, number>(),
-    mCacheNoReflowHeight: new Map<string, number>(),
+    /** Region and scan caches of the region lookups, by the tag asked for. */
+    /** The inner markup of each region found so far. */
+    mCacheTableOrFigure: new Map<string, string>(),
+    /** `data-region-w` and `data-region-h` of each region, as the attribute text. */
+    mCacheNoReflowWidth: new Map<string, string>(),
+    mCacheNoReflowHeight: new Map<string, string>(),
+    /** The page number that holds each known tag, in the order the tags were first entered. */
     mCacheTagPageMap: new Map<string, number>(),
-    mLoadedPageTypeMap: new Map<number, unknown>(),
+    /** Page kinds sampled so far, by page number. */
+    mLoadedPageTypeMap: new Map<number, 'page_scanning' | 'page_normal'>(),
     /** Print mode of the selection handles ("is_print=1" in the address). */
     isPrint: false,
   };

@@ -69,6 +69,9 @@ describe('the wiring list', () => {
     expect(seams.load.createDrawPainterOnElement.holder).toBe('drawing');
     expect(seams.unload.detachDrawPainterFromElement.holder).toBe('drawing');
     expect(seams.tap.drawingEnabled.holder).toBe('drawing');
+    expect(seams.load.showMajorPoints.holder).toBe('major points');
+    expect(seams.load.analysisScanning.holder).toBe('regions');
+    expect(seams.load.saveTagPageMap.holder).toBe('regions');
     expect(() => wireSubsystems()).not.toThrow();
     expect(seams.load.tryStartReadingPositionRestore.holder).toBe('reading position');
     expect(seams.input.cancelReadingPositionRestore.holder).toBe('reading position');

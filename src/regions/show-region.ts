@@ -1,0 +1,94 @@
+/**
+ * A reference in the text was tapped: the region or citation it names is
+ * found by tag (on a loaded page, in the cache, or in its page fetched from
+ * the content origin) and shown in the dialog, or, for a citation while the
+ * host offers `onCiteClick`, its text goes to the host.
+ */
+import { callHost, hostOffers } from '../host/bridge';
+import { pageFrameId } from '../model/vocabulary';
+import { isReflowMode, readerState } from '../shell/state';
+import { doShowNoReflowRegion, currentEvent } from './preview-dialog';
+import { preloadCss, preloadNoReflowData, type RegionData } from './region-data';
+import { regionHooks } from './state';
+import { findRealCustomCiteTag, isCitationTag, markupToPlainText, MISS_LOG_PREFIX } from './tags';
+
+function logMiss(tag: string): void {
+  console.log(MISS_LOG_PREFIX + tag);
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A page number the markup gave: a whole number above 0 (0, −1 and nothing mean none). */
+function givenPage(value: unknown): number | null {
+  const page = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isInteger(page) && page > 0 ? page : null;
+}
+
+function renderedText(element: Element | null | undefined): string {
+  if (!element) return '';
+  return element instanceof HTMLElement ? element.innerText : (element.textContent ?? '');
+}
+
+/** Resolves the custom tag and shows what it names; false when there is nothing to show. */
+export function tryShowNoReflowRegionByCustomTag(element: Element | null, customTag: string): boolean {
+  if (!element || customTag === '') return false;
+  const tag = findRealCustomCiteTag(customTag, readerState.mCacheTagPageMap.keys());
+  if (tag === '') {
+    logMiss(customTag);
+    return false;
+  }
+  showNoReflowRegion(element, null, tag, '');
+  return true;
+}
+
+/** Hands a citation's text to the host; false when the custom tag showed something instead. */
+function sendCitation(element: Element | null, data: RegionData, customTag: string): void {
+  let text = '';
+  if (data === null) {
+    // 7.1
+    if (tryShowNoReflowRegionByCustomTag(element, customTag)) return;
+  } else {
+    // 7.2
+    text = typeof data === 'string' ? markupToPlainText(data) : renderedText(data);
+  }
+  // 7.3
+  const nearText = text === '' ? renderedText(element?.parentElement ?? element) : '';
+  // 7.4
+  if (isReflowMode()) callHost('onCiteClick', encodeURIComponent(text), encodeURIComponent(nearText));
+}
+
+/** Shows the region or citation named by the tag: from the markup's click handlers. */
+export function showNoReflowRegion(element: Element | null, pageNumber: unknown, tagValue: string, customTagValue: string): void {
+  const tag = asText(tagValue);
+  const customTag = asText(customTagValue);
+  const clicked = element instanceof Element ? element : null;
+  // 1.
+  regionHooks.hideTranslatePopMenu.run();
+  currentEvent()?.stopPropagation();
+  // 2.
+  const given = givenPage(pageNumber);
+  if (given !== null && tag !== '') readerState.mCacheTagPageMap.set(tag, given);
+  // 3.
+  const page = readerState.mCacheTagPageMap.get(tag);
+  if (page === undefined) {
+    if (!tryShowNoReflowRegionByCustomTag(clicked, customTag)) logMiss(tag);
+    return;
+  }
+  // 4. its style sheet stays while the dialog may show its region
+  readerState.mForbidClearPage = page;
+  // 5.
+  preloadNoReflowData(tag, (data) => {
+    // 6.
+    readerState.mForbidClearPage = page;
+    // 7. a citation goes to the host and never opens the dialog
+    if (isCitationTag(tag) && hostOffers('onCiteClick')) {
+      sendCitation(clicked, data, customTag);
+      return;
+    }
+    // 8.
+    if (data === null) return;
+    preloadCss(page, () => doShowNoReflowRegion(tag, pageFrameId(page), data));
+  });
+}
