@@ -112,7 +112,8 @@ export function settleStart(state: GestureState): void {
 }
 
 function clamp(value: number, bound: number): number {
-  return Math.min(bound, Math.max(-bound, value));
+  // (+ 0 turns a -0 at a bound of 0 into 0)
+  return Math.min(bound, Math.max(-bound, value)) + 0;
 }
 
 /**

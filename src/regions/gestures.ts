@@ -114,7 +114,9 @@ export class PanPinchRecogniser<T> {
       this.pinch = null;
     }
     this.pointers.delete(id);
+    // the fingers left go on from where the centre was
     this.pointerCountChanged = true;
+    if (this.pointers.size > 0) this.trackCentre();
     this.formPinch();
     if (isFinal) this.target = null;
     return events;
