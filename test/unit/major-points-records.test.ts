@@ -46,7 +46,7 @@ describe('the background of a labelled sentence', () => {
     ['BACKGROUND', 0.99, method, false, 'a label outside the four types'],
     ['OBJECTIVE', 0.89, DEFAULT_SCORE_THRESHOLD, false, 'the default threshold'],
     ['NOVELTY', 0.9, DEFAULT_SCORE_THRESHOLD, true, 'the default threshold reached'],
-  ] as const)('%s with score %s: %s (%s)', (label, score, threshold, shown) => {
+  ] as const)('%s with score %s: %s (%s)', (label, score, threshold, shown, _why) => {
     expect(showsBackground(label, score, threshold)).toBe(shown);
   });
 

@@ -125,7 +125,7 @@ describe('the pan and pinch recogniser', () => {
     const recogniser = new PanPinchRecogniser<string>();
     recogniser.down(1, { x: 0, y: 0 }, 't');
     recogniser.move(1, { x: 10, y: 0 });
-    recogniser.down(2, { x: 100, y: 0 });
+    recogniser.down(2, { x: 100, y: 0 }, 't');
     const withTwo = recogniser.move(1, { x: 20, y: 0 }).find((event) => event.type === 'panmove');
     // the centre moved by 5 since the second finger came: 10 + 5
     expect(withTwo).toMatchObject({ dx: 15 });

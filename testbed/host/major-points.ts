@@ -8,7 +8,45 @@ export const DEFAULT_SCORE_THRESHOLD = '{"OBJECTIVE":0.9,"METHOD":0.9,"RESULT":0
 /** The answer while the analysis has not finished. */
 export const STRUCT_DATA_RUNNING = '{"skimming_state":"doing"}';
 
+/** Where the host's analysis can stand: finished, still running, or not there at all. */
+export const ANALYSIS_STATES = ['done', 'doing', 'pending', 'none'] as const;
+export type AnalysisState = (typeof ANALYSIS_STATES)[number] | 'other';
+
 export class MajorPointsStore {
   structData: string | null = null;
   scoreThreshold: string | null = null;
+  /** The finished analysis once the host has had it, kept while it answers another state. */
+  analysis: string | null = null;
+
+  /** The state the host's struct data answer stands in. */
+  analysisState(): AnalysisState {
+    if (this.structData === null) return 'none';
+    let state: unknown;
+    try {
+      state = (JSON.parse(this.structData) as { skimming_state?: unknown }).skimming_state;
+    } catch {
+      return 'other';
+    }
+    return state === 'done' || state === 'doing' || state === 'pending' ? state : 'other';
+  }
+
+  /** Remembers a finished analysis the host answers with. */
+  keepAnalysis(): void {
+    if (this.analysisState() === 'done') this.analysis = this.structData;
+  }
+
+  /**
+   * Makes the host answer the given state: the finished analysis (false while
+   * the host has none yet), a running one, or nothing.
+   */
+  answerState(state: (typeof ANALYSIS_STATES)[number]): boolean {
+    this.keepAnalysis();
+    if (state === 'done') {
+      if (this.analysis === null) return false;
+      this.structData = this.analysis;
+    } else {
+      this.structData = state === 'none' ? null : JSON.stringify({ skimming_state: state });
+    }
+    return true;
+  }
 }

@@ -10,6 +10,7 @@ import { progressFeature } from './progress';
 import { hostStateFeature } from './host-state';
 import { drawingFeature } from './drawing';
 import { unitsTextFeature } from './units-text';
+import { majorPointsFeature } from './major-points';
 
 export const FEATURES: readonly DemoFeature[] = [
   paperFeature,
@@ -17,6 +18,7 @@ export const FEATURES: readonly DemoFeature[] = [
   progressFeature,
   drawingFeature,
   unitsTextFeature,
+  majorPointsFeature,
   hostSetupFeature,
   hostStateFeature,
 ];
