@@ -122,7 +122,7 @@ export const majorPointsFeature: DemoFeature = {
     const backKey = operation('needClosePreviewDialog() (back key)', 'needClosePreviewDialog');
     const cites = operation('loadAllCustomCites()', 'loadAllCustomCites');
     let citesOnLoad = true;
-    const citesOnLoadBox = checkbox('on every load, as the host app does', citesOnLoad, (checked) => {
+    const citesOnLoadBox = checkbox('on every reflow load, as the host app does', citesOnLoad, (checked) => {
       citesOnLoad = checked;
     }, { 'data-control': 'cites-on-load' });
 
@@ -183,7 +183,8 @@ export const majorPointsFeature: DemoFeature = {
         },
         true,
       );
-      if (citesOnLoad && demo.pageOffers('loadAllCustomCites')) demo.callPage('loadAllCustomCites');
+      // citations reach the host in reflow mode only: that is where the list is of use
+      if (citesOnLoad && demo.settings.mode === 'reflow' && demo.pageOffers('loadAllCustomCites')) demo.callPage('loadAllCustomCites');
       refreshMarks();
     });
     demo.onHostCall((call) => {
