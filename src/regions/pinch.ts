@@ -97,7 +97,11 @@ function listen(container: HTMLElement): PanPinchRecogniser<EventTarget | null> 
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     feed(recogniser.down(event.pointerId, point(event), event.target));
   });
-  container.addEventListener('pointermove', (event) => feed(recogniser.move(event.pointerId, point(event))));
+  container.addEventListener('pointermove', (event) => {
+    // a mouse released outside the window sends no pointerup: its next move without buttons ends the drag
+    if (event.pointerType === 'mouse' && event.buttons === 0) feed(recogniser.up(event.pointerId, point(event)));
+    else feed(recogniser.move(event.pointerId, point(event)));
+  });
   container.addEventListener('pointerup', (event) => feed(recogniser.up(event.pointerId, point(event))));
   container.addEventListener('pointercancel', (event) => feed(recogniser.cancel(event.pointerId)));
   return recogniser;

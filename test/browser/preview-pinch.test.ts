@@ -199,4 +199,24 @@ describe('pinch zoom and panning in the preview dialog', () => {
     );
     expect(writes).toEqual([0, 1, 50]);
   });
+
+  it('a mouse drag released outside the window ends at the next move without buttons, and hovering moves nothing', async () => {
+    const reader = await openRegion(800);
+    const pointer = (type: string, x: number, buttons: number) =>
+      reader.page.evaluate(
+        ([kind, at, pressed]) => {
+          document.querySelector('.detail_content')!.dispatchEvent(
+            new PointerEvent(kind as string, { pointerId: 1, pointerType: 'mouse', clientX: at as number, clientY: 300, buttons: pressed as number, button: 0, bubbles: true }),
+          );
+        },
+        [type, x, buttons] as const,
+      );
+    await pointer('pointerdown', 100, 1);
+    await pointer('pointermove', 160, 1);
+    expect((await shown(reader.page)).x).toBe(60);
+    await pointer('pointermove', 200, 0);
+    expect((await shown(reader.page)).x).toBe(0);
+    await pointer('pointermove', 260, 0);
+    expect((await shown(reader.page)).x).toBe(0);
+  });
 });
