@@ -18,6 +18,9 @@ import { getAllVisibleParagraph, selectionHelper } from '../text/selection-helpe
 import { checkEncodeAndDecode, encodeSelectedTextLinesBase64 } from '../text/text-lines-codec';
 import { drawingHostOperations } from '../drawing';
 import { positioningHostOperations } from '../position';
+import { locatingHostOperations } from '../locating';
+import { fontHostOperations } from '../font';
+import { overlayHostOperations } from '../regions/overlay-operations';
 
 interface LocalisationHolder {
   i18n?: { resources?: unknown };
@@ -47,6 +50,12 @@ const published: PublishedTable = {
   ...positioningHostOperations,
   // pen drawing
   ...drawingHostOperations,
+  // locating
+  ...locatingHostOperations,
+  // font size and family
+  ...fontHostOperations,
+  // locate box and line marks
+  ...overlayHostOperations,
 };
 
 Object.assign(window as unknown as Record<string, unknown>, published);

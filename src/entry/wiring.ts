@@ -6,11 +6,15 @@
 import { wireClickableUnits } from '../units/wiring';
 import { wireDrawing } from '../drawing/wiring';
 import { wireReadingPosition } from '../position/wiring';
+import { wireRegionMenu } from '../regions/region-menu-wiring';
+import { wireFont } from '../font/wiring';
 
 export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => void])[] = [
   ['clickable units', wireClickableUnits],
   ['drawing', wireDrawing],
   ['reading position', wireReadingPosition],
+  ['region menu', wireRegionMenu],
+  ['font', wireFont],
 ];
 
 /** Wiring runs once for the page; tests that reset the seams reset this too. */
