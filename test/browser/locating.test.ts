@@ -133,7 +133,7 @@ describe('locating an element', () => {
     expect(saves[0]!.args).toEqual([1, 0]);
   });
 
-  it('keeps the flash of an element located twice until the second one's second is over', async () => {
+  it('keeps the flash of an element located twice until the second flash is over', async () => {
     const reader = await open({ mode: 'reflow' });
     const page = reader.page;
     const flashing = () => page.evaluate(() => document.getElementById('pf2')!.classList.contains('highlight'));
