@@ -10,6 +10,7 @@ import { progressFeature } from './progress';
 import { hostStateFeature } from './host-state';
 import { drawingFeature } from './drawing';
 import { unitsTextFeature } from './units-text';
+import { fontLocateFeature } from './font-locate';
 
 export const FEATURES: readonly DemoFeature[] = [
   paperFeature,
@@ -17,6 +18,7 @@ export const FEATURES: readonly DemoFeature[] = [
   progressFeature,
   drawingFeature,
   unitsTextFeature,
+  fontLocateFeature,
   hostSetupFeature,
   hostStateFeature,
 ];
