@@ -188,7 +188,7 @@ export const fontLocateFeature: DemoFeature = {
         operation('selectMark(page, line)', 'selectMark', () => demo.callPage('selectMark', arg(markPage), arg(markLine))),
         operation('removeSelectMark(page, line)', 'removeSelectMark', () => demo.callPage('removeSelectMark', arg(markPage), arg(markLine))),
       ),
-      row('origin', el('span', { className: 'hint' }, 'reflow mode: hold a finger (touch emulation) on a region for half a second, then touch "查看原文"')),
+      row('origin', el('span', { className: 'hint' }, 'reflow mode: hold a finger (touch emulation) on a region for half a second, then touch its entry "查看原文" (view the source)')),
       originRequests,
     );
     refresh();
