@@ -11,6 +11,7 @@ import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { copyFontFiles } from './fonts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -42,6 +43,8 @@ export async function buildAll(): Promise<void> {
   mkdirSync(staging, { recursive: true });
   try {
     cpSync(join(root, 'static'), staging, { recursive: true });
+    // the font families' files come from their packages
+    copyFontFiles(root, join(staging, 'pdf-static-res/font'));
     for (const file of COPIED) {
       mkdirSync(dirname(join(staging, file.output)), { recursive: true });
       cpSync(join(root, file.source), join(staging, file.output));

@@ -20,6 +20,9 @@ import { drawingHostOperations } from '../drawing';
 import { positioningHostOperations } from '../position';
 import { majorPointHostOperations } from '../majorpoints';
 import { regionHostOperations, regionMarkupHandlers } from '../regions';
+import { locatingHostOperations } from '../locating';
+import { fontHostOperations } from '../font';
+import { overlayHostOperations } from '../regions/overlay-operations';
 
 interface LocalisationHolder {
   i18n?: { resources?: unknown };
@@ -54,6 +57,12 @@ const published: PublishedTable = {
   // regions, citations and the preview dialog; the markup's click handlers
   ...regionHostOperations,
   ...regionMarkupHandlers,
+  // locating
+  ...locatingHostOperations,
+  // font size and family
+  ...fontHostOperations,
+  // locate box and line marks
+  ...overlayHostOperations,
 };
 
 Object.assign(window as unknown as Record<string, unknown>, published);

@@ -13,6 +13,7 @@ import { pdf2htmlEX } from '../viewer/registry';
 import { setDrawPainterTotalPageNum } from '../drawing';
 import { currentViewer } from '../viewer/current';
 import { jumpToPage, jumpToPagePercent, restoreReadingPosition, runningRestore, tryStartReadingPositionRestore } from '../position';
+import { ensureFontStyleLink, init_control_font_pages, init_font_scale } from '../font';
 
 export interface StartupParams {
   fileName: string;
@@ -113,7 +114,8 @@ function handlePageCount(pageCount: number, params: StartupParams): void {
   readerState.view = new pdf2htmlEX.Viewer();
   // 6.
   firstPositioning(params);
-  // 7. init_control_font_pages(pageCount) likewise, once font size control exists.
+  // 7.
+  init_control_font_pages(pageCount);
 }
 
 export function startReader(search: string = location.search): void {
@@ -128,6 +130,9 @@ export function startReader(search: string = location.search): void {
     window.addEventListener('resize', () => updateReaderContentWidth());
   }
 
+  // The family link is the page's own, on the Default family until the host picks one.
+  ensureFontStyleLink();
+
   document.body.classList.add(PREVIEW_CLASS_PREFIX + readerState.mPreviewMode);
   document.body.classList.toggle(TABLET_ORIGIN_CLASS, readerState.mTabletReadingLayout && readerState.mPreviewMode === 'origin');
 
@@ -139,7 +144,7 @@ export function startReader(search: string = location.search): void {
     if (!isSuccess(response.status)) return;
     const scale = parseNumberAnswer(response.text);
     if (scale === null) return;
-    // init_font_scale(scale) takes it once font size control exists; until then the scale stays 1.
+    init_font_scale(scale);
   });
 
   void pageCountRequest.then((response) => {

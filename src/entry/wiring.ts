@@ -8,6 +8,8 @@ import { wireDrawing } from '../drawing/wiring';
 import { wireReadingPosition } from '../position/wiring';
 import { wireMajorPoints } from '../majorpoints/wiring';
 import { wireRegions } from '../regions/wiring';
+import { wireRegionMenu } from '../regions/region-menu-wiring';
+import { wireFont } from '../font/wiring';
 
 export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => void])[] = [
   ['clickable units', wireClickableUnits],
@@ -15,6 +17,8 @@ export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => voi
   ['reading position', wireReadingPosition],
   ['major points', wireMajorPoints],
   ['regions', wireRegions],
+  ['region menu', wireRegionMenu],
+  ['font', wireFont],
 ];
 
 /** Wiring runs once for the page; tests that reset the seams reset this too. */

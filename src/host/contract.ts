@@ -241,15 +241,86 @@ const POSITIONING_OPERATIONS: FamilyTable<PositioningOperations> = {
   restoreReadingPosition: { args: ['pageIndex', 'offset', 'fraction'], result: 'nothing', optional: true },
 };
 
-/** Locating elements, sentences and regions. */
-export interface LocatingOperations {}
+/**
+ * How a sentence locating went (`locateSentence`, `locateSentenceWithResult`,
+ * and `onMajorPointLocateResult` with its four members).
+ */
+export interface LocateResult {
+  /** The target was found and scrolled to. */
+  ok: boolean;
+  /** "attr_exact", "paragraph_index", "paragraph_fallback", "attr_first"; "" when not found. */
+  matchedBy: string;
+  /** The retry count of the lookup that gave the result (0 for the first). */
+  retryCnt: number;
+  /** "", "miss_paragraph_id", "sentence_not_found_use_paragraph", "timeout_not_found", or "retrying" (returned only, never reported). */
+  reason: string;
+}
 
-const LOCATING_OPERATIONS: FamilyTable<LocatingOperations> = {};
+/**
+ * Locating elements, sentences and regions. A target's page that is not
+ * loaded is scrolled into view (so it loads) and looked up again every
+ * 100 ms: at most 15 retries for elements and regions, 50 for sentences. A
+ * found target is centred in the view and flashes for one second. Element
+ * and region locating first save the current location (`restoreLastLocation`
+ * brings the user back).
+ */
+export interface LocatingOperations {
+  /** Page number (1-based), element id, retry count (default 0). Without an id: the alert "miss id of special div". */
+  locateElement(pageNumber: number | string, elementId: string, retryCnt?: number): void;
+  /** Page number, paragraph id (`data-pa-id`), sentence index (default −1: the paragraph), retry count (default 0). Reports nothing. */
+  locateSentence(pageNumber: number | string, paragraphId: string, sentenceIndex?: number | string, retryCnt?: number): LocateResult;
+  /**
+   * The same, with the request id before the retry count; the final outcome
+   * (found, no paragraph id, timed out) goes to `onMajorPointLocateResult`
+   * when the request id is not empty.
+   */
+  locateSentenceWithResult(
+    pageNumber: number | string,
+    paragraphId: string,
+    sentenceIndex?: number | string,
+    requestId?: string,
+    retryCnt?: number,
+  ): LocateResult;
+  /** Page number, then left, top, right, bottom in the page's unscaled pixels (origin at its top-left), retry count (default 0): flashes that rectangle. */
+  zoomInSpecifiedRegion(
+    pageNumber: number | string,
+    left: number | string,
+    top: number | string,
+    right: number | string,
+    bottom: number | string,
+    retryCnt?: number,
+  ): void;
+}
+
+const LOCATING_OPERATIONS: FamilyTable<LocatingOperations> = {
+  locateElement: { args: ['pageNumber', 'elementId', 'retryCnt'], result: 'nothing', optional: true },
+  locateSentence: { args: ['pageNumber', 'paragraphId', 'sentenceIndex', 'retryCnt'], result: 'the locate result of the first lookup', optional: true },
+  locateSentenceWithResult: {
+    args: ['pageNumber', 'paragraphId', 'sentenceIndex', 'requestId', 'retryCnt'],
+    result: 'the locate result of the first lookup ("retrying" while the target is not there yet)',
+    optional: true,
+  },
+  zoomInSpecifiedRegion: { args: ['pageNumber', 'left', 'top', 'right', 'bottom', 'retryCnt'], result: 'nothing', optional: true },
+};
 
 /** Reader font size and font family. */
-export interface FontOperations {}
+export interface FontOperations {
+  /** One step (0.1) larger, up to 1.4 from the default 1; a step past 1.45 is refused. */
+  increase_font_size(): void;
+  /** One step smaller, down to 0.6 from the default 1; a step below 0.55 is refused. */
+  reduce_font_size(): void;
+  /** Switches the family sheet: "Default", "EBGaramond", "LinLibertine", "Montserrat", "OpenSans", "Roboto", "TexGyreHeros". */
+  changeFontStyle(name: string): void;
+  /** The scale applied to the page's adjustable rules; 1 when not scaled. */
+  get_page_font_scale(pageNumber: number | string): number;
+}
 
-const FONT_OPERATIONS: FamilyTable<FontOperations> = {};
+const FONT_OPERATIONS: FamilyTable<FontOperations> = {
+  increase_font_size: { args: [], result: 'nothing', optional: true },
+  reduce_font_size: { args: [], result: 'nothing', optional: true },
+  changeFontStyle: { args: ['name'], result: 'nothing', optional: true },
+  get_page_font_scale: { args: ['pageNumber'], result: 'the scale, a number', optional: true },
+};
 
 /** Clickable reflow units. */
 export interface UnitOperations {
@@ -371,7 +442,7 @@ const DRAWING_OPERATIONS: FamilyTable<DrawingOperations> = {
   setDrawPainterLineGroupBase64Data: { args: ['base64'], result: 'nothing', optional: true },
 };
 
-/** Previews, regions, citations and marks. */
+/** Previews, regions and citations. */
 export interface RegionOperations {
   /**
    * Fetches the citation tags of all pages (`getAllCustomCites` on the
@@ -388,6 +459,29 @@ const REGION_OPERATIONS: FamilyTable<RegionOperations> = {
   needClosePreviewDialog: { args: [], result: 'true when the dialog was open and is now closed', optional: true },
 };
 
+/** The locate box and the line marks of printed pages. */
+export interface OverlayOperations {
+  /**
+   * Draws the locate box over a rectangle of a printed page: the frame id
+   * ("pf<N>") and x, y, width, height in the page's own units, then zooms
+   * the body onto it (at most 5 times) and centres it.
+   */
+  showOrigin(pageFrameId: string, x: number | string, y: number | string, width: number | string, height: number | string): void;
+  /** Removes the locate box; the body zoom stays. */
+  clearLocate(): void;
+  /** Marks one text line (`data-line-id`) of a page (1-based) with a background; the line marked before loses its mark. */
+  selectMark(pageNumber: number | string, lineId: number | string): void;
+  /** Removes the mark of that line and forgets the marked line. */
+  removeSelectMark(pageNumber: number | string, lineId: number | string): void;
+}
+
+const OVERLAY_OPERATIONS: FamilyTable<OverlayOperations> = {
+  showOrigin: { args: ['pageFrameId', 'x', 'y', 'width', 'height'], result: 'nothing', optional: true },
+  clearLocate: { args: [], result: 'nothing', optional: true },
+  selectMark: { args: ['pageNumber', 'lineId'], result: 'nothing', optional: true },
+  removeSelectMark: { args: ['pageNumber', 'lineId'], result: 'nothing', optional: true },
+};
+
 /** Every operation the host calls on the page by its global name. */
 export interface PageOperations
   extends ShellOperations,
@@ -400,7 +494,8 @@ export interface PageOperations
     ThoughtOperations,
     TranslationOperations,
     DrawingOperations,
-    RegionOperations {}
+    RegionOperations,
+    OverlayOperations {}
 
 export type PageOperationName = keyof PageOperations;
 
@@ -416,6 +511,7 @@ export const PAGE_OPERATIONS: FamilyTable<PageOperations> = {
   ...TRANSLATION_OPERATIONS,
   ...DRAWING_OPERATIONS,
   ...REGION_OPERATIONS,
+  ...OVERLAY_OPERATIONS,
 };
 
 export const PAGE_OPERATION_NAMES = Object.keys(PAGE_OPERATIONS) as PageOperationName[];

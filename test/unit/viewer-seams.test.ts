@@ -2,10 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SeamTakenError, resetSeams, seams } from '../../src/viewer/seams';
 import { SUBSYSTEM_WIRING, wireSubsystems, wiringState } from '../../src/entry/wiring';
 import { translationEvents } from '../../src/translation/state';
+import { resetPositionHooks } from '../../src/position/state';
 
 afterEach(() => {
   resetSeams();
   translationEvents.bodiesChanged.reset();
+  resetPositionHooks();
   wiringState.wired = false;
 });
 
@@ -75,6 +77,10 @@ describe('the wiring list', () => {
     expect(() => wireSubsystems()).not.toThrow();
     expect(seams.load.tryStartReadingPositionRestore.holder).toBe('reading position');
     expect(seams.input.cancelReadingPositionRestore.holder).toBe('reading position');
+    expect(seams.load.showMenu.holder).toBe('region menu');
+    expect(seams.scroll.closeOverlays.holders).toEqual(['region menu']);
+    expect(seams.show.load_page_style.holder).toBe('font');
+    expect(seams.unload.unload_page_style.holder).toBe('font');
     const names = SUBSYSTEM_WIRING.map(([name]) => name);
     expect(new Set(names).size).toBe(names.length);
   });

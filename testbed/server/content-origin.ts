@@ -61,6 +61,7 @@ export const READER_QUERY_KEYS: Readonly<Record<string, readonly string[]>> = {
   '/getCurrentFontSizeScale': [],
   '/getPage': ['filename', 'pagenum', 'previewmode', 'engine_id'],
   '/getAllCustomCites': ['filename', 'engine_id'],
+  '/origin': ['filename', 'page', 'regionX', 'regionY', 'regionW', 'regionH'],
 };
 
 /** A 1-based page number as the reader writes it: decimal, no sign, no leading zero. */

@@ -11,6 +11,7 @@ import { hostStateFeature } from './host-state';
 import { drawingFeature } from './drawing';
 import { unitsTextFeature } from './units-text';
 import { majorPointsFeature } from './major-points';
+import { fontLocateFeature } from './font-locate';
 
 export const FEATURES: readonly DemoFeature[] = [
   paperFeature,
@@ -19,6 +20,7 @@ export const FEATURES: readonly DemoFeature[] = [
   drawingFeature,
   unitsTextFeature,
   majorPointsFeature,
+  fontLocateFeature,
   hostSetupFeature,
   hostStateFeature,
 ];

@@ -1,0 +1,15 @@
+/** Locating as the host sees it. */
+import type { LocatingOperations } from '../host/contract';
+import { locateElement, locateSentence, locateSentenceWithResult, zoomInSpecifiedRegion } from './locate';
+
+export { getLocateSentenceTarget, highlightLocateView, locateElement, locateSentence, locateSentenceWithResult, zoomInSpecifiedRegion } from './locate';
+export { buildLocateResult } from './locate-rules';
+export { locatingState, resetLocatingState } from './state';
+
+/** Host-callable locating operations, by the global name the host calls. */
+export const locatingHostOperations: LocatingOperations = {
+  locateElement,
+  locateSentence,
+  locateSentenceWithResult,
+  zoomInSpecifiedRegion,
+};

@@ -1,0 +1,263 @@
+/**
+ * Locating targets the host knows from elsewhere: an element by id, a
+ * sentence of a paragraph, a rectangle of a printed page. A target on a page
+ * not loaded yet is looked up again every 100 ms while its frame is scrolled
+ * into view, which makes the viewer load it. Several locatings may run at
+ * once; each flash removes only its own class or overlay.
+ */
+import { callHost, hostOffers } from '../host/bridge';
+import { getPageFrame, getParagraphById } from '../model/lookups';
+import {
+  CONTENT_BOX_PAGE_CLASS_PREFIX,
+  LOCATE_HIGHLIGHT_CLASS,
+  LOCATE_OVERLAY_CLASS,
+  PAGE_CONTAINER_ID,
+  SENTENCE_CLASS,
+  SENTENCE_INDEX_ATTR,
+  SENTENCE_PARAGRAPH_ID_ATTR,
+} from '../model/vocabulary';
+import { saveCurrentLocation } from '../position';
+import { parseScaleFactor } from '../viewer/geometry';
+import {
+  LOCATE_FLASH_DURATION,
+  LOCATE_MAX_RETRY,
+  LOCATE_RETRY_DELAY,
+  LOCATE_SENTENCE_MAX_RETRY,
+  REASON_MISS_PARAGRAPH_ID,
+  REASON_RETRYING,
+  REASON_TIMEOUT,
+  buildLocateResult,
+  centredScrollTop,
+  foundResult,
+  hostFinite,
+  hostInteger,
+  hostText,
+  pickSentenceTarget,
+  regionOverlayRect,
+  type LocateResult,
+  type SentenceTarget,
+} from './locate-rules';
+import { locatingState } from './state';
+
+/** The alert of an element locating without an id. */
+export const MISSING_ID_ALERT = 'miss id of special div';
+
+function later(run: () => void, ms: number): void {
+  const timer = window.setTimeout(() => {
+    locatingState.timers.delete(timer);
+    run();
+  }, ms);
+  locatingState.timers.add(timer);
+}
+
+function scrollContainer(): HTMLElement | null {
+  return document.getElementById(PAGE_CONTAINER_ID);
+}
+
+/** The top of the container's visible area, in view coordinates. */
+function viewTop(container: HTMLElement): number {
+  return container.getBoundingClientRect().top + container.clientTop;
+}
+
+/** Scrolls the target's middle to the middle of the view. */
+function centreInView(target: Element): void {
+  const container = scrollContainer();
+  if (!container || !container.contains(target)) {
+    target.scrollIntoView({ block: 'center' });
+    return;
+  }
+  const box = target.getBoundingClientRect();
+  container.scrollTop = centredScrollTop(container.scrollTop, box.top, box.height, viewTop(container), container.clientHeight);
+}
+
+/** Scrolls a frame so that its top is at the view's top; the viewer then loads its page. */
+function bringFrameToTop(frame: HTMLElement): void {
+  const container = scrollContainer();
+  if (!container || !container.contains(frame)) {
+    frame.scrollIntoView({ block: 'start' });
+    return;
+  }
+  container.scrollTop += frame.getBoundingClientRect().top - viewTop(container);
+}
+
+/** Flashes a located element for one second. A second flash of the same element keeps the class until its own second is over. */
+export function highlightLocateView(element: Element): void {
+  const running = locatingState.flashes.get(element) ?? 0;
+  if (running > 0) {
+    // start the flash afresh
+    element.classList.remove(LOCATE_HIGHLIGHT_CLASS);
+    void (element as HTMLElement).offsetWidth;
+  }
+  element.classList.add(LOCATE_HIGHLIGHT_CLASS);
+  locatingState.flashes.set(element, running + 1);
+  later(() => {
+    const left = (locatingState.flashes.get(element) ?? 1) - 1;
+    locatingState.flashes.set(element, left);
+    if (left <= 0) {
+      locatingState.flashes.delete(element);
+      element.classList.remove(LOCATE_HIGHLIGHT_CLASS);
+    }
+  }, LOCATE_FLASH_DURATION);
+}
+
+function pageNumberOf(value: unknown): number {
+  return hostInteger(value, NaN);
+}
+
+/**
+ * 1. no id: the alert, and nothing else
+ * 2. the first lookup saves the current location
+ * 3. found: centred and flashed
+ * 4. the lookup with retry count 16 is the last
+ * 5. the page's frame is brought into view, so that it loads
+ * 6. again in 100 ms
+ */
+export function locateElement(pageNumber: unknown, elementId: unknown, retryCnt: unknown = 0): void {
+  const id = hostText(elementId);
+  const retry = hostInteger(retryCnt, 0);
+  // 1.
+  if (id === '') {
+    window.alert(MISSING_ID_ALERT);
+    return;
+  }
+  // 2.
+  if (retry === 0) saveCurrentLocation();
+  // 3.
+  const target = document.getElementById(id);
+  if (target) {
+    centreInView(target);
+    highlightLocateView(target);
+    return;
+  }
+  // 4.
+  if (retry > LOCATE_MAX_RETRY) return;
+  // 5.
+  const frame = getPageFrame(pageNumberOf(pageNumber));
+  if (frame) bringFrameToTop(frame);
+  // 6.
+  later(() => locateElement(pageNumber, id, retry + 1), LOCATE_RETRY_DELAY);
+}
+
+function attributeSelector(name: string, value: string): string {
+  return `[${name}="${CSS.escape(value)}"]`;
+}
+
+/** The sentence target of a paragraph id and sentence index, over the whole document; null when there is none yet. */
+export function getLocateSentenceTarget(paragraphId: string, sentenceIndex: number): SentenceTarget<HTMLElement> | null {
+  const named = `span${attributeSelector(SENTENCE_PARAGRAPH_ID_ATTR, paragraphId)}`;
+  return pickSentenceTarget<HTMLElement>(sentenceIndex, {
+    exact: (index) => document.querySelector<HTMLElement>(`${named}${attributeSelector(SENTENCE_INDEX_ATTR, String(index))}`),
+    paragraph: () => {
+      const paragraph = getParagraphById(paragraphId);
+      return paragraph ? { element: paragraph, sentences: () => paragraph.querySelectorAll<HTMLElement>(`span.${SENTENCE_CLASS}`) } : null;
+    },
+    firstNamed: () => document.querySelector<HTMLElement>(named),
+  });
+}
+
+/** The outcome goes to the host only under a request id, and only when the host offers the call. */
+function notifyMajorLocateResult(requestId: string, result: LocateResult): void {
+  if (requestId === '' || !hostOffers('onMajorPointLocateResult')) return;
+  callHost('onMajorPointLocateResult', requestId, result.ok, result.matchedBy, result.retryCnt, result.reason);
+}
+
+/**
+ * 1. no paragraph id: reported and returned
+ * 2. found: centred, flashed, reported and returned
+ * 3. past the lookup with retry count 51: timed out, reported and returned
+ * 4. the page's frame is brought into view and the lookup runs again in
+ *    100 ms; "retrying" goes back to the caller, unreported
+ */
+function locateSentenceInternal(pageNumber: unknown, paragraphId: string, sentenceIndex: number, retryCnt: number, requestId: string): LocateResult {
+  // 1.
+  if (paragraphId === '') {
+    const result = buildLocateResult(false, '', retryCnt, REASON_MISS_PARAGRAPH_ID);
+    notifyMajorLocateResult(requestId, result);
+    return result;
+  }
+  // 2.
+  const target = getLocateSentenceTarget(paragraphId, sentenceIndex);
+  if (target) {
+    centreInView(target.element);
+    highlightLocateView(target.element);
+    const result = foundResult(target.matchedBy, retryCnt);
+    notifyMajorLocateResult(requestId, result);
+    return result;
+  }
+  // 3.
+  if (retryCnt > LOCATE_SENTENCE_MAX_RETRY) {
+    const result = buildLocateResult(false, '', retryCnt, REASON_TIMEOUT);
+    notifyMajorLocateResult(requestId, result);
+    return result;
+  }
+  // 4.
+  const frame = getPageFrame(pageNumberOf(pageNumber));
+  if (frame) bringFrameToTop(frame);
+  later(() => locateSentenceInternal(pageNumber, paragraphId, sentenceIndex, retryCnt + 1, requestId), LOCATE_RETRY_DELAY);
+  return buildLocateResult(false, '', retryCnt, REASON_RETRYING);
+}
+
+/** Locates a sentence (index −1: the paragraph); returns the first lookup's result and reports nothing. */
+export function locateSentence(pageNumber: unknown, paragraphId: unknown, sentenceIndex: unknown = -1, retryCnt: unknown = 0): LocateResult {
+  return locateSentenceInternal(pageNumber, hostText(paragraphId), hostInteger(sentenceIndex, -1), hostInteger(retryCnt, 0), '');
+}
+
+/** The same, and the final outcome goes to the host under the request id. */
+export function locateSentenceWithResult(
+  pageNumber: unknown,
+  paragraphId: unknown,
+  sentenceIndex: unknown = -1,
+  requestId: unknown = '',
+  retryCnt: unknown = 0,
+): LocateResult {
+  return locateSentenceInternal(pageNumber, hostText(paragraphId), hostInteger(sentenceIndex, -1), hostInteger(retryCnt, 0), hostText(requestId));
+}
+
+/** The factor of page N's content box (`pc<N>`), 1 when there is none. */
+function contentScale(pageNumber: number): number {
+  const box = document.querySelector<HTMLElement>(`.${CONTENT_BOX_PAGE_CLASS_PREFIX}${pageNumber}`);
+  return box ? parseScaleFactor(box.style.transform) : 1;
+}
+
+/**
+ * 1. the first lookup saves the current location
+ * 2. the page's frame (loaded or still a placeholder) is centred and the
+ *    rectangle, scaled by the page's content scale, flashes on it
+ * 3. without a frame: the lookup with retry count 16 is the last
+ * 4. again in 100 ms
+ */
+export function zoomInSpecifiedRegion(
+  pageNumber: unknown,
+  left: unknown,
+  top: unknown,
+  right: unknown,
+  bottom: unknown,
+  retryCnt: unknown = 0,
+): void {
+  const retry = hostInteger(retryCnt, 0);
+  const page = pageNumberOf(pageNumber);
+  // 1.
+  if (retry === 0) saveCurrentLocation();
+  // 2.
+  const frame = getPageFrame(page);
+  if (frame) {
+    centreInView(frame);
+    const edges = [left, top, right, bottom].map(hostFinite);
+    if (edges.some((edge) => Number.isNaN(edge))) return;
+    const rect = regionOverlayRect(edges[0]!, edges[1]!, edges[2]!, edges[3]!, contentScale(page));
+    const overlay = document.createElement('div');
+    overlay.className = LOCATE_OVERLAY_CLASS;
+    overlay.style.position = 'absolute';
+    overlay.style.left = `${rect.left}px`;
+    overlay.style.top = `${rect.top}px`;
+    overlay.style.width = `${rect.width}px`;
+    overlay.style.height = `${rect.height}px`;
+    frame.appendChild(overlay);
+    later(() => overlay.remove(), LOCATE_FLASH_DURATION);
+    return;
+  }
+  // 3.
+  if (retry > LOCATE_MAX_RETRY) return;
+  // 4.
+  later(() => zoomInSpecifiedRegion(pageNumber, left, top, right, bottom, retry + 1), LOCATE_RETRY_DELAY);
+}
