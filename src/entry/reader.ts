@@ -17,6 +17,7 @@ import { i18n, mergeBuiltInLocalisationTable } from '../i18n/language';
 import { getAllVisibleParagraph, selectionHelper } from '../text/selection-helper';
 import { checkEncodeAndDecode, encodeSelectedTextLinesBase64 } from '../text/text-lines-codec';
 import { drawingHostOperations } from '../drawing';
+import { translationHostOperations } from '../translation';
 import { positioningHostOperations } from '../position';
 import { majorPointHostOperations } from '../majorpoints';
 import { regionHostOperations, regionMarkupHandlers } from '../regions';
@@ -63,6 +64,8 @@ const published: PublishedTable = {
   ...fontHostOperations,
   // locate box and line marks
   ...overlayHostOperations,
+  // translation switch and language
+  ...translationHostOperations,
 };
 
 Object.assign(window as unknown as Record<string, unknown>, published);

@@ -6,6 +6,7 @@
 import { wireClickableUnits } from '../units/wiring';
 import { wireDrawing } from '../drawing/wiring';
 import { wireReadingPosition } from '../position/wiring';
+import { wireTranslation } from '../translation/wiring';
 import { wireMajorPoints } from '../majorpoints/wiring';
 import { wireRegions } from '../regions/wiring';
 import { wireRegionMenu } from '../regions/region-menu-wiring';
@@ -15,6 +16,7 @@ export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => voi
   ['clickable units', wireClickableUnits],
   ['drawing', wireDrawing],
   ['reading position', wireReadingPosition],
+  ['translation', wireTranslation],
   ['major points', wireMajorPoints],
   ['regions', wireRegions],
   ['region menu', wireRegionMenu],

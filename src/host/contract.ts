@@ -83,7 +83,10 @@ export interface HostMethods {
     bottom: number,
     colour: string,
   ): void;
-  /** A translation request: reflow flag, Base64 JSON payload, name of the page callback to answer through. */
+  /**
+   * A translation request: reflow flag, Base64 of the request's JSON text in UTF-8 ({target_language, manual,
+   * disable_cache, category, id, text, texts}, in that order), name of the page callback to answer through (once).
+   */
   onHandleTranslateRequest(reflow: boolean, payload: string, callbackName: string): void;
   /** Copy text to the clipboard. */
   onCopyText(text: string): void;
@@ -375,9 +378,23 @@ export interface ThoughtOperations {}
 const THOUGHT_OPERATIONS: FamilyTable<ThoughtOperations> = {};
 
 /** Translation: switch, language, menus, translation notes. */
-export interface TranslationOperations {}
+export interface TranslationOperations {
+  /** true switches translation on (the paragraphs in view are requested), false off (every translation leaves the page). Text "true"/"false" counts too. */
+  changeEnableTranslate(enable: boolean): void;
+  /** Records the target language; translates afresh when it differs, translate is true and translation is on. */
+  changeTargetLanguage(language: string, translate: boolean): void;
+  /** Whether requests wait for a slot (requests sent and not yet answered do not count). */
+  isTranslating(): boolean;
+  /** Shows the content-filtered message in place of the translation with that id (reflow: its paragraph's id). */
+  filterTranslateContent(translateId: string): void;
+}
 
-const TRANSLATION_OPERATIONS: FamilyTable<TranslationOperations> = {};
+const TRANSLATION_OPERATIONS: FamilyTable<TranslationOperations> = {
+  changeEnableTranslate: { args: ['enable'], result: 'nothing', optional: false },
+  changeTargetLanguage: { args: ['language', 'translate'], result: 'nothing', optional: true },
+  isTranslating: { args: [], result: 'boolean', optional: true },
+  filterTranslateContent: { args: ['translateId'], result: 'nothing', optional: true },
+};
 
 /** A drawing snapshot as the page hands it over. */
 export interface DrawingSnapshotRecord {
@@ -565,7 +582,15 @@ export interface NamedCallbackSpec {
   readonly askedBy: HostMethodName;
 }
 
-export const NAMED_CALLBACKS: readonly NamedCallbackSpec[] = [];
+export const NAMED_CALLBACKS: readonly NamedCallbackSpec[] = [
+  {
+    // e.g. handleTranslateNativeResponse_3_r2_<md5>_SimplifiedChinese; called once with the Base64 of the answer's JSON
+    // text in UTF-8: {"status":"success","data":{"id","textArray","filtered"}} or {"status":<other>,"statusCode":<number>}.
+    name: 'handleTranslateNativeResponse_<translation id>_<target language without whitespace>',
+    args: ['answerBase64'],
+    askedBy: 'onHandleTranslateRequest',
+  },
+];
 
 /** The iOS message handlers used by pen drawing. */
 export interface IosMessageHandlers {

@@ -58,6 +58,12 @@ export const LIST_CONTAINER_CLASS = 'pdf_list_container';
 export const LINE_TAGS_ATTR = 'text_lines_identification';
 export const TRANSLATE_ORIGIN_ID_ATTR = 'data-translate-origin-id';
 export const AI_SUMMARY_CLASS = 'ai_summary_paragraph';
+/** The AI summary entry's holder inside a paragraph; not part of the source text. */
+export const AI_SUMMARY_CONTAINER_ID = 'ai_summary_paragraph_container';
+export const REFERENCE_CONTENT_CLASS = 'pdf_reference_content';
+/** Inline blocks of the converted text; kept out of translation unless they also carry `span_trans`. */
+export const SPAN_BLOCK_CLASS = 'span_block';
+export const SPAN_TRANS_CLASS = 'span_trans';
 export const INVISIBLE_SPACE_CLASS = '_space';
 
 // Regions cut from the printed page
@@ -100,6 +106,14 @@ export const TRANSLATE_TEXT_INDENT_CLASS = 'translate-text-indent';
 export const TRANSLATE_DONE_CLASS = 'translate-done';
 export const TRANSLATE_ERROR_CLASS = 'translate-error';
 export const TRANSLATE_DOING_CLASS = 'translate-doing';
+/** The loading line of a translation body that waits for its answer. */
+export const TRANSLATE_LOADING_CLASS = 'translate-loading';
+/** A translation body that shows a whole paragraph's answer (its sentence count did not match the clips'). */
+export const TRANSLATE_TEXT_FULL_CLASS = 'translate-text-full';
+/** On a translation body: the index of its clip among the paragraph's translated clips. */
+export const TRANSLATE_CLIP_ATTR = 'data-translate-clip';
+/** On a translation body: the font size its text is scaled from. */
+export const ORIGIN_FONT_SIZE_PROPERTY = '--origin-font-size';
 export const TRANSLATE_ID_PREFIX = 'translate-id';
 /** Suffix of further translation bodies of one paragraph: `translate-id-<id>-clip-<index>`. */
 export const TRANSLATE_CLIP_INFIX = '-clip-';

@@ -1,0 +1,222 @@
+/**
+ * The translation request pipeline: every request goes to the host through
+ * here, at most two at a time with the rest waiting in order, answered from
+ * the page cache when it can be, dropped when its element has gone far from
+ * the view by the time its turn comes. The host answers each request by
+ * calling a global function whose name the page hands over with it.
+ */
+import { ORIGIN_TRANSLATION_CLASS, PAGE_CONTAINER_ID, TRANSLATE_ID_ATTR, translationBodyId } from '../model/vocabulary';
+import { callHostOrThrow } from '../host/bridge';
+import { registerHostCallback, unregisterHostCallback } from '../host/callbacks';
+import { isOriginMode, isReflowMode } from '../shell/state';
+import { getWindowInnerHeight } from '../viewer/support';
+import {
+  STATUS_REQUEST_FAILED,
+  buildTranslateRequest,
+  decodeTranslateAnswer,
+  encodeTranslateRequest,
+  translateCacheKey,
+  translateCallbackName,
+  type TranslateAnswerData,
+  type TranslateCategoryValue,
+  type TranslateRequestFields,
+  type TranslateSource,
+} from './codec';
+import { admitRequest, handOnSlot } from './queue';
+import { removeReflowTranslateTask } from './reflow-bodies';
+import { COUNT_LIMIT, translateState, type AnswerWaiter } from './state';
+
+/**
+ * What becomes of a request. Nothing at all when it is dropped (far away,
+ * or the queue was cleared). `stale`: the host answered for a target
+ * language that is no longer the current one; the answer is not shown.
+ */
+export type TranslateOutcome =
+  | { kind: 'success'; data: TranslateAnswerData }
+  | { kind: 'failure'; ids: string[]; statusCode: number | null }
+  | { kind: 'stale'; ids: string[]; language: string };
+
+interface PendingRequest {
+  ids: string[];
+  sources: ReadonlyMap<string, TranslateSource>;
+  language: string;
+  fields: TranslateRequestFields;
+  cacheKey: string;
+  /** The request has ended (answered, failed or dropped): later ends are ignored. */
+  ended: boolean;
+  deliver(outcome: TranslateOutcome): void;
+}
+
+/** The preload distance: twice the view height, measured once for the page. */
+export function getPreloadScreenHeight(): number {
+  translateState.preloadScreenHeight ??= 2 * getWindowInnerHeight();
+  return translateState.preloadScreenHeight;
+}
+
+/**
+ * Requests the translation of the ids (callers pass one) in the current
+ * target language. The outcome always arrives after this returns, also
+ * from the cache.
+ */
+export function translate(
+  ids: readonly string[],
+  sources: ReadonlyMap<string, TranslateSource>,
+  manual: boolean,
+  disableCache: boolean,
+  category: TranslateCategoryValue,
+): Promise<TranslateOutcome> {
+  const language = translateState.targetLang;
+  const fields: TranslateRequestFields = { target_language: language, manual, disable_cache: disableCache, category };
+  return throttledTranslate(ids, sources, language, fields);
+}
+
+/** Admission: from the cache, or a slot now, or a place in the queue. */
+export function throttledTranslate(
+  ids: readonly string[],
+  sources: ReadonlyMap<string, TranslateSource>,
+  language: string,
+  fields: TranslateRequestFields,
+): Promise<TranslateOutcome> {
+  return new Promise<TranslateOutcome>((resolve) => {
+    const cacheKey = translateCacheKey(ids, language);
+    const cached = translateState.cacheTranslateMap.get(cacheKey);
+    if (cached !== undefined) {
+      resolve({ kind: 'success', data: cached });
+      return;
+    }
+    const request: PendingRequest = { ids: [...ids], sources, language, fields, cacheKey, ended: false, deliver: resolve };
+    admitRequest(translateState, COUNT_LIMIT, { ids: request.ids, start: () => startRequest(request) });
+  });
+}
+
+/** Ends the request once; hands its slot on when it held one past its start. */
+function endRequest(request: PendingRequest, outcome: TranslateOutcome | null, handOn: boolean): boolean {
+  if (request.ended) return false;
+  request.ended = true;
+  if (handOn) handOnSlot(translateState);
+  // Delivered after the next request has started.
+  if (outcome) request.deliver(outcome);
+  return true;
+}
+
+/** The element a request is shown in: the origin block, or the paragraph's first reflow body. */
+function requestElement(id: string): Element | null {
+  if (isOriginMode()) {
+    for (const block of Array.from(document.getElementsByClassName(ORIGIN_TRANSLATION_CLASS))) {
+      if (block.getAttribute(TRANSLATE_ID_ATTR) === id) return block;
+    }
+    return null;
+  }
+  return document.getElementById(translationBodyId(id));
+}
+
+function viewTop(): number {
+  const container = document.getElementById(PAGE_CONTAINER_ID);
+  return container ? container.getBoundingClientRect().top + container.clientTop : 0;
+}
+
+/** More than four view heights above or below the view, at its top edge. */
+function isFarAway(element: Element): boolean {
+  return Math.abs(element.getBoundingClientRect().top - viewTop()) > 2 * getPreloadScreenHeight();
+}
+
+/** The request's marks go, so the paragraph or block is queued again when it next comes into view. */
+function dropFarAwayRequest(ids: readonly string[]): void {
+  for (const id of ids) {
+    const task = translateState.reflowTranslateTaskMap.get(id);
+    if (task) removeReflowTranslateTask(task);
+    else requestElement(id)?.remove();
+  }
+}
+
+function failureOutcome(request: PendingRequest, statusCode: number | null): TranslateOutcome {
+  return { kind: 'failure', ids: request.ids, statusCode };
+}
+
+/**
+ * Requests sharing a callback name (same id and language, e.g. after a page
+ * was unloaded and loaded again quickly) wait under one registration; the
+ * host's first answer ends them all, each handing on its own slot once. A
+ * second answer finds nothing and changes nothing.
+ */
+function addAnswerWaiter(name: string, waiter: AnswerWaiter): boolean {
+  const waiting = translateState.answerWaiters.get(name);
+  if (waiting) {
+    waiting.push(waiter);
+    return true;
+  }
+  const callback = (answer: unknown): void => {
+    const all = translateState.answerWaiters.get(name) ?? [];
+    translateState.answerWaiters.delete(name);
+    unregisterHostCallback(name, callback);
+    for (const each of all) each.answer(answer);
+  };
+  if (!registerHostCallback(name, callback)) return false;
+  translateState.answerWaiters.set(name, [waiter]);
+  return true;
+}
+
+function removeAnswerWaiter(name: string, waiter: AnswerWaiter): void {
+  const waiting = translateState.answerWaiters.get(name);
+  if (!waiting) return;
+  const index = waiting.indexOf(waiter);
+  if (index >= 0) waiting.splice(index, 1);
+  if (waiting.length > 0) return;
+  translateState.answerWaiters.delete(name);
+  unregisterHostCallback(name);
+}
+
+function answerRequest(request: PendingRequest, text: unknown): void {
+  const answer = decodeTranslateAnswer(text);
+  if (answer.kind === 'success') translateState.cacheTranslateMap.set(request.cacheKey, answer.data);
+  let outcome: TranslateOutcome;
+  if (request.language !== translateState.targetLang) {
+    // Asked before the language changed: shown, it could replace the new language's translation.
+    outcome = { kind: 'stale', ids: request.ids, language: request.language };
+  } else if (answer.kind === 'success') {
+    outcome = { kind: 'success', data: answer.data };
+  } else {
+    outcome = failureOutcome(request, answer.kind === 'failure' ? answer.statusCode : STATUS_REQUEST_FAILED);
+  }
+  endRequest(request, outcome, true);
+}
+
+/**
+ * Starts a request in the slot it was given. Returns whether it now waits
+ * for the host; false when it ended at once (dropped, or the host could not
+ * be asked) and the slot is to be handed on by the caller.
+ */
+function startRequest(request: PendingRequest): boolean {
+  const element = requestElement(request.ids[request.ids.length - 1]!);
+  if (element && isFarAway(element)) {
+    dropFarAwayRequest(request.ids);
+    endRequest(request, null, false);
+    return false;
+  }
+  for (const id of request.ids) {
+    const name = translateCallbackName(id, request.language);
+    const waiter: AnswerWaiter = { answer: (text) => answerRequest(request, text) };
+    if (!addAnswerWaiter(name, waiter)) {
+      // A name that cannot be a global function: the host could never answer.
+      endRequest(request, failureOutcome(request, STATUS_REQUEST_FAILED), false);
+      return false;
+    }
+    const source = request.sources.get(id) ?? { text: '', textArray: [] };
+    const payload = encodeTranslateRequest(buildTranslateRequest(request.fields, id, source));
+    let asked: boolean;
+    try {
+      asked = callHostOrThrow('onHandleTranslateRequest', isReflowMode(), payload, name);
+    } catch {
+      asked = false;
+    }
+    if (!asked) {
+      // Thrown, or no host to ask (which would hold the slot for good).
+      removeAnswerWaiter(name, waiter);
+      // A host that answered before it threw has ended the request already, slot and all.
+      if (request.ended) return true;
+      endRequest(request, failureOutcome(request, STATUS_REQUEST_FAILED), false);
+      return false;
+    }
+  }
+  return true;
+}

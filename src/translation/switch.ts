@@ -1,0 +1,147 @@
+/**
+ * The host's switch and language, and its questions: translation on and
+ * off, a change of target language, whether requests wait, and content the
+ * host withholds after the fact.
+ */
+import {
+  ORIGIN_PARAGRAPH_ID_ATTR,
+  ORIGIN_TRANSLATION_CLASS,
+  PAGE_CONTAINER_ID,
+  PARAGRAPH_CLASS,
+  PAGE_ID_PREFIX,
+  PLACEHOLDER_CLASS,
+  REGION_ID_ATTR,
+  TRANSLATE_DOING_CLASS,
+  TRANSLATE_DONE_CLASS,
+  TRANSLATE_ERROR_CLASS,
+  TRANSLATE_ID_ATTR,
+  TRANSLATE_TEXT_CLASS,
+  TRANSLATE_TEXT_INDENT_CLASS,
+} from '../model/vocabulary';
+import { isPageFrame } from '../model/lookups';
+import { isOriginMode, isReflowMode } from '../shell/state';
+import { mVisibleElements } from '../text/selection-helper';
+import { contentFilteredMessage } from './messages';
+import { clearWaiting } from './queue';
+import { removeReflowTranslateTask } from './reflow-bodies';
+import { tryAddToTranslateQueue } from './reflow';
+import { translateState, translationEvents } from './state';
+import { releaseVisibilityObserver, watchElementVisibleChange } from './visibility';
+import { watchOrder } from './watch-order';
+
+/** A boolean from the host: true or false, also as text; null for anything else. */
+function readBoolean(value: unknown): boolean | null {
+  if (value === true || value === 'true') return true;
+  if (value === false || value === 'false') return false;
+  return null;
+}
+
+function viewTop(container: HTMLElement): number {
+  return container.getBoundingClientRect().top + container.clientTop;
+}
+
+/** Switches translation on: watches the loaded pages from the visible one outwards, and queues what is in view. */
+export function enableTranslate(): void {
+  // 1. Requests still in flight from before hand their slots on as their answers come.
+  translateState.ENABLE_TRANSLATE = true;
+  translateState.count = 0;
+  // 2.
+  const container = document.getElementById(PAGE_CONTAINER_ID);
+  if (!container) return;
+  const frames = Array.from(container.children).filter((child) => isPageFrame(child)) as HTMLElement[];
+  if (frames.length === 0) return;
+  // 3.
+  const loaded = frames.filter((frame) => !frame.className.includes(PLACEHOLDER_CLASS));
+  const top = viewTop(container);
+  let visible: number | null = null;
+  for (let i = 0; i < loaded.length; i++) {
+    const rect = loaded[i]!.getBoundingClientRect();
+    if (rect.top <= top && rect.bottom > top) {
+      visible = i;
+      break;
+    }
+  }
+  // 4.
+  for (const index of watchOrder(visible, loaded.length)) {
+    const pageNumber = Number(loaded[index]!.id.slice(PAGE_ID_PREFIX.length));
+    if (Number.isInteger(pageNumber)) watchElementVisibleChange(pageNumber);
+  }
+  // 5. What is in view now is queued at once, region by region.
+  if (!isReflowMode()) return;
+  const regions: Element[] = [];
+  for (const paragraph of mVisibleElements) {
+    const region = paragraph.closest(`[${REGION_ID_ATTR}]`);
+    if (region && !regions.includes(region)) regions.push(region);
+  }
+  for (const region of regions) tryAddToTranslateQueue(region, true);
+}
+
+/** Switches translation off: waiting requests never start, every translation leaves the page. */
+export function disableTranslate(): void {
+  // 1.
+  translateState.ENABLE_TRANSLATE = false;
+  // 2.
+  clearWaiting(translateState);
+  // 3.
+  translateState.translateDataMap.clear();
+  for (const task of Array.from(translateState.reflowTranslateTaskMap.values())) removeReflowTranslateTask(task);
+  translateState.reflowTranslateTaskMap.clear();
+  // 4.
+  const selector = `.${TRANSLATE_TEXT_CLASS}, .${TRANSLATE_TEXT_INDENT_CLASS}, .${ORIGIN_TRANSLATION_CLASS}`;
+  for (const element of Array.from(document.querySelectorAll(selector))) element.remove();
+  // 5.
+  releaseVisibilityObserver();
+  // 6.
+  translationEvents.bodiesChanged.run(null, []);
+}
+
+/** The host's switch. */
+export function changeEnableTranslate(enable: unknown): void {
+  const on = readBoolean(enable);
+  if (on === true) enableTranslate();
+  else if (on === false) disableTranslate();
+}
+
+/**
+ * The host's language: always recorded; translated afresh only when it
+ * differs, the host asks for it and translation is on. Cached answers of
+ * other languages stay.
+ */
+export function changeTargetLanguage(language: unknown, translate: unknown): void {
+  if (typeof language !== 'string') return;
+  const renew = language !== translateState.targetLang && readBoolean(translate) === true && translateState.ENABLE_TRANSLATE;
+  translateState.targetLang = language;
+  if (!renew) return;
+  disableTranslate();
+  enableTranslate();
+}
+
+/** Whether requests wait for a slot; requests already sent do not count. */
+export function isTranslating(): boolean {
+  return translateState.queue.length > 0;
+}
+
+/** Shows the content-filtered message in place of the translation with that id. */
+export function filterTranslateContent(translateId: unknown): void {
+  if (typeof translateId !== 'string' || translateId === '') return;
+  const message = contentFilteredMessage();
+  if (isOriginMode()) {
+    for (const block of Array.from(document.querySelectorAll(`div[${TRANSLATE_ID_ATTR}]`))) {
+      if (block.getAttribute(TRANSLATE_ID_ATTR) !== translateId) continue;
+      block.textContent = message;
+      block.classList.remove(TRANSLATE_DONE_CLASS);
+      block.classList.add(TRANSLATE_ERROR_CLASS);
+    }
+    return;
+  }
+  let first: Element | null = null;
+  for (const body of Array.from(document.querySelectorAll(`[${ORIGIN_PARAGRAPH_ID_ATTR}]`))) {
+    if (body.getAttribute(ORIGIN_PARAGRAPH_ID_ATTR) !== translateId) continue;
+    body.classList.remove(TRANSLATE_DOING_CLASS, TRANSLATE_ERROR_CLASS, TRANSLATE_DONE_CLASS);
+    body.classList.add(TRANSLATE_ERROR_CLASS);
+    body.textContent = message;
+    first ??= body;
+  }
+  // The bodies changed height: a running restore aims again.
+  if (first) translationEvents.bodiesChanged.run(first.closest(`.${PARAGRAPH_CLASS}`) ?? first, []);
+}
