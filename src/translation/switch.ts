@@ -70,6 +70,8 @@ export function enableTranslate(): void {
   if (!isReflowMode()) return;
   const regions: Element[] = [];
   for (const paragraph of mVisibleElements) {
+    // A paragraph whose page was unloaded stays in the list until the observer says it left.
+    if (!paragraph.isConnected) continue;
     const region = paragraph.closest(`[${REGION_ID_ATTR}]`);
     if (region && !regions.includes(region)) regions.push(region);
   }

@@ -11,6 +11,7 @@
 import { HOST_METHOD_NAMES, type HostMethodName } from '../../src/host/contract';
 import { getUrlParam } from '../../src/shell/url-params';
 import { HostState } from './host-state';
+import { PseudoTranslator, type TranslationSetup } from './translation';
 
 export interface HostCall {
   name: string;
@@ -32,6 +33,8 @@ export interface HostSetup {
   noAndroid?: boolean;
   /** The paper the state is kept under; default: the page's `filename` parameter. */
   fileName?: string;
+  /** How translation requests are answered (translation.ts). */
+  translation?: TranslationSetup;
 }
 
 export type CallListener = (call: HostCall) => void;
@@ -51,10 +54,15 @@ export class SimulatedHost {
   state: HostState = new HostState();
   /** The paper whose state the calls go to. */
   fileName: string;
+  /** The window the host was installed on. */
+  private window: (Window & Record<string, unknown>) | null = null;
+  /** Answers translation requests through the page's named callbacks. */
+  readonly translator: PseudoTranslator;
 
   constructor(setup: HostSetup = {}) {
     this.setup = setup;
     this.fileName = setup.fileName ?? '';
+    this.translator = new PseudoTranslator(() => this.window, setup.translation ?? {});
   }
 
   /** Keeps the state in another store, e.g. one that outlives this page. */
@@ -119,6 +127,10 @@ export class SimulatedHost {
   private answerFor(name: string, args: unknown[]): unknown {
     const behaviour = this.behaviours.get(name);
     if (behaviour) return behaviour(...args);
+    if (name === 'onHandleTranslateRequest') {
+      this.translator.handle(args[0], args[1], args[2]);
+      return undefined;
+    }
     const answers = this.setup.answers as Record<string, string | undefined> | undefined;
     if (answers && Object.prototype.hasOwnProperty.call(answers, name)) return answers[name];
     return this.state.answer(this.fileName, name, args);
@@ -145,6 +157,8 @@ export class SimulatedHost {
   /** Installs the host objects on a window before the page's scripts run. */
   install(target: Window & typeof globalThis): void {
     const win = target as unknown as Record<string, unknown>;
+    this.window = target as unknown as Window & Record<string, unknown>;
+    if (this.setup.translation) this.translator.setup = this.setup.translation;
     if (this.setup.fileName === undefined) this.fileName = getUrlParam('filename', target.location?.search ?? '') ?? '';
     if (!this.setup.noAndroid) win.android = this.androidObject();
     if (this.setup.ios) win.webkit = { messageHandlers: this.iosHandlers() };
