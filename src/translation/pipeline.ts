@@ -28,8 +28,9 @@ import { COUNT_LIMIT, translateState, type AnswerWaiter } from './state';
 
 /**
  * What becomes of a request. Nothing at all when it is dropped (far away,
- * or the queue was cleared). `stale`: the host answered for a target
- * language that is no longer the current one; the answer is not shown.
+ * or the queue was cleared). `stale`: the request was for a target
+ * language that is no longer the current one (answered after the change,
+ * or still waiting at it and then not sent); nothing is shown for it.
  */
 export type TranslateOutcome =
   | { kind: 'success'; data: TranslateAnswerData }
@@ -191,6 +192,11 @@ function startRequest(request: PendingRequest): boolean {
   if (element && isFarAway(element)) {
     dropFarAwayRequest(request.ids);
     endRequest(request, null, false);
+    return false;
+  }
+  // Made before the target language changed: its answer would be discarded, so the host is not asked.
+  if (request.language !== translateState.targetLang) {
+    endRequest(request, { kind: 'stale', ids: request.ids, language: request.language }, false);
     return false;
   }
   for (const id of request.ids) {

@@ -230,6 +230,8 @@ describe('switch and language', () => {
     for (const id of ids) await waitForBodyText(reader, `translate-id-${id}`, '[E] Cnentencu');
     const requests = await sentRequests(reader.page);
     for (const id of ids) expect(requests.filter((r) => r.request?.id === id && r.request?.target_language === 'English')).toHaveLength(1);
+    // the paragraph that was still waiting at the change is never sent in the old language
+    expect(requests.filter((r) => r.request?.id === ids[2]).map((r) => r.request?.target_language)).toEqual(['English']);
     expect(await isTranslating(reader.page)).toBe(false);
     expect(await pendingIds(reader.page)).toEqual([]);
   });
