@@ -81,8 +81,8 @@ describe('clips and bodies', () => {
   });
 
   it('a count mismatch puts every sentence into the first body, removes the others and reports their ids to the reading position', async () => {
-    const html = region('t1', `<div class="pdf_paragraph" data-pa-id="three">${sentence('A one.')}${SEP}${sentence('B one.', '', 1)}${SEP}${sentence('C one.', '', 2)}</div>`);
-    const id = `1_t1_${md5('A one.B one.C one.')}`;
+    const html = region('t1', `<div class="pdf_paragraph" data-pa-id="three">${sentence('A one.')}${SEP}${sentence('B one<sup>3</sup>.', '', 1)}${SEP}${sentence('C one.', '', 2)}</div>`);
+    const id = `1_t1_${md5('A one.B one[NT0]3[/NT0].C one.')}`;
     const anchor = JSON.stringify({ id: `translate-id-${id}-clip-1`, ratio: 0.5, layout: {} });
     const reader = await env.open({
       mode: 'reflow',
@@ -101,14 +101,15 @@ describe('clips and bodies', () => {
     await reader.page.waitForTimeout(600);
     expect((await reader.calls()).filter((call) => call.name === 'clearReadingTranslationAnchor')).toEqual([]);
 
-    await answer(reader.page, 0, { status: 'success', textArray: ['甲[NT0]x[/NT0]。', '乙。'] });
+    await answer(reader.page, 0, { status: 'success', textArray: ['甲[NT0]x[/NT0]。', '乙[NT9]y[/NT9]。'] });
     await reader.waitForCall('clearReadingTranslationAnchor');
     const [merged, ...rest] = await bodies(reader.page);
     expect(rest).toEqual([]);
     expect(merged!.id).toBe(`translate-id-${id}`);
     expect(merged!.clip).toBeNull();
     expect(merged!.className.split(' ').sort()).toEqual(['clickable-unit', 'translate-done', 'translate-text', 'translate-text-full']);
-    expect(merged!.html).toBe('<span class="sentence_translate">甲[NT0]x[/NT0]。</span><span class="sentence_translate">乙。</span>');
+    // the function nodes of every clip are restored in the merged body; an unknown number stays literal
+    expect(merged!.html).toBe('<span class="sentence_translate">甲<sup>3</sup>。</span><span class="sentence_translate">乙[NT9]y[/NT9]。</span>');
   });
 
   it.each([
