@@ -234,6 +234,31 @@ describe('when paragraphs are translated', () => {
   });
 });
 
+describe('major points on translations', () => {
+  it('a finished translation of a sentence that shows a major point is marked like it half a second later', async () => {
+    const html = region(
+      't1',
+      `<div class="pdf_paragraph" data-pa-id="px">${sentence('Plain.')}<span class="sentence lmv-r-st is-mp-bg" data-st-type="METHOD" data-sen-bl-pa-id="px" data-sen-bl-pa-idx="1">We propose X.</span></div>`,
+    );
+    const reader = await openCrafted(html);
+    await switchTranslation(reader.page, true);
+    await waitForRequests(reader.page, 1);
+    await answer(reader.page, 0);
+    await reader.page.waitForFunction(() => document.querySelector('.translate-done') !== null);
+    const marks = () =>
+      reader.page.evaluate(() => Array.from(document.querySelectorAll('.sentence_translate')).map((s) => [s.className, s.getAttribute('data-st-type')]));
+    expect(await marks()).toEqual([
+      ['sentence_translate', null],
+      ['sentence_translate', null],
+    ]);
+    await reader.page.waitForFunction(() => document.querySelectorAll('.sentence_translate.is-mp-bg').length === 1, null, { timeout: 2000 });
+    expect(await marks()).toEqual([
+      ['sentence_translate', null],
+      ['sentence_translate lmv-r-st is-mp-bg', 'METHOD'],
+    ]);
+  });
+});
+
 describe('what translation shows and asks of others', () => {
   interface HookWindow extends TranslationWindow {
     __events: { name: string; id: string; groups?: string[][] }[];
