@@ -116,10 +116,15 @@ export const translationEvents = {
   originVisibilityChanged: new Slot<(entries: readonly IntersectionObserverEntry[]) => void>('translation.originVisibilityChanged', nothing),
 };
 
+/** Every notice and hook back to empty (tests). */
+export function resetTranslationEvents(): void {
+  for (const event of Object.values(translationEvents)) event.reset();
+}
+
 /** Back to a fresh page (tests). */
 export function resetTranslateState(): void {
   translateState.visibilityObserver?.disconnect();
   if (translateState.preloadTimer !== null) clearTimeout(translateState.preloadTimer);
   Object.assign(translateState, initialTranslateState());
-  for (const event of Object.values(translationEvents)) event.reset();
+  resetTranslationEvents();
 }

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SeamTakenError, resetSeams, seams } from '../../src/viewer/seams';
 import { SUBSYSTEM_WIRING, wireSubsystems, wiringState } from '../../src/entry/wiring';
-import { translationEvents } from '../../src/translation/state';
+import { resetTranslationEvents } from '../../src/translation/state';
 import { resetPositionHooks } from '../../src/position/state';
 
 afterEach(() => {
   resetSeams();
-  translationEvents.bodiesChanged.reset();
+  resetTranslationEvents();
   resetPositionHooks();
   wiringState.wired = false;
 });
