@@ -4,15 +4,18 @@
  * (translation answers, alignment answers). This module and the entry are
  * the only code that writes to `window`.
  *
- * A name becomes a property of the page's global object, so only plain
- * identifiers are accepted, and never one that is already taken by
- * something other than a callback of ours: a request may not replace a
- * published operation (or a built-in such as `__proto__`).
+ * A name becomes a property of the page's global object. It is made from
+ * ids of the converted markup and texts of the host (a region id, a target
+ * language), so any characters but white space and control characters may
+ * occur; what is refused is a name already taken by something other than a
+ * callback of ours: a request may not replace a published operation or a
+ * built-in (`__proto__`, `constructor`, `setTimeout`, …).
  */
 
 type Callback = (...args: unknown[]) => void;
 
-const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+/** Printable characters only, and a sane length for a property name. */
+const CALLBACK_NAME = /^[^\s\u0000-\u001f\u007f]{1,1024}$/;
 
 export const callbackState = {
   /** The callbacks registered here, by name. */
@@ -23,9 +26,9 @@ function globalObject(): Record<string, unknown> {
   return globalThis as unknown as Record<string, unknown>;
 }
 
-/** The name can carry a callback: an identifier that is free or already ours. */
+/** The name can carry a callback: printable, and free or already ours. */
 export function isUsableCallbackName(name: string): boolean {
-  if (!IDENTIFIER.test(name) || name === '__proto__') return false;
+  if (typeof name !== 'string' || !CALLBACK_NAME.test(name) || name === '__proto__') return false;
   if (callbackState.registered.has(name)) return true;
   return !(name in globalObject());
 }

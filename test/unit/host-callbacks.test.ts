@@ -16,6 +16,12 @@ describe('named host callbacks', () => {
     expect(hasHostCallback('handleTranslateNativeResponse_1_2_zh')).toBe(false);
   });
 
+  it('take names made from markup ids with any printable characters', () => {
+    const name = 'handleTranslateNativeResponse_3_fig-2.a/b_0cc175b9c0f1b6a831c399e269772661_简体中文';
+    expect(registerHostCallback(name, () => undefined)).toBe(true);
+    expect(typeof global[name]).toBe('function');
+  });
+
   it('removal with a callback leaves a later callback under the same name alone', () => {
     const first = (): void => undefined;
     const second = (): void => undefined;
@@ -26,7 +32,8 @@ describe('named host callbacks', () => {
   });
 
   it.each([
-    ['not an identifier', 'answer-7 zh'],
+    ['holding white space', 'answer-7 zh'],
+    ['holding a control character', 'answer\u0000'],
     ['empty', ''],
     ['the prototype key', '__proto__'],
     ['a built-in of the global object', 'setTimeout'],
