@@ -17,6 +17,7 @@ import { i18n, mergeBuiltInLocalisationTable } from '../i18n/language';
 import { getAllVisibleParagraph, selectionHelper } from '../text/selection-helper';
 import { checkEncodeAndDecode, encodeSelectedTextLinesBase64 } from '../text/text-lines-codec';
 import { drawingHostOperations } from '../drawing';
+import { selectionHostOperations, thoughtHostOperations } from '../selection';
 import { positioningHostOperations } from '../position';
 import { majorPointHostOperations } from '../majorpoints';
 import { regionHostOperations, regionMarkupHandlers } from '../regions';
@@ -48,6 +49,9 @@ const published: PublishedTable = {
   getAllVisibleParagraph,
   encodeSelectedTextLinesBase64,
   checkEncodeAndDecode,
+  // touch selection and thoughts
+  ...selectionHostOperations,
+  ...thoughtHostOperations,
   // reading position
   ...positioningHostOperations,
   // pen drawing

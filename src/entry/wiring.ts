@@ -7,6 +7,7 @@ import { wireClickableUnits } from '../units/wiring';
 import { wireDrawing } from '../drawing/wiring';
 import { wireReadingPosition } from '../position/wiring';
 import { wireMajorPoints } from '../majorpoints/wiring';
+import { wireSelection } from '../selection/wiring';
 import { wireRegions } from '../regions/wiring';
 import { wireRegionMenu } from '../regions/region-menu-wiring';
 import { wireFont } from '../font/wiring';
@@ -16,6 +17,7 @@ export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => voi
   ['drawing', wireDrawing],
   ['reading position', wireReadingPosition],
   ['major points', wireMajorPoints],
+  ['selection', wireSelection],
   ['regions', wireRegions],
   ['region menu', wireRegionMenu],
   ['font', wireFont],
