@@ -225,8 +225,8 @@ export function handleSelection(onlyUpdateRect: boolean): void {
   if (!selectionHasText(selection)) {
     const tapped = state.highlightClickRange;
     if (!tapped) return;
-    // its page was unloaded: the range no longer has a place on the screen
-    if (!tapped.startContainer.isConnected) {
+    // its wrappers went with their page (the range then collapses where they were)
+    if (tapped.collapsed || !tapped.startContainer.isConnected) {
       state.highlightClickRange = null;
       return;
     }
