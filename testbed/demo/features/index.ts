@@ -12,6 +12,7 @@ import { drawingFeature } from './drawing';
 import { unitsTextFeature } from './units-text';
 import { majorPointsFeature } from './major-points';
 import { fontLocateFeature } from './font-locate';
+import { thoughtsFeature } from './thoughts';
 
 export const FEATURES: readonly DemoFeature[] = [
   paperFeature,
@@ -21,6 +22,7 @@ export const FEATURES: readonly DemoFeature[] = [
   unitsTextFeature,
   majorPointsFeature,
   fontLocateFeature,
+  thoughtsFeature,
   hostSetupFeature,
   hostStateFeature,
 ];
