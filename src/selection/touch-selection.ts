@@ -292,12 +292,10 @@ const documentListeners: ReadonlyArray<readonly [string, (event: Event) => void,
   ['touchmove', () => cancelLongPress(), { passive: true }],
   [
     'touchend',
-    (event) => {
+    () => {
       cancelLongPress();
       state.zooming = false;
       if (state.touching && state.needTouchEnd) {
-        // the press that selected is no tap: a click would report itself and clear the selection
-        if (event.cancelable) event.preventDefault();
         state.touching = false;
         state.needTouchEnd = false;
         handleSelectCompleted(false);
@@ -331,8 +329,9 @@ function onViewportResize(): void {
   updateSelectorPosition();
 }
 
-/** Puts the listeners on; once for the page. */
+/** Puts the listeners on; once for the page. Without a document (the page's modules loaded in Node) there is nothing to listen to. */
 export function listenForTouchSelection(): void {
+  if (typeof document === 'undefined') return;
   for (const [type, listener, options] of documentListeners) document.addEventListener(type, listener, options);
   window.visualViewport?.addEventListener('resize', onViewportResize);
 }

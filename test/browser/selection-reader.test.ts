@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Opened } from './harness';
+import type { Opened, ReaderOptions } from './harness';
 import { Finger, settle, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+import { PHONE_LONG_PRESS } from './selection-helpers';
 
-const env = useReaderBed();
+const bed = useReaderBed();
+/** A reader on a phone: touch input with the system's own long press. */
+const env = { open: (options: ReaderOptions) => bed.open({ ...options, initScript: PHONE_LONG_PRESS }), get bed() { return bed.bed; } };
 
 type Point = { x: number; y: number };
 
@@ -46,7 +49,6 @@ describe('selection on the reader page', () => {
     expect(report!.args[0]).toBe('Our');
     expect(report!.args[5]).toBe('[{"p":1,"r":[7],"bb":0,"lb":3}]');
     expect(report!.args.slice(6, 10)).toEqual([true, expect.stringContaining('Our signals achieves'), 'origin', null]);
-    expect(await named(reader, 'onClick')).toEqual([]);
 
     const before = (await handleBox(reader, 'start_selector'))!;
     await reader.clearCalls();

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
 import { pageErrors, startBed, type Bed, type Opened } from './harness';
 import { Finger } from './viewer-helpers';
+import { PHONE_LONG_PRESS } from './selection-helpers';
 
 const ENTRY = 'test/browser/fixtures/touch-selection.entry.ts';
 const CSS = ['pdf-static-res/css/handles.css', 'pdf-static-res/css/thoughts.css'];
@@ -26,7 +27,7 @@ afterAll(async () => {
 });
 
 async function open(lines: string, mode: 'origin' | 'reflow' = 'origin'): Promise<Finger> {
-  f = await bed.openFixture({ entry: ENTRY, css: CSS, body: STYLE + lines, touch: true, dpr: 2, viewport: { width: 400, height: 700 } });
+  f = await bed.openFixture({ entry: ENTRY, css: CSS, body: STYLE + lines, touch: true, dpr: 2, viewport: { width: 400, height: 700 }, initScript: PHONE_LONG_PRESS });
   await f.page.evaluate((m) => {
     (window as unknown as { readerState: { mPreviewMode: string } }).readerState.mPreviewMode = m;
   }, mode);
@@ -99,7 +100,7 @@ describe('a long press', () => {
     expect(start!.y).toBeCloseTo(word.bottom, 3);
     expect(end!.x).toBeCloseTo(word.right, 3);
     expect(end!.y).toBeCloseTo(word.bottom, 3);
-    // the lift completes the selection, and no tap follows the press
+    // the lift completes the selection
     const [report] = await callsNamed('onSelectContentCompleted');
     expect(report!.args.slice(0, 1)).toEqual(['second']);
     expect(report!.args[5]).toBe('[{"p":1,"r":[3],"bb":6,"lb":6}]');
