@@ -29,7 +29,7 @@ import {
   pageFrameId,
 } from '../model/vocabulary';
 import { isOriginMode } from '../shell/state';
-import { decodeLineTags, type SelectedTextLine } from '../text/line-tags';
+import { decodeLineTags, type LineTag, type SelectedTextLine } from '../text/line-tags';
 import { getAllChildTextNode } from '../text/selection-helper';
 import { decodeSelectedTextLinesBase64 } from '../text/text-lines-codec';
 import { removeSelector } from './handles';
@@ -221,22 +221,39 @@ export function applyReflowModeThoughtElementStyle(id: string, textLinesIdentifi
     const page = document.getElementById(pageFrameId(pageNumber));
     if (!page) continue;
     for (const sentence of Array.from(page.querySelectorAll(`.${SENTENCE_CLASS}[${LINE_TAGS_ATTR}]`))) {
+      // 4.2, first: most sentences name none of the lines
+      const tags = sentenceTags(sentence);
+      if (!tags || !tags.some((tag) => byLine.has(lineKey(tag.page, tag.id)))) continue;
       // 4.1
       if (elementsOfThought(id, sentence).length > 0) continue;
-      // 4.2
-      let tags;
-      try {
-        tags = decodeLineTags(sentence.getAttribute(LINE_TAGS_ATTR) ?? '');
-      } catch {
-        continue;
-      }
-      if (!tags.some((tag) => byLine.has(lineKey(tag.page, tag.id)))) continue;
       // 4.3
       const merged = mergeIntervals(sentenceIntervals(tags, byLine), sentence.textContent ?? '');
       // 4.4
       for (const interval of merged) wrapSentenceInterval(sentence, interval.start, interval.end, id, classes);
     }
   }
+}
+
+/**
+ * Decoded line tags by sentence: a host draws every thought of a page when
+ * it loads, and each drawing reads the tags of every sentence of three
+ * pages. Kept while the attribute holds the same text; a reloaded page has
+ * new elements. Null for tags that cannot be decoded (the sentence is skipped).
+ */
+const decodedTags = new WeakMap<Element, { value: string; tags: LineTag[] | null }>();
+
+function sentenceTags(sentence: Element): LineTag[] | null {
+  const value = sentence.getAttribute(LINE_TAGS_ATTR) ?? '';
+  const kept = decodedTags.get(sentence);
+  if (kept && kept.value === value) return kept.tags;
+  let tags: LineTag[] | null;
+  try {
+    tags = decodeLineTags(value);
+  } catch {
+    tags = null;
+  }
+  decodedTags.set(sentence, { value, tags });
+  return tags;
 }
 
 /** Draws a thought in the current mode; throws when its lines cannot be decoded. */
