@@ -70,7 +70,7 @@ export interface HostMethods {
   ): void;
   /** The selection was dropped. */
   onSelectCancel(): void;
-  /** The rectangle of the current selection. */
+  /** The rectangle of the current selection, or of the last tapped highlight while nothing is selected. */
   onHighlightRectChange(left: number, top: number, right: number, bottom: number): void;
   /** A highlight or note was tapped: id, mark type (0, 1, 2), text, rectangle, colour name. */
   onHighlightRectClick(
