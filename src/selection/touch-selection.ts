@@ -39,22 +39,20 @@ interface CaretLookups {
   caretPositionFromPoint?(x: number, y: number): { offsetNode: Node; offset: number } | null;
 }
 
+function caretRangeAt(x: number, y: number): Range | null {
+  const doc = document as Document & CaretLookups;
+  if (typeof doc.caretRangeFromPoint === 'function') return doc.caretRangeFromPoint(x, y);
+  if (typeof doc.caretPositionFromPoint !== 'function') return null;
+  const position = doc.caretPositionFromPoint(x, y);
+  if (!position) return null;
+  const range = document.createRange();
+  range.setStart(position.offsetNode, position.offset);
+  return range;
+}
+
 /** The caret position nearest to the viewport point, or null when the platform finds none. */
 export function findNearestNode(x: number, y: number): CaretPosition | null {
-  const doc = document as Document & CaretLookups;
-  let range: Range | null = null;
-  withHandlesHidden(() => {
-    if (typeof doc.caretRangeFromPoint === 'function') {
-      range = doc.caretRangeFromPoint(x, y);
-    } else if (typeof doc.caretPositionFromPoint === 'function') {
-      const position = doc.caretPositionFromPoint(x, y);
-      if (position) {
-        range = document.createRange();
-        range.setStart(position.offsetNode, position.offset);
-      }
-    }
-  });
-  const caret = range as Range | null;
+  const caret = withHandlesHidden(() => caretRangeAt(x, y));
   if (!caret) return null;
   const rects = caret.getClientRects();
   return { node: caret.startContainer, offset: caret.startOffset, rect: rects.length > 0 ? rects[rects.length - 1]! : null };

@@ -209,6 +209,22 @@ describe('the handles', () => {
     expect(reports.map((call) => call.args[5])).toEqual(['[{"p":1,"r":[3,4],"bb":6,"bd":{"-6":[4]},"lb":19,"ld":{"-16":[4]}}]']);
   });
 
+  it('a drag step with the finger still on the handle reads the text under the handle, not the handle', async () => {
+    const finger = await open(WORDS);
+    await longPress(finger, await pointAt('long', 8));
+    const [, end] = await handles();
+    const on = centre(end!);
+    // beyond the touch slop, and still on the 30 × 30 handle
+    await dragVia(finger, on, [{ x: on.x + 12, y: on.y + 12 }]);
+    const ends = await f.page.evaluate(() => {
+      const range = window.getSelection()!.getRangeAt(0);
+      return [range.startContainer.parentElement!.id, range.endContainer.parentElement!.id];
+    });
+    await finger.up();
+    // the handle hangs over the next line: the selection now ends there
+    expect(ends).toEqual(['long', 'below']);
+  });
+
   it('are 15 × 15 CSS pixels at visual-viewport scale 2, and stay under the selection', async () => {
     const finger = await open(WORDS);
     await longPress(finger, await pointAt('long', 8));
