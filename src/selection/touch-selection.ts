@@ -34,20 +34,14 @@ export interface CaretPosition {
   rect: DOMRect | null;
 }
 
-interface CaretLookups {
+interface CaretLookup {
   caretRangeFromPoint?(x: number, y: number): Range | null;
-  caretPositionFromPoint?(x: number, y: number): { offsetNode: Node; offset: number } | null;
 }
 
+/** The caret at the point, from the web views' own lookup (both targets have it; without it there is none). */
 function caretRangeAt(x: number, y: number): Range | null {
-  const doc = document as Document & CaretLookups;
-  if (typeof doc.caretRangeFromPoint === 'function') return doc.caretRangeFromPoint(x, y);
-  if (typeof doc.caretPositionFromPoint !== 'function') return null;
-  const position = doc.caretPositionFromPoint(x, y);
-  if (!position) return null;
-  const range = document.createRange();
-  range.setStart(position.offsetNode, position.offset);
-  return range;
+  const doc = document as Document & CaretLookup;
+  return typeof doc.caretRangeFromPoint === 'function' ? doc.caretRangeFromPoint(x, y) : null;
 }
 
 /** The caret position nearest to the viewport point, or null when the platform finds none. */
