@@ -18,6 +18,7 @@ import { getAllVisibleParagraph, selectionHelper } from '../text/selection-helpe
 import { checkEncodeAndDecode, encodeSelectedTextLinesBase64 } from '../text/text-lines-codec';
 import { drawingHostOperations } from '../drawing';
 import { translationHostOperations } from '../translation';
+import { selectionHostOperations, thoughtHostOperations } from '../selection';
 import { positioningHostOperations } from '../position';
 import { majorPointHostOperations } from '../majorpoints';
 import { regionHostOperations, regionMarkupHandlers } from '../regions';
@@ -49,6 +50,9 @@ const published: PublishedTable = {
   getAllVisibleParagraph,
   encodeSelectedTextLinesBase64,
   checkEncodeAndDecode,
+  // touch selection and thoughts
+  ...selectionHostOperations,
+  ...thoughtHostOperations,
   // reading position
   ...positioningHostOperations,
   // pen drawing

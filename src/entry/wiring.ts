@@ -8,6 +8,7 @@ import { wireDrawing } from '../drawing/wiring';
 import { wireReadingPosition } from '../position/wiring';
 import { wireTranslation } from '../translation/wiring';
 import { wireMajorPoints } from '../majorpoints/wiring';
+import { wireSelection } from '../selection/wiring';
 import { wireRegions } from '../regions/wiring';
 import { wireRegionMenu } from '../regions/region-menu-wiring';
 import { wireFont } from '../font/wiring';
@@ -18,6 +19,7 @@ export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => voi
   ['reading position', wireReadingPosition],
   ['translation', wireTranslation],
   ['major points', wireMajorPoints],
+  ['selection', wireSelection],
   ['regions', wireRegions],
   ['region menu', wireRegionMenu],
   ['font', wireFont],

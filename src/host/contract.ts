@@ -70,7 +70,7 @@ export interface HostMethods {
   ): void;
   /** The selection was dropped. */
   onSelectCancel(): void;
-  /** The rectangle of the current selection. */
+  /** The rectangle of the current selection, or of the last tapped highlight while nothing is selected. */
   onHighlightRectChange(left: number, top: number, right: number, bottom: number): void;
   /** A highlight or note was tapped: id, mark type (0, 1, 2), text, rectangle, colour name. */
   onHighlightRectClick(
@@ -364,18 +364,61 @@ export interface SelectionOperations {
   encodeSelectedTextLinesBase64(base64: string): string;
   /** Self-check of the compact codec on the given records; logs its verdict. */
   checkEncodeAndDecode(records: unknown): void;
+  /**
+   * Completes the current selection: the handles are placed and the host
+   * hears `onSelectContentCompleted`, or with `onlyUpdateRect` only
+   * `onHighlightRectChange`. Nothing while the page scrolls or a finger selects.
+   */
+  handleSelectCompleted(onlyUpdateRect: boolean): void;
+  /** Puts the selection handles under the selection's ends (removes them without a selection). */
+  updateSelectorPosition(): void;
+  /** Removes the selection handles. */
+  removeSelector(): void;
+  /** Drops the selection (a pending translation selection included) and the handles. */
+  clearAllSelection(): void;
+  /** Forgets the range of the last tapped highlight. */
+  clearHighlightClickRange(): void;
+  /** Widens the selection to whole paragraphs (units in reflow mode) and completes it. */
+  selectedWholeParagraphs(): void;
 }
 
 const SELECTION_OPERATIONS: FamilyTable<SelectionOperations> = {
   getAllVisibleParagraph: { args: [], result: 'JSON text of the visible paragraphs, or ""', optional: true },
   encodeSelectedTextLinesBase64: { args: ['base64'], result: 'Base64 of the compact form, or ""', optional: true },
   checkEncodeAndDecode: { args: ['records'], result: 'nothing (a console line)', optional: true },
+  handleSelectCompleted: { args: ['onlyUpdateRect'], result: 'nothing', optional: true },
+  updateSelectorPosition: { args: [], result: 'nothing', optional: true },
+  removeSelector: { args: [], result: 'nothing', optional: true },
+  clearAllSelection: { args: [], result: 'nothing', optional: true },
+  clearHighlightClickRange: { args: [], result: 'nothing', optional: true },
+  selectedWholeParagraphs: { args: [], result: 'nothing', optional: true },
 };
 
 /** Highlights and notes drawn on the text. */
-export interface ThoughtOperations {}
+export interface ThoughtOperations {
+  /**
+   * Draws a highlight ("mark") or note ("note") on the source text, and
+   * outside origin mode on the translations. `textLinesIdentification` is
+   * Base64 of the compact selected text lines the page reported; `text` is
+   * the note's text. Drawing an id again restyles what is drawn.
+   */
+  applyThoughtElementStyle(id: string, textLinesIdentification: string, type: string, colorName: string, text: string): void;
+  /** Erases one type of a thought; wrappers still carrying the other type stay. */
+  removeThoughtElementStyle(id: string, type: string): void;
+  /**
+   * Remembers the reading location (`updateLastReadingPosition`), then
+   * scrolls to the thought, looking for it on its page (1-based) every
+   * 100 ms while the page loads. `retryCnt` is the page's own (0 when absent).
+   */
+  locateHighlightMark(pageNo: number, highlightId: string, retryCnt?: number): void;
+}
 
-const THOUGHT_OPERATIONS: FamilyTable<ThoughtOperations> = {};
+const THOUGHT_OPERATIONS: FamilyTable<ThoughtOperations> = {
+  // without it no thought is ever shown
+  applyThoughtElementStyle: { args: ['id', 'textLinesIdentification', 'type', 'colorName', 'text'], result: 'nothing', optional: false },
+  removeThoughtElementStyle: { args: ['id', 'type'], result: 'nothing', optional: true },
+  locateHighlightMark: { args: ['pageNo', 'highlightId', 'retryCnt'], result: 'nothing', optional: true },
+};
 
 /** Translation: switch, language, menus, translation notes. */
 export interface TranslationOperations {

@@ -92,6 +92,16 @@ describe('thoughts kept from selections', () => {
     expect(store.addFromSelection('mark', 'yellow')).toBeNull();
   });
 
+  it('finds the thoughts to draw again when a page loads, by the pages their lines name', () => {
+    const store = new ThoughtStore();
+    store.observe(call('onSelectContentCompleted', 'a', 1, 2, 3, 4, '[{"p":2,"r":[5]},{"p":4,"r":[1,3]}]', true, '', 'origin', null));
+    const spanning = store.addFromSelection('mark', 'red')!;
+    store.observe(call('onSelectContentCompleted', 'b', 1, 2, 3, 4, 'not json', true, '', 'origin', null));
+    store.addFromSelection('mark', 'red');
+    expect(ThoughtStore.pagesOf(spanning)).toEqual([2, 4]);
+    expect([1, 2, 3, 4].map((page) => store.onPage(page).map((t) => t.id))).toEqual([[], ['thought-1'], [], ['thought-1']]);
+  });
+
   it('remembers the tapped thought', () => {
     const store = new ThoughtStore();
     store.observe(call('onHighlightRectClick', 'thought-1', 0, 'text', 1, 2, 3, 4, 'yellow'));

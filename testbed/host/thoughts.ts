@@ -111,6 +111,28 @@ export class ThoughtStore {
     return this.thoughts.splice(index, 1)[0] ?? null;
   }
 
+  /** The thoughts whose lines lie on the page (1-based), in the order they were made. */
+  onPage(page: number): Thought[] {
+    return this.thoughts.filter((thought) => ThoughtStore.pagesOf(thought).includes(page));
+  }
+
+  /** The pages a thought's compact lines name, ascending; none for lines that do not parse. */
+  static pagesOf(thought: Thought): number[] {
+    let groups: unknown;
+    try {
+      groups = JSON.parse(thought.lines);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(groups)) return [];
+    const pages = new Set<number>();
+    for (const group of groups) {
+      const page = (group as { p?: unknown } | null)?.p;
+      if (typeof page === 'number' && Number.isInteger(page)) pages.add(page);
+    }
+    return [...pages].sort((a, b) => a - b);
+  }
+
   /** The arguments of applyThoughtElementStyle for a stored thought. */
   static applyArgs(thought: Thought): [string, string, ThoughtType, string, string] {
     return [thought.id, utf8ToBase64(thought.lines), thought.type, thought.colour, thought.note];

@@ -13,6 +13,7 @@ import { unitsTextFeature } from './units-text';
 import { majorPointsFeature } from './major-points';
 import { fontLocateFeature } from './font-locate';
 import { translationFeature } from './translation';
+import { thoughtsFeature } from './thoughts';
 
 export const FEATURES: readonly DemoFeature[] = [
   paperFeature,
@@ -23,6 +24,7 @@ export const FEATURES: readonly DemoFeature[] = [
   majorPointsFeature,
   fontLocateFeature,
   translationFeature,
+  thoughtsFeature,
   hostSetupFeature,
   hostStateFeature,
 ];
