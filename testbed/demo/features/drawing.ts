@@ -148,7 +148,7 @@ export const drawingFeature: DemoFeature = {
       restoredLoad = load;
       // after the page's own call has returned, as a host answers: not inside it
       setTimeout(() => {
-        if (demo.log.load === load) restore('automatic, after the first page loaded');
+        if (demo.log.load === load) demo.automatic(() => restore('automatic, after the first page loaded'));
       }, 0);
     });
     demo.onStateChange(render);

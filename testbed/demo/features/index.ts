@@ -1,6 +1,7 @@
 /**
  * The panel's sections, in order. A host operation family gets its controls
- * as one file here: a `DemoFeature` with a title and a mount function.
+ * as one file here: a `DemoFeature` with a title and a mount function, and
+ * one line in this list.
  */
 import type { DemoFeature } from '../demo';
 import { paperFeature } from './paper';
@@ -12,15 +13,25 @@ import { drawingFeature } from './drawing';
 import { unitsTextFeature } from './units-text';
 import { majorPointsFeature } from './major-points';
 import { fontLocateFeature } from './font-locate';
+import { contractFeature } from './contract';
+import { pagesZoomFeature } from './pages-zoom';
+import { originFaultsFeature } from './origin-faults';
+import { replayFeature } from './replay';
+import { sidePagesFeature } from './side-pages';
 
 export const FEATURES: readonly DemoFeature[] = [
   paperFeature,
+  pagesZoomFeature,
   positioningFeature,
   progressFeature,
+  originFaultsFeature,
+  replayFeature,
   drawingFeature,
   unitsTextFeature,
   majorPointsFeature,
   fontLocateFeature,
+  sidePagesFeature,
   hostSetupFeature,
   hostStateFeature,
+  contractFeature,
 ];
