@@ -241,6 +241,15 @@ export class Demo {
     return { fn: value as (...args: unknown[]) => unknown, self };
   }
 
+  /** The frame holds the reader page (not a side page, not a page still starting). */
+  readerInFrame(): boolean {
+    try {
+      return this.frameWindow()?.readerState !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
   /** The page publishes the operation (a browser's own `window.scrollBy` does not count). */
   pageOffers(path: string): boolean {
     return this.resolvePage(path) !== null;

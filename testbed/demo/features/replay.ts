@@ -81,6 +81,8 @@ export const replayFeature: DemoFeature = {
     let start: Omit<Recording, 'duration' | 'events' | 'pageCalls'> | null = null;
     let replayed: RecordedHostCall[] = [];
     let pending: Recording | null = null;
+    /** Replays begun, on the status line, so a reader of it can tell one replay's outcome from the next's. */
+    let runs = 0;
 
     const since = () => Math.round(performance.now() - demo.loadStartedAt);
 
@@ -185,6 +187,7 @@ export const replayFeature: DemoFeature = {
       paper.majorPoints.scoreThreshold = chosen.hostState.scoreThreshold;
       pending = chosen;
       replayed = [];
+      status.setAttribute('data-run', String(++runs));
       result.replaceChildren();
       mode = { kind: 'replay-arming' };
       status.textContent = `Replaying ${(chosen.duration / 1000).toFixed(1)} s into a fresh reader…`;
