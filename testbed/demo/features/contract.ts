@@ -41,7 +41,7 @@ export const contractFeature: DemoFeature = {
       rows.push({ entry, row });
       list.append(row);
     }
-    const filter = textInput('', { placeholder: 'filter names', 'data-control': 'contract-filter', className: 'grow' });
+    const filter = textInput('', { placeholder: 'filter names', 'data-control': 'contract-filter', className: 'grow', 'aria-label': 'filter the contract by name' });
     filter.addEventListener('input', () => {
       const word = filter.value.trim().toLowerCase();
       for (const { entry, row } of rows) row.hidden = word !== '' && !`${entry.name} ${entry.args.join(' ')}`.toLowerCase().includes(word);

@@ -12,27 +12,27 @@ import { button, el, row, select, textInput } from '../ui';
 
 const FAULTS_PATH = '/demo/faults';
 
-function statusSelect(value: number, control: string): HTMLSelectElement {
+function statusSelect(value: number, control: string, label: string): HTMLSelectElement {
   return select(
     FAULT_STATUSES.map((status) => ({ value: String(status), label: String(status) })),
     String(value),
     () => undefined,
-    { 'data-control': control },
+    { 'data-control': control, 'aria-label': label },
   );
 }
 
 export const originFaultsFeature: DemoFeature = {
   title: 'Content origin faults',
   mount(section, demo: Demo) {
-    const latency = el('input', { type: 'number', min: 0, step: 100, value: NO_FAULTS.latencyMs, className: 'narrow', 'data-control': 'fault-latency' });
-    const slowPages = textInput('', { size: 10, placeholder: 'e.g. 3, 5-7', 'data-control': 'fault-slow-pages' });
-    const slowMs = el('input', { type: 'number', min: 0, step: 100, value: NO_FAULTS.slowPageMs, className: 'narrow', 'data-control': 'fault-slow-ms' });
-    const failPages = textInput('', { size: 10, placeholder: 'e.g. 2', 'data-control': 'fault-fail-pages' });
-    const failStatus = statusSelect(NO_FAULTS.failStatus, 'fault-fail-status');
-    const failCss = textInput('', { size: 10, placeholder: 'pages', 'data-control': 'fault-css-pages' });
-    const cssStatus = statusSelect(NO_FAULTS.cssStatus, 'fault-css-status');
-    const garbagePages = textInput('', { size: 10, placeholder: 'pages', 'data-control': 'fault-garbage-pages' });
-    const garbageCss = textInput('', { size: 10, placeholder: 'pages', 'data-control': 'fault-garbage-css' });
+    const latency = el('input', { type: 'number', min: 0, step: 100, value: NO_FAULTS.latencyMs, className: 'narrow', 'data-control': 'fault-latency', 'aria-label': 'delay of every answer, ms' });
+    const slowPages = textInput('', { size: 10, placeholder: 'e.g. 3, 5-7', 'data-control': 'fault-slow-pages', 'aria-label': 'slow pages' });
+    const slowMs = el('input', { type: 'number', min: 0, step: 100, value: NO_FAULTS.slowPageMs, className: 'narrow', 'data-control': 'fault-slow-ms', 'aria-label': 'extra delay of the slow pages, ms' });
+    const failPages = textInput('', { size: 10, placeholder: 'e.g. 2', 'data-control': 'fault-fail-pages', 'aria-label': 'pages whose getPage fails' });
+    const failStatus = statusSelect(NO_FAULTS.failStatus, 'fault-fail-status', 'status of the failing pages');
+    const failCss = textInput('', { size: 10, placeholder: 'pages', 'data-control': 'fault-css-pages', 'aria-label': 'pages whose style sheet fails' });
+    const cssStatus = statusSelect(NO_FAULTS.cssStatus, 'fault-css-status', 'status of the failing style sheets');
+    const garbagePages = textInput('', { size: 10, placeholder: 'pages', 'data-control': 'fault-garbage-pages', 'aria-label': 'pages that answer garbage' });
+    const garbageCss = textInput('', { size: 10, placeholder: 'pages', 'data-control': 'fault-garbage-css', 'aria-label': 'style sheets that answer garbage' });
     const pageCount = select<PageCountFault>(
       [
         { value: 'none', label: 'as it is' },
@@ -41,9 +41,9 @@ export const originFaultsFeature: DemoFeature = {
       ],
       'none',
       () => undefined,
-      { 'data-control': 'fault-page-count' },
+      { 'data-control': 'fault-page-count', 'aria-label': 'page count of this paper' },
     );
-    const pageCountStatus = statusSelect(NO_FAULTS.pageCountStatus, 'fault-page-count-status');
+    const pageCountStatus = statusSelect(NO_FAULTS.pageCountStatus, 'fault-page-count-status', 'status of the failing page count');
     const fontScale = select<FontScaleFault>(
       [
         { value: 'none', label: 'as it is' },
@@ -52,7 +52,7 @@ export const originFaultsFeature: DemoFeature = {
       ],
       'none',
       () => undefined,
-      { 'data-control': 'fault-font-scale' },
+      { 'data-control': 'fault-font-scale', 'aria-label': 'font size scale' },
     );
     const problem = el('p', { className: 'notice', 'data-view': 'fault-problem' });
     const inForce = el('ul', { className: 'in-force', 'data-view': 'faults' });
@@ -129,12 +129,14 @@ export const originFaultsFeature: DemoFeature = {
 
     section.append(
       el('p', { className: 'hint' }, 'Applied live to every paper this demo server serves, until cleared.'),
-      row('Every answer', latency, el('span', { className: 'hint' }, 'ms later')),
+      row('Delay all', latency, el('span', { className: 'hint' }, 'ms')),
       row('Slow pages', slowPages, slowMs, el('span', { className: 'hint' }, 'ms more')),
       row('Fail pages', failPages, failStatus),
       row('Fail sheets', failCss, cssStatus),
-      row('Garbage', garbagePages, el('span', { className: 'hint' }, 'pages;'), garbageCss, el('span', { className: 'hint' }, 'sheets')),
-      row('Page count', pageCount, pageCountStatus, el('span', { className: 'hint' }, 'for this paper')),
+      row('Garbage', garbagePages, el('span', { className: 'hint' }, 'pages (no page frame)')),
+      row('', garbageCss, el('span', { className: 'hint' }, 'style sheets')),
+      row('Page count', pageCount, pageCountStatus),
+      el('p', { className: 'hint' }, 'The page count fault is for the paper open now; the others are for every page number named.'),
       row('Font scale', fontScale),
       el(
         'div',

@@ -36,7 +36,7 @@ export const pagesZoomFeature: DemoFeature = {
   mount(section, demo: Demo) {
     const readout = el('span', { 'data-view': 'page-of' }, '–');
     const how = el('p', { className: 'hint note', 'data-view': 'page-jump-note' });
-    const goTo = textInput('', { size: 5, placeholder: 'page', 'data-control': 'goto-page' });
+    const goTo = textInput('', { size: 5, placeholder: 'page', 'data-control': 'goto-page', 'aria-label': 'page number to go to' });
     const scaleView = el('span', { className: 'hint', 'data-view': 'scale' });
     let current: number | null = null;
     let pageCount = 0;

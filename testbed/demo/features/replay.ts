@@ -261,7 +261,7 @@ export const replayFeature: DemoFeature = {
       el('div', { className: 'operations' }, recordButton, stopButton, replayButton),
       status,
       download,
-      el('div', { className: 'row' }, el('span', { className: 'row-label' }, 'Replay a file'), fileInput),
+      el('label', { className: 'row' }, el('span', { className: 'row-label' }, 'Replay a file'), fileInput),
       result,
     );
   },

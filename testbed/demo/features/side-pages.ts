@@ -26,8 +26,8 @@ export const sidePagesFeature: DemoFeature = {
       { 'data-control': 'open-error-page' },
     );
 
-    const appId = textInput(DEFAULT_APP_ID, { size: 12, 'data-control': 'captcha-app-id' });
-    const answer = select<CaptchaAnswer>(CAPTCHA_ANSWERS, demo.captchaAnswer, (value) => (demo.captchaAnswer = value), { 'data-control': 'captcha-answer' });
+    const appId = textInput(DEFAULT_APP_ID, { size: 12, 'data-control': 'captcha-app-id', 'aria-label': 'captcha app id' });
+    const answer = select<CaptchaAnswer>(CAPTCHA_ANSWERS, demo.captchaAnswer, (value) => (demo.captchaAnswer = value), { 'data-control': 'captcha-answer', 'aria-label': 'what the captcha service stand-in answers' });
     const received = el('dl', { className: 'facts', 'data-view': 'captcha-received' });
     let calls: string[] = [];
     let result: string | null = null;
