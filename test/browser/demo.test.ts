@@ -612,7 +612,7 @@ describe("demo as the host engineer's workbench", () => {
     await page.click('[data-control="record-stop"]');
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('[data-control="recording-download"]')]);
     const recording = JSON.parse(readFileSync((await download.path())!, 'utf8')) as Recording;
-    expect(recording.events.some((e) => e.kind === 'call' && e.name.endsWith('scroll_to'))).toBe(true);
+    expect(recording.events.some((e) => e.kind === 'call' && (e.name === 'scrollToPage' || e.name.endsWith('scroll_to')))).toBe(true);
     expect(recording.events.filter((e) => e.kind === 'scroll').length).toBeGreaterThan(3);
     expect(recording.pageCalls.filter((c) => c.name === 'onPageScroll').length).toBeGreaterThan(3);
 

@@ -35,7 +35,7 @@ export const contractFeature: DemoFeature = {
     for (const entry of contractEntries()) {
       if (entry.group !== group) {
         group = entry.group;
-        list.append(el('h3', {}, `${entry.side}: ${group}`));
+        list.append(el('div', { className: 'contract-group' }, `${entry.side}: ${group}`));
       }
       const row = entryRow(entry);
       rows.push({ entry, row });

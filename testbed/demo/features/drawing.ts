@@ -96,11 +96,11 @@ export const drawingFeature: DemoFeature = {
       ],
       PAGE_DEFAULTS.mode,
       (value) => demo.callPage('setDrawPainterMode', Number(value)),
-      { 'data-control': 'draw-mode' },
+      { 'data-control': 'draw-mode', 'aria-label': 'drawing mode' },
     );
-    const colour = el('input', { type: 'color', value: PAGE_DEFAULTS.color, 'data-control': 'draw-colour' });
+    const colour = el('input', { type: 'color', value: PAGE_DEFAULTS.color, 'data-control': 'draw-colour', 'aria-label': 'line colour' });
     colour.addEventListener('change', () => demo.callPage('setDrawPainterLineColor', colour.value));
-    const width = el('input', { type: 'number', min: 1, max: 40, step: 1, value: PAGE_DEFAULTS.width, 'data-control': 'draw-width', className: 'narrow' });
+    const width = el('input', { type: 'number', min: 1, max: 40, step: 1, value: PAGE_DEFAULTS.width, 'data-control': 'draw-width', className: 'narrow', 'aria-label': 'line width' });
     width.addEventListener('change', () => demo.callPage('setDrawPainterLineWidth', Number(width.value)));
 
     const commandButtons = COMMANDS.map(({ path, label }) => ({ path, control: button(label, () => demo.callPage(path), { 'data-operation': path, className: 'operation' }) }));
@@ -122,7 +122,8 @@ export const drawingFeature: DemoFeature = {
       for (const { control, path } of needs) {
         const offered = demo.pageOffers(path);
         control.disabled = !offered;
-        control.title = offered ? '' : `${path} is not published by the page (yet)`;
+        if (offered) control.removeAttribute('title');
+        else control.title = `${path} is not published by the page (yet)`;
         if (!offered) missing.add(path);
       }
       waiting.show(demo.readerInFrame() ? [...missing] : []);

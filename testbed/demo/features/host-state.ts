@@ -12,7 +12,7 @@ import { button, copyText, el } from '../ui';
 export const hostStateFeature: DemoFeature = {
   title: 'Host state',
   mount(section, demo: Demo) {
-    const view = el('pre', { className: 'state', 'data-view': 'host-state' });
+    const view = el('pre', { className: 'state', 'data-view': 'host-state', tabindex: 0, 'aria-label': 'host state of the paper' });
     const where = el('p', { className: 'hint note', 'data-view': 'host-state-where' });
     let pending = false;
     const render = () => {

@@ -72,7 +72,8 @@ export const positioningFeature: DemoFeature = {
       for (const { operation, control } of buttons) {
         const offered = demo.pageOffers(operation.path);
         control.disabled = !offered;
-        control.title = offered ? '' : 'not published by the page (yet)';
+        if (offered) control.removeAttribute('title');
+        else control.title = 'not published by the page (yet)';
         if (!offered) missing.push(operation.path);
       }
       waiting.show(demo.readerInFrame() ? missing : []);

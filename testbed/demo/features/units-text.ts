@@ -43,7 +43,7 @@ export const unitsTextFeature: DemoFeature = {
       { 'data-operation': 'getAllVisibleParagraph', className: 'operation' },
     );
 
-    const lines = el('textarea', { className: 'lines', rows: 3, 'data-control': 'lines-json' });
+    const lines = el('textarea', { className: 'lines', rows: 3, 'data-control': 'lines-json', 'aria-label': 'selected text lines as JSON' });
     lines.value = SAMPLE_LINES;
     const sent = el('code', { className: 'query', 'data-view': 'lines-base64' }, '–');
     const encodedResult = el('code', { className: 'query', 'data-view': 'encoded-lines' }, '–');
@@ -68,7 +68,8 @@ export const unitsTextFeature: DemoFeature = {
         const path = control.getAttribute('data-operation')!;
         const offered = demo.pageOffers(path);
         control.disabled = !offered;
-        control.title = offered ? '' : `${path} is not published by the page (yet)`;
+        if (offered) control.removeAttribute('title');
+        else control.title = `${path} is not published by the page (yet)`;
         if (!offered) missing.push(path);
       }
       waiting.show(demo.readerInFrame() ? missing : []);
