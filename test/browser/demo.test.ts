@@ -486,9 +486,12 @@ describe("demo as the host engineer's workbench", () => {
     await page.fill('[data-control="fault-fail-pages"]', '2');
     await page.selectOption('[data-control="fault-fail-status"]', '503');
     await page.fill('[data-control="fault-css-pages"]', '3');
+    const before = await currentLoad(page);
     await page.click('[data-control="fault-apply-reload"]');
     await page.waitForFunction(() => document.querySelector('[data-view="faults"]')!.textContent!.includes('getPage for pages 2 answers 503'));
     expect(await page.textContent('[data-view="faults"]')).toContain('style sheets of pages 3 answer 404');
+    // the reader opens again once the server has the faults
+    await page.waitForFunction((n) => (window as unknown as DemoWindow).__lumivellDemo.demo.log.load > n, before);
     const load = await currentLoad(page);
     const failed = await waitForEntry(page, (e) => e.load === load && e.dir === 'content origin' && e.name === '/getPage' && e.args[1] === '2', 15_000);
     expect(failed?.request?.status).toBe(503);

@@ -227,6 +227,8 @@ export async function installDemoRoutes(origin: ContentOrigin, distRoot: string)
 
   origin.route('/demo/faults', async (request, response) => {
     if (request.method === 'POST') {
+      // JSON only: another site's page cannot post that without the browser asking first, and this server does not agree
+      if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) return send(response, 415, 'post the faults as application/json');
       const body = await readBody(request);
       let posted: unknown;
       try {
