@@ -524,7 +524,11 @@ export interface PageOperationEntry {
   readonly optional: boolean;
 }
 
-/** The page operations by family, in the order of the contract (for references such as the demo's). */
+/**
+ * The page operations by family, in the order of the contract (for
+ * references such as the demo's; an operation of a family left out here is
+ * still listed there, under no family).
+ */
 export const PAGE_OPERATION_FAMILIES: { readonly [family: string]: { readonly [name: string]: PageOperationEntry } } = {
   Shell: SHELL_OPERATIONS,
   Positioning: POSITIONING_OPERATIONS,
@@ -537,6 +541,7 @@ export const PAGE_OPERATION_FAMILIES: { readonly [family: string]: { readonly [n
   Translation: TRANSLATION_OPERATIONS,
   Drawing: DRAWING_OPERATIONS,
   Region: REGION_OPERATIONS,
+  Overlay: OVERLAY_OPERATIONS,
 };
 
 /**

@@ -9,8 +9,10 @@ import {
   MARKUP_HANDLER_NAMES,
   NAMED_CALLBACKS,
   PAGE_GLOBAL_NAMES,
+  PAGE_OPERATIONS,
   PAGE_OPERATION_FAMILIES,
   type IosMessageHandlers,
+  type PageOperationEntry,
 } from '../../src/host/contract';
 
 export type ContractSide = 'page → host' | 'host → page';
@@ -60,8 +62,14 @@ function buildEntries(): ContractEntry[] {
     const logged = `ios:${name}`;
     entries.push({ side: 'page → host', group: 'iOS message handlers', name: logged, args: spec.args, optional: true, note: spec.note, anchor: anchorOf('page → host', logged) });
   }
-  for (const [family, table] of Object.entries(PAGE_OPERATION_FAMILIES)) {
-    for (const [name, spec] of Object.entries(table)) {
+  // every operation of the contract, by the family that lists it (a family the grouping lacks: under "Other")
+  const familyOf = new Map<string, string>();
+  for (const [family, table] of Object.entries(PAGE_OPERATION_FAMILIES)) for (const name of Object.keys(table)) familyOf.set(name, family);
+  const operations = Object.entries(PAGE_OPERATIONS as unknown as Record<string, PageOperationEntry>);
+  const families = [...Object.keys(PAGE_OPERATION_FAMILIES), 'Other'];
+  for (const family of families) {
+    for (const [name, spec] of operations) {
+      if ((familyOf.get(name) ?? 'Other') !== family) continue;
       const args = spec.args.map((arg, i) => arg ?? `arg${i + 1}`);
       entries.push({ side: 'host → page', group: `${family} operations`, name, args, optional: spec.optional, result: spec.result, anchor: anchorOf('host → page', name) });
     }
