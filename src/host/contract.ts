@@ -576,6 +576,34 @@ export const PAGE_OPERATIONS: FamilyTable<PageOperations> = {
 
 export const PAGE_OPERATION_NAMES = Object.keys(PAGE_OPERATIONS) as PageOperationName[];
 
+/** One operation's entry, whatever its signature: how references list the families. */
+export interface PageOperationEntry {
+  /** Names of optional arguments may be left out of a table. */
+  readonly args: readonly (string | undefined)[];
+  readonly result: string;
+  readonly optional: boolean;
+}
+
+/**
+ * The page operations by family, in the order of the contract (for
+ * references such as the demo's; an operation of a family left out here is
+ * still listed there, under no family).
+ */
+export const PAGE_OPERATION_FAMILIES: { readonly [family: string]: { readonly [name: string]: PageOperationEntry } } = {
+  Shell: SHELL_OPERATIONS,
+  Positioning: POSITIONING_OPERATIONS,
+  Locating: LOCATING_OPERATIONS,
+  Font: FONT_OPERATIONS,
+  Unit: UNIT_OPERATIONS,
+  MajorPoint: MAJOR_POINT_OPERATIONS,
+  Selection: SELECTION_OPERATIONS,
+  Thought: THOUGHT_OPERATIONS,
+  Translation: TRANSLATION_OPERATIONS,
+  Drawing: DRAWING_OPERATIONS,
+  Region: REGION_OPERATIONS,
+  Overlay: OVERLAY_OPERATIONS,
+};
+
 /**
  * Global objects the page publishes. Their members the host may call are
  * listed with each object's owner (the localisation's `getLocale` and

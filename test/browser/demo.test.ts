@@ -1,9 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DIST, artifactPath, pageErrors, startBed, type Bed, type Opened } from './harness';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DIST, ROOT, artifactPath, pageErrors, startBed, type Bed, type Opened } from './harness';
 import { installDemoRoutes } from '../../testbed/demo/routes';
 import type { LogEntry } from '../../testbed/demo/call-log';
+import type { Recording } from '../../testbed/demo/recording';
 import { DEFAULT_SCORE_THRESHOLD } from '../../testbed/host/major-points';
+import { STORAGE_PREFIX } from '../../testbed/demo/stored-state';
+import { writePaperFolder } from '../../testbed/paper/cli';
+import { generatePaper } from '../../testbed/paper/generator';
+import { LOADING_INDICATOR_CLASS } from '../../src/model/vocabulary';
 
 let bed: Bed;
 beforeAll(async () => {
@@ -14,6 +23,8 @@ afterAll(async () => {
   await bed?.close();
 });
 afterEach(() => {
+  // faults are the server's, not one test's
+  bed.origin.clearFaults();
   // neither the demo nor the reader in its frame may throw
   expect(pageErrors).toEqual([]);
 });
@@ -415,6 +426,317 @@ describe('demo page', () => {
 
     const calls = (await logEntries(page)).filter((e) => e.dir === 'host → page').map((e) => e.name);
     expect(calls).toEqual(expect.arrayContaining(['initClickableUnitsForPage', 'getAllVisibleParagraph', 'encodeSelectedTextLinesBase64']));
+    await demo.close();
+  });
+});
+
+/** The frame at a path of the demo's frame pages, once it has loaded. */
+async function frameAt(page: Page, path: string): Promise<Frame> {
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const frame = page.frames().find((f) => f.url().includes(path));
+    if (frame && (await frame.evaluate(() => document.readyState === 'complete').catch(() => false))) return frame;
+    if (Date.now() > deadline) throw new Error(`no frame at ${path}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+describe("demo as the host engineer's workbench", () => {
+  it('names each argument from the contract in the row and its JSON, and links the row to the contract entry', async () => {
+    const demo = await openDemo();
+    const page = demo.page;
+    const loaded = await waitForEntry(page, (e) => e.name === 'onPageLoaded' && e.args[0] === 1, 15_000);
+    expect(loaded?.argNames).toEqual(['pageNumber']);
+    const row = page.locator(`[data-view="log"] .entry[data-seq="${loaded!.seq}"]`);
+    await expect.poll(() => row.textContent()).toContain('onPageLoaded(pageNumber: 1)');
+    await row.click();
+    const shown = JSON.parse((await row.locator('pre').textContent())!) as Record<string, unknown>;
+    expect(shown).toMatchObject({ name: 'onPageLoaded', args: [1], arguments: { pageNumber: 1 } });
+
+    await row.locator('a.contract-link').click();
+    const entry = page.locator('#contract-host-onPageLoaded');
+    await expect.poll(() => entry.isVisible()).toBe(true);
+    expect(await entry.textContent()).toContain('onPageLoaded(pageNumber)');
+    // and the other direction: a page operation with its arguments and result
+    expect(await page.locator('#contract-page-getUrlParam').textContent()).toContain('getUrlParam(name, search)');
+    expect(await page.locator('#contract-page-getUrlParam').textContent()).toContain('published');
+    await demo.close();
+  });
+
+  it('logs the content origin requests of the reader with their status, filterable like the calls', async () => {
+    const demo = await openDemo();
+    const page = demo.page;
+    const request = await waitForEntry(page, (e) => e.dir === 'content origin' && e.name === '/getPage' && e.request?.status === 200, 15_000);
+    expect(request?.request?.target).toMatch(/^\/getPage\?filename=sample-12&pagenum=\d+&previewmode=origin&engine_id=default$/);
+    expect(request?.argNames).toEqual(['filename', 'pagenum', 'previewmode', 'engine_id']);
+    await page.fill('[data-control="log-filter"]', 'index.css');
+    await page.waitForFunction(() => {
+      const rows = Array.from(document.querySelectorAll('[data-view="log"] .entry'));
+      return rows.length > 0 && rows.every((r) => r.getAttribute('data-dir') === 'content origin' && r.textContent!.includes('index.css → 200'));
+    });
+    await page.uncheck('[data-control="log-dir-to-origin"]');
+    await page.waitForFunction(() => document.querySelectorAll('[data-view="log"] .entry').length === 0);
+    await demo.close();
+  });
+
+  it('applies faults live: a failing page keeps its loading indicator and the log shows the failed request', async () => {
+    const demo = await openDemo();
+    const page = demo.page;
+    await page.click('summary:has-text("Content origin faults")');
+    await page.fill('[data-control="fault-fail-pages"]', '2');
+    await page.selectOption('[data-control="fault-fail-status"]', '503');
+    await page.fill('[data-control="fault-css-pages"]', '3');
+    const before = await currentLoad(page);
+    await page.click('[data-control="fault-apply-reload"]');
+    await page.waitForFunction(() => document.querySelector('[data-view="faults"]')!.textContent!.includes('getPage for pages 2 answers 503'));
+    expect(await page.textContent('[data-view="faults"]')).toContain('style sheets of pages 3 answer 404');
+    // the reader opens again once the server has the faults
+    await page.waitForFunction((n) => (window as unknown as DemoWindow).__lumivellDemo.demo.log.load > n, before);
+    const load = await currentLoad(page);
+    const failed = await waitForEntry(page, (e) => e.load === load && e.dir === 'content origin' && e.name === '/getPage' && e.args[1] === '2', 15_000);
+    expect(failed?.request?.status).toBe(503);
+    const row = page.locator(`[data-view="log"] .entry[data-seq="${failed!.seq}"] .outcome`);
+    await expect.poll(() => row.getAttribute('class')).toContain('error');
+    await waitForEntry(page, (e) => e.load === load && e.name === 'onPageLoaded' && e.args[0] === 4, 15_000);
+    const frame = await readerFrame(page);
+    await page.waitForTimeout(500);
+    const states = await frame.evaluate((indicator) => {
+      const of = (n: number) => {
+        const f = document.getElementById(`pf${n}`)!;
+        return { placeholder: f.classList.contains('defaultPF'), waiting: f.querySelector(`.${indicator}`) !== null };
+      };
+      return [of(1), of(2), of(3)];
+    }, LOADING_INDICATOR_CLASS);
+    expect(states).toEqual([
+      { placeholder: false, waiting: false },
+      { placeholder: true, waiting: true },
+      { placeholder: true, waiting: true },
+    ]);
+    expect((await logEntries(page)).some((e) => e.load === load && e.name === 'onPageLoaded' && (e.args[0] === 2 || e.args[0] === 3))).toBe(false);
+    await page.screenshot({ path: artifactPath('demo-faults.png') });
+    await page.click('[data-control="fault-clear"]');
+    await page.waitForFunction(() => document.querySelector('[data-view="faults"]')!.textContent!.includes('none'));
+    expect(bed.origin.faults().pageFailures).toEqual([]);
+    await demo.close();
+  });
+
+  it('says in the panel when the content origin does not know the paper or its page count fails', async () => {
+    const demo = await openDemo('?paper=nothing-here');
+    const page = demo.page;
+    await page.waitForFunction(() => document.querySelector('[data-view="paper-notice"]')!.textContent!.includes('does not know the paper "nothing-here"'));
+    bed.origin.setTotalPageAnswer('sample-12', 500, 'down');
+    await page.selectOption('[data-control="paper"]', 'sample-12');
+    await page.waitForFunction(() => document.querySelector('[data-view="paper-notice"]')!.textContent!.includes('getTotalPage answered 500'));
+    await demo.close();
+  });
+
+  it('serves a paper folder the generator wrote, given with --paper', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'demo-paper-'));
+    const paper = generatePaper({ seed: 4, pages: 3, filename: 'my-converted-3' });
+    writePaperFolder(paper, join(out, paper.filename));
+    const server = spawn(process.execPath, ['--import', 'tsx', 'testbed/server/serve.ts', '--port', '0', '--paper', join(out, paper.filename)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    try {
+      const printed = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        const timer = setTimeout(() => reject(new Error(`the demo server printed no paper address: ${text}`)), 20_000);
+        server.stdout.on('data', (chunk: Buffer) => {
+          text += chunk.toString();
+          const found = /Paper folder .*: 3 pages \(origin, reflow\), in the demo: (\S+)/.exec(text);
+          if (found) {
+            clearTimeout(timer);
+            resolve(found[1]!);
+          }
+        });
+        server.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        server.on('exit', (code) => reject(new Error(`the demo server ended (${String(code)}): ${text}`)));
+      });
+      expect(printed).toMatch(/\/\?paper=my-converted-3$/);
+      const context = await bed.browser.newContext({ viewport: VIEWPORT });
+      const page = await context.newPage();
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.goto(printed);
+      const frame = await readerFrame(page, 'filename=my-converted-3&previewmode=origin');
+      await frame.waitForFunction(() => document.querySelectorAll('.pf[data-page-no]:not(.defaultPF)').length === 3);
+      // the pages are the folder's, as written
+      const title = await frame.evaluate(() => document.getElementById('pf1')!.textContent!.replace(/\s+/g, ' ').trim().slice(0, 40));
+      expect(paper.originPage(1).replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ')).toContain(title.slice(0, 20));
+      expect(await page.locator('[data-control="paper"] option[value="my-converted-3"]').textContent()).toBe('my-converted-3 (folder, 3 pages)');
+      await page.selectOption('[data-control="mode"]', 'reflow');
+      const reflow = await readerFrame(page, 'filename=my-converted-3&previewmode=reflow');
+      await reflow.waitForFunction(() => document.querySelectorAll('.pf[data-page-no]:not(.defaultPF)').length === 3);
+      await context.close();
+    } finally {
+      server.kill();
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the host state across a browser reload and forgets it with its button', async () => {
+    const demo = await openDemo('?paper=sample-20');
+    const page = demo.page;
+    await waitForEntry(page, (e) => e.name === 'onPageLoaded', 15_000);
+    await wheelOverFrame(page, 4);
+    const progress = () =>
+      page.evaluate(() => (window as unknown as { __lumivellDemo: { demo: { paperState(): { position: { progress: unknown } } } } }).__lumivellDemo.demo.paperState().position.progress);
+    await expect.poll(progress).not.toBeNull();
+    await page.waitForTimeout(700);
+    const kept = await progress();
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, `${STORAGE_PREFIX}sample-20`);
+    await page.reload();
+    await readerFrame(page, 'filename=sample-20');
+    expect(await progress()).toEqual(kept);
+    expect(await page.textContent('[data-view="progress"]')).toContain(`${String((kept as { offset: number }).offset)}, `);
+    await page.click('summary:has-text("Host state")');
+    await page.click('[data-control="forget-paper"]');
+    expect(await progress()).toBeNull();
+    expect(await page.evaluate((key) => localStorage.getItem(key), `${STORAGE_PREFIX}sample-20`)).toBeNull();
+    await page.reload();
+    await readerFrame(page, 'filename=sample-20');
+    expect(await progress()).toBeNull();
+    await demo.close();
+  });
+
+  it('replays a recorded reading into a new reader with no differences, and names the call a changed recording differs in', async () => {
+    const demo = await openDemo('?paper=sample-20');
+    const page = demo.page;
+    await page.click('summary:has-text("Record and replay")');
+    await page.click('[data-control="record"]');
+    await page.waitForFunction(() => document.querySelector('[data-view="replay-status"]')!.textContent!.startsWith('Recording load'));
+    const load = await currentLoad(page);
+    await waitForEntry(page, (e) => e.load === load && e.name === 'onPageLoaded', 15_000);
+    await page.waitForTimeout(400);
+    await wheelOverFrame(page, 3);
+    await page.waitForTimeout(700);
+    await page.fill('[data-control="goto-page"]', '6');
+    await page.click('[data-control="goto"]');
+    await page.waitForTimeout(700);
+    await wheelOverFrame(page, 2);
+    await page.waitForTimeout(900);
+    await page.click('[data-control="record-stop"]');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('[data-control="recording-download"]')]);
+    const recording = JSON.parse(readFileSync((await download.path())!, 'utf8')) as Recording;
+    expect(recording.events.some((e) => e.kind === 'call' && (e.name === 'scrollToPage' || e.name.endsWith('scroll_to')))).toBe(true);
+    expect(recording.events.filter((e) => e.kind === 'scroll').length).toBeGreaterThan(3);
+    expect(recording.pageCalls.filter((c) => c.name === 'onPageScroll').length).toBeGreaterThan(3);
+
+    await page.click('[data-control="replay"]');
+    const status = '[data-view="replay-status"]';
+    const replayed = (run: number) =>
+      page.waitForFunction(
+        ([s, n]) => document.querySelector(s as string)!.getAttribute('data-run') === String(n) && document.querySelector(s as string)!.textContent!.startsWith('Replayed'),
+        [status, run] as const,
+        { timeout: 30_000 },
+      );
+    await replayed(1);
+    expect(await page.textContent(status)).toContain('no differences');
+    expect(await page.textContent(status)).toContain(`${recording.pageCalls.length} page → host calls, as recorded`);
+
+    // a recording changed by hand: one progress report with another offset
+    const changed = structuredClone(recording);
+    const report = changed.pageCalls.filter((c) => c.name === 'onPageScroll')[2]!;
+    report.args[1] = (report.args[1] as number) - 7;
+    await page.setInputFiles('[data-control="recording-file"]', { name: 'changed.json', mimeType: 'application/json', buffer: Buffer.from(JSON.stringify(changed)) });
+    await replayed(2);
+    expect(await page.textContent(status)).toContain('1 difference from the recording');
+    const difference = page.locator('[data-view="replay-result"] .difference');
+    expect(await difference.getAttribute('data-kind')).toBe('changed');
+    expect(await difference.getAttribute('data-name')).toBe('onPageScroll');
+    expect(await difference.textContent()).toContain(`offset: ${String(report.args[1])}`);
+    // the kept host state was not the replay's
+    await page.click('[data-control="reload"]');
+    await page.waitForTimeout(300);
+    await demo.close();
+  });
+
+  it.each([
+    ['success', { ret: 0, ticket: 'demo-ticket-190012345-1', randstr: '@demo1', appid: '190012345' }, ['showTencentCaptchaDialog', 'receiveTencentCaptchaData'], 'ret 0'],
+    ['closed', { ret: 2, ticket: '', randstr: '', appid: '190012345' }, ['showTencentCaptchaDialog', 'receiveTencentCaptchaData'], 'ret 2'],
+    ['load-failure', { ret: 0, errorCode: 1001, errorMessage: 'jsload_error' }, ['receiveTencentCaptchaData'], 'errorCode 1001'],
+  ])('runs the captcha page against the stand-in answering %s, and shows what the host received', async (answer, expected, names, shown) => {
+    const demo = await openDemo();
+    const page = demo.page;
+    await page.click('summary:has-text("Side pages")');
+    await page.selectOption('[data-control="captcha-answer"]', answer);
+    await page.click('[data-control="open-captcha-page"]');
+    await frameAt(page, '/demo-reader/tencentCaptcha/index.html?CaptchaAppId=190012345');
+    const load = await currentLoad(page);
+    const received = await waitForEntry(page, (e) => e.load === load && e.name === 'receiveTencentCaptchaData', 15_000);
+    expect(JSON.parse(received!.args[0] as string)).toMatchObject(expected);
+    expect((await logEntries(page)).filter((e) => e.load === load && e.dir === 'page → host').map((e) => e.name)).toEqual(names);
+    await page.waitForFunction((text) => document.querySelector('[data-view="captcha-received"]')!.textContent!.includes(text), shown);
+    await page.click('[data-control="back-to-reader"]');
+    await readerFrame(page, 'filename=sample-12');
+    await demo.close();
+  });
+
+  it('opens the error page, whose "Try again" comes back to the reader', async () => {
+    const demo = await openDemo('?paper=sample-12-s3');
+    const page = demo.page;
+    await page.click('summary:has-text("Side pages")');
+    await page.click('[data-control="open-error-page"]');
+    const error = await frameAt(page, '/demo-reader/error/index.html?origin_url=');
+    expect(await error.textContent('.error-title')).toBe('Network error.');
+    await error.click('text=Try again');
+    const frame = await readerFrame(page, 'filename=sample-12-s3');
+    expect(frame.url()).toBe(`${bed.baseUrl}/demo-reader/pdf-static-res/index.html?filename=sample-12-s3&previewmode=origin`);
+    await demo.close();
+  });
+
+  it('goes to a page, to the next and the previous, and zooms, saying which operation it uses', async () => {
+    const demo = await openDemo('?paper=sample-20');
+    const page = demo.page;
+    const frame = await readerFrame(page);
+    await waitForEntry(page, (e) => e.name === 'onPageLoaded', 15_000);
+    await page.waitForFunction(() => document.querySelector('[data-view="page-of"]')!.textContent!.includes('of 20'));
+    const published = await frame.evaluate(() => typeof (window as unknown as { scrollToPage?: unknown }).scrollToPage === 'function');
+    expect(await page.textContent('[data-view="page-jump-note"]')).toContain(published ? "page's own scrollToPage" : 'does not publish scrollToPage yet');
+    await page.fill('[data-control="goto-page"]', '7');
+    await page.click('[data-control="goto"]');
+    await page.waitForFunction(() => document.querySelector('[data-view="page-of"]')!.textContent === 'Page 7 of 20');
+    await page.click('[data-control="page-next"]');
+    await page.waitForFunction(() => document.querySelector('[data-view="page-of"]')!.textContent === 'Page 8 of 20');
+    await page.click('[data-control="page-previous"]');
+    await page.click('[data-control="page-previous"]');
+    await page.waitForFunction(() => document.querySelector('[data-view="page-of"]')!.textContent === 'Page 6 of 20');
+    const calls = (await logEntries(page)).filter((e) => e.dir === 'host → page').map((e) => [e.name, e.args]);
+    const path = published ? 'scrollToPage' : 'readerState.view.scroll_to';
+    expect(calls).toEqual(expect.arrayContaining([[path, published ? [6, 0] : [6]], [path, published ? [7, 0] : [7]]]));
+
+    const scale = () => frame.evaluate(() => (window as unknown as { readerState: { view: { scale: number } } }).readerState.view.scale);
+    const before = await scale();
+    await page.click('text=Zoom in');
+    expect(await scale()).toBeCloseTo(before * 1.25, 6);
+    expect(await page.textContent('[data-view="scale"]')).toBe(`zoom ${Math.round(before * 125)} %`);
+    await page.click('text=Fit width');
+    // back to the page width, whatever the zoom was
+    const fitted = await scale();
+    expect(fitted).toBeLessThan(before * 1.25);
+    expect(fitted).toBeCloseTo(1, 1);
+    await demo.close();
+  });
+
+  it('shows the progress at 100 % at the end of the paper', async () => {
+    const demo = await openDemo('?paper=sample-3');
+    const page = demo.page;
+    await waitForEntry(page, (e) => e.name === 'onPageLoaded' && e.args[0] === 3, 15_000);
+    await wheelOverFrame(page, 40);
+    await page.waitForFunction(() => document.querySelector('[data-view="progress"]')!.textContent!.includes('100.0 % of 3 pages'));
+    await demo.close();
+  });
+
+  it('says which controls wait for the reader to publish their operations', async () => {
+    const demo = await openDemo();
+    const page = demo.page;
+    const frame = await readerFrame(page);
+    await waitForEntry(page, (e) => e.name === 'onPageLoaded', 15_000);
+    const missing = await frame.evaluate(() =>
+      ['scrollToPage', 'scrollToPagePercent', 'restoreReadingPosition', 'scrollBy', 'saveCurrentLocation', 'restoreLastLocation'].filter(
+        (name) => typeof (window as unknown as Record<string, unknown>)[name] !== 'function',
+      ),
+    );
+    const note = (await page.textContent('[data-view="positioning-waiting"]')) ?? '';
+    if (missing.length === 0) expect(note).toBe('');
+    else for (const name of missing) expect(note).toContain(name);
     await demo.close();
   });
 });

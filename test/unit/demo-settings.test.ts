@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEFAULT_SETTINGS, hostSetupFor, queryFromSettings, readerQuery, settingsFromQuery, type DemoSettings } from '../../testbed/demo/settings';
-import { CallLog, LOG_CAPACITY, copyValue, logToJson, matchesFilter, type Direction } from '../../testbed/demo/call-log';
-import { OPTIONAL_HOST_METHODS } from '../../src/host/contract';
+import { CallLog, LOG_CAPACITY, copyValue, entryView, logToJson, matchesFilter, requestFailed, type Direction } from '../../testbed/demo/call-log';
+import { HOST_METHODS, OPTIONAL_HOST_METHODS, PAGE_OPERATION_NAMES } from '../../src/host/contract';
+import { contractEntries, contractEntryFor } from '../../testbed/demo/contract-index';
 import { pageRuns, readingProgress } from '../../testbed/demo/features/progress';
 import { injectFrameHead, FRAME_HEAD, MAX_CACHED_STRUCT_DATA, installDemoRoutes, structDataOf } from '../../testbed/demo/routes';
 import { ContentOrigin } from '../../testbed/server/content-origin';
@@ -98,13 +99,69 @@ describe('bridge call log', () => {
     expect(log.entries[0]!.args).toEqual([5]);
   });
 
-  it('copies as JSON that parses back to the entries', () => {
+  it('copies as JSON that parses back to the entries, with their arguments by name', () => {
     const log = new CallLog(() => 0);
     log.nextLoad();
     log.add('page → host', 'onPageLoaded', [1]);
     log.add('host → page', 'view.scroll_to', [0]);
-    expect(JSON.parse(logToJson(log.entries))).toEqual(log.entries);
+    const copied = JSON.parse(logToJson(log.entries)) as Array<Record<string, unknown>>;
+    expect(copied).toEqual(log.entries.map(entryView));
+    expect(copied.map((entry) => [entry.args, entry.arguments])).toEqual([
+      [[1], { pageNumber: 1 }],
+      [[0], { arg1: 0 }],
+    ]);
     expect(logToJson([])).toBe('[]');
+  });
+
+  it.each([
+    ['a host method', 'page → host', 'onPageScroll', [7, -1302, 1485, 8, false], ['pageIndex', 'offset', 'height', 'currentIndex', 'touching']],
+    ['a host method called with an argument more', 'page → host', 'onPageLoaded', [3, 'x'], ['pageNumber', 'arg2']],
+    ['an iOS message handler', 'page → host', 'ios:onDrawPainterOperationChanged', [[1, 0, 'd']], ['[undoCount, redoCount, documentId]']],
+    ['a page operation', 'host → page', 'getUrlParam', ['filename'], ['name']],
+    ['a viewer member through readerState', 'host → page', 'readerState.view.scroll_to', [4], ['pageIndex']],
+    ['a name outside the contract', 'host → page', 'noSuchOperation', [1, 2], ['arg1', 'arg2']],
+  ] as const)('names the arguments of %s from the contract', (_label, dir, name, args, names) => {
+    const entry = new CallLog().add(dir, name, args);
+    expect(entry.argNames).toEqual(names);
+  });
+
+  it.each([
+    ['page → host', 'onPageScroll', 'contract-host-onPageScroll'],
+    ['page → host', 'ios:drawPainterInPen', 'contract-host-ios-drawPainterInPen'],
+    ['host → page', 'enableDrawPainter', 'contract-page-enableDrawPainter'],
+    ['host → page', 'readerState.view.fit_width', 'contract-page-readerState'],
+    ['host → page', 'onPageScroll', null],
+    ['page → host', 'nothing', null],
+  ] as const)('links %s %s to its contract entry', (dir, name, anchor) => {
+    expect(contractEntryFor(dir, name)?.anchor ?? null).toBe(anchor);
+  });
+
+  it('lists every host method and page operation of the contract once in its view', () => {
+    const names = contractEntries().map((entry) => `${entry.side} ${entry.name}`);
+    expect(new Set(names).size).toBe(names.length);
+    for (const name of Object.keys(HOST_METHODS)) expect(names).toContain(`page → host ${name}`);
+    for (const name of PAGE_OPERATION_NAMES) expect(names).toContain(`host → page ${name}`);
+  });
+
+  it('keeps content origin requests with their query keys as argument names, and tells failures by the page\'s rule', () => {
+    const log = new CallLog();
+    const cases: Array<[string, number | null, boolean]> = [
+      ['/getPage?filename=sample-12&pagenum=3&previewmode=origin&engine_id=default', 200, false],
+      ['/getPage?filename=sample-12&pagenum=3&previewmode=origin&engine_id=default', 0, false],
+      ['/getTotalPage?filename=x&engine_id=default', 0, true],
+      ['/files/sample-12/default/2/index.css', 404, true],
+      ['/getCurrentFontSizeScale', null, true],
+    ];
+    for (const [target, status, failed] of cases) {
+      const entry = log.addRequest({ method: 'GET', target, status, ms: 3 });
+      expect(requestFailed(entry.request!)).toBe(failed);
+    }
+    const [page, , , sheet] = log.entries;
+    expect([page!.dir, page!.name, page!.argNames, page!.args]).toEqual(['content origin', '/getPage', ['filename', 'pagenum', 'previewmode', 'engine_id'], ['sample-12', '3', 'origin', 'default']]);
+    expect([sheet!.name, sheet!.args]).toEqual(['/files/sample-12/default/2/index.css', []]);
+    expect(log.filtered({ text: 'pagenum 404', directions: new Set<Direction>(['content origin']) })).toHaveLength(0);
+    expect(log.filtered({ text: 'index.css 404', directions: new Set<Direction>(['content origin']) })).toHaveLength(1);
+    expect(log.filtered({ text: 'failed', directions: new Set<Direction>(['content origin']) })).toHaveLength(3);
   });
 
   it('stops copying at a depth, so a cyclic value cannot hang it', () => {
@@ -126,6 +183,11 @@ describe('demo helpers', () => {
 
   it('has no reading progress without pages', () => {
     expect(readingProgress(0, 0, 100, 0)).toBeNull();
+  });
+
+  it('reaches 100 % when the view has reached the end of the paper, wherever the view top is', () => {
+    expect(readingProgress(11, -900, 2400, 12, true)).toBe(100);
+    expect(readingProgress(11, -900, 2400, 12, false)).toBeCloseTo(((11 + 900 / 2400) / 12) * 100, 6);
   });
 
   it.each([

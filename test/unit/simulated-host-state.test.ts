@@ -184,3 +184,91 @@ describe('host state per paper', () => {
     expect(told).toEqual(['a:onPageScroll', 'a:none']);
   });
 });
+
+describe('host state kept beyond the page', () => {
+  /** A storage that writes at once, as the demo's does after its short delay. */
+  function memoryStorage() {
+    const kept = new Map<string, string>();
+    return {
+      kept,
+      load: (fileName: string) => (kept.has(fileName) ? (JSON.parse(kept.get(fileName)!) as unknown) : null),
+      save: (fileName: string, data: () => unknown) => void kept.set(fileName, JSON.stringify(data())),
+      remove: (fileName: string) => void kept.delete(fileName),
+    };
+  }
+
+  // A group head: head length 9, version 1, key 4 (big-endian), then a byte of data.
+  const GROUP = bytesToBase64(new Uint8Array([0, 0, 0, 9, 1, 0, 0, 0, 4, 7]));
+
+  function fill(state: HostState): void {
+    state.observe('p', call('onPageScrollWithTranslationAnchor', 2, -600, 2400, 3, false, ANCHOR));
+    state.observe('p', call('updateLastReadingPosition', 3, 120));
+    state.observe('p', call('onDrawPainterOperationChanged', 2, 0, 'doc-p'));
+    state.observe('p', call('onSelectContentCompleted', 'text', 1, 2, 3, 4, '[1]', false, 'para', 'text', null));
+    const paper = state.paper('p');
+    paper.thoughts.addFromSelection('note', 'yellow', 'my note');
+    paper.drawing.storeSnapshot({ groups: [{ data: GROUP, pages: [2] }] });
+    paper.majorPoints.scoreThreshold = '{"RESULT":0.5}';
+    paper.majorPoints.structData = '{"large":"analysis"}';
+    state.changed('p');
+  }
+
+  it('reads back what a new state of the same storage was left with, the struct data apart', () => {
+    const storage = memoryStorage();
+    const first = new HostState(storage);
+    fill(first);
+    const again = new HostState(storage).paper('p');
+    const before = first.paper('p');
+    expect(again.saved()).toEqual(before.saved());
+    expect(again.position.progress).toEqual(before.position.progress);
+    expect(again.drawing.restoreData('doc-p')).toEqual({ documentID: 'doc-p', groups: [GROUP] });
+    expect(again.majorPoints.structData).toBeNull();
+    expect(new HostState(storage).answer('p', 'getReadingTranslationAnchor', [3, 0.25])).toBe(ANCHOR);
+    // thought ids go on from the kept ones
+    again.thoughts.selection = before.thoughts.selection;
+    expect(again.thoughts.addFromSelection('mark', 'red')?.id).toBe('thought-2');
+  });
+
+  it('forgets a paper in the storage too, and leaves the others', () => {
+    const storage = memoryStorage();
+    const state = new HostState(storage);
+    fill(state);
+    state.observe('q', call('onPageScroll', 1, -5, 100, 1, false));
+    state.forget('p');
+    expect([...storage.kept.keys()]).toEqual(['q']);
+    expect(new HostState(storage).paper('p').saved()).toEqual(new HostState().paper('p').saved());
+  });
+
+  it.each([
+    ['another format', (copy: Record<string, unknown>) => ({ ...copy, version: 99 }), 'nothing'],
+    ['another paper', (copy: Record<string, unknown>) => ({ ...copy, fileName: 'q' }), 'nothing'],
+    ['not a record', () => 'garbage', 'nothing'],
+    [
+      'a damaged position report',
+      (copy: Record<string, unknown>) => {
+        const stores = copy.stores as Record<string, Record<string, unknown>>;
+        return { ...copy, stores: { ...stores, position: { ...stores.position, progress: { pageIndex: 'x' } } } };
+      },
+      'all but the position report',
+    ],
+    ['a damaged drawing group', (copy: Record<string, unknown>) => ({ ...copy, stores: { ...(copy.stores as object), drawing: { groups: [{ data: 'not base64!' }, 7] } } }), 'all but the drawing'],
+  ])('reads back a copy with %s: %s', (_label, damage, kept) => {
+    const storage = memoryStorage();
+    fill(new HostState(storage));
+    storage.kept.set('p', JSON.stringify(damage(JSON.parse(storage.kept.get('p')!) as Record<string, unknown>)));
+    const paper = new HostState(storage).paper('p');
+    const empty = new HostState().paper('p');
+    if (kept === 'nothing') {
+      expect(paper.saved()).toEqual(empty.saved());
+      return;
+    }
+    expect(paper.thoughts.thoughts).toHaveLength(1);
+    if (kept === 'all but the position report') {
+      expect(paper.position.progress).toBeNull();
+      expect(paper.position.lastJump).toEqual({ pageNumber: 3, offset: 120 });
+    } else {
+      expect(paper.drawing.groups.size).toBe(0);
+      expect(paper.position.progress).not.toBeNull();
+    }
+  });
+});

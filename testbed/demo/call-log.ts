@@ -1,11 +1,28 @@
 /**
  * The demo's log of bridge calls in both directions: the page's calls to the
  * host (with the answer a getter gave) and the host's calls to the page's
- * operations (with their result or failure). It outlives the reader page's
+ * operations (with their result or failure), each argument named from the
+ * host contract; and, as a third direction, the page's requests to the
+ * content origin with their status and time. It outlives the reader page's
  * reloads; each reload starts a new "load" number. No DOM here.
  */
+import { argumentNames, type ContractSide } from './contract-index';
 
-export type Direction = 'page → host' | 'host → page';
+export type Direction = 'page → host' | 'host → page' | 'content origin';
+
+export const DIRECTIONS: readonly Direction[] = ['page → host', 'host → page', 'content origin'];
+
+/** A content origin request as the log keeps it. */
+export interface OriginRequest {
+  method: string;
+  /** Path with the raw query, exactly as the page asked. */
+  target: string;
+  /** Query values by key, raw. */
+  query: Record<string, string>;
+  /** null: the connection closed before an answer. */
+  status: number | null;
+  ms: number;
+}
 
 export interface LogEntry {
   /** 1, 2, 3, ... in arrival order. */
@@ -15,6 +32,12 @@ export interface LogEntry {
   dir: Direction;
   name: string;
   args: unknown[];
+  /** The contract's name of each argument ("argN" where it has none). */
+  argNames: string[];
+  /** A host → page call the host made by itself (answering the page), not one asked for in the panel. */
+  auto?: boolean;
+  /** For the content origin direction: the request. */
+  request?: OriginRequest;
   /** What a getter answered, or what a page operation returned. */
   answer?: unknown;
   /** Why a page operation failed. */
@@ -59,16 +82,45 @@ export function copyValue(value: unknown, depth = 0): unknown {
   return copy;
 }
 
+/** The entry's arguments by name, in order (a repeated name keeps its position as "name#2"). */
+export function namedArguments(entry: LogEntry): Record<string, unknown> {
+  const named: Record<string, unknown> = {};
+  entry.args.forEach((value, i) => {
+    let key = entry.argNames[i] ?? `arg${i + 1}`;
+    for (let n = 2; key in named; n++) key = `${entry.argNames[i]}#${n}`;
+    named[key] = value;
+  });
+  return named;
+}
+
+/** Whether a content origin answer is a failure for the page (getPage also takes 0, as an intercepted answer may carry it). */
+export function requestFailed(request: OriginRequest): boolean {
+  if (request.status === null) return true;
+  if (request.target.startsWith('/getPage?') && request.status === 0) return false;
+  return request.status < 200 || request.status >= 300;
+}
+
 /** The entry's text that the filter words are looked for in. */
 export function entryText(entry: LogEntry): string {
   let args: string;
   try {
-    args = JSON.stringify(entry.args);
+    args = JSON.stringify(namedArguments(entry));
   } catch {
     args = '';
   }
   const answer = entry.answer === undefined ? '' : ` ${JSON.stringify(entry.answer)}`;
-  return `${entry.dir} ${entry.name} ${args}${answer}${entry.error ? ` ${entry.error}` : ''}`.toLowerCase();
+  const request = entry.request ? ` ${entry.request.target} ${entry.request.status ?? 'no answer'}${requestFailed(entry.request) ? ' failed' : ''}` : '';
+  return `${entry.dir} ${entry.name} ${args}${answer}${request}${entry.error ? ` ${entry.error}` : ''}`.toLowerCase();
+}
+
+/** The entry as its JSON shows it: arguments by name beside the plain list. */
+export function entryView(entry: LogEntry): Record<string, unknown> {
+  const { argNames: _names, ...rest } = entry;
+  if (entry.dir === 'content origin') {
+    const { args: _args, ...request } = rest;
+    return request;
+  }
+  return { ...rest, arguments: namedArguments(entry) };
 }
 
 export function matchesFilter(entry: LogEntry, filter: LogFilter): boolean {
@@ -107,16 +159,43 @@ export class CallLog {
     this.origin = now();
   }
 
-  /** Adds an entry; `load` defaults to the current load of the reader page. */
-  add(dir: Direction, name: string, args: readonly unknown[], load = this.load): LogEntry {
-    const entry: LogEntry = {
+  /** Adds a bridge call; `load` defaults to the current load of the reader page. */
+  add(dir: ContractSide, name: string, args: readonly unknown[], load = this.load): LogEntry {
+    return this.push({
       seq: ++this.seq,
       t: Math.round(this.now() - this.origin),
       dir,
       name,
       args: args.map((arg) => copyValue(arg)),
+      argNames: argumentNames(dir, name, args.length),
       load,
-    };
+    });
+  }
+
+  /** Adds a content origin request, named by its path, its query keys as argument names. */
+  addRequest(request: Omit<OriginRequest, 'query'>, load = this.load): LogEntry {
+    const at = request.target.indexOf('?');
+    const path = at < 0 ? request.target : request.target.slice(0, at);
+    const query: Record<string, string> = {};
+    if (at >= 0) {
+      for (const piece of request.target.slice(at + 1).split('&')) {
+        const eq = piece.indexOf('=');
+        if (piece !== '') query[eq < 0 ? piece : piece.slice(0, eq)] = eq < 0 ? '' : piece.slice(eq + 1);
+      }
+    }
+    return this.push({
+      seq: ++this.seq,
+      t: Math.round(this.now() - this.origin),
+      dir: 'content origin',
+      name: path,
+      args: Object.values(query),
+      argNames: Object.keys(query),
+      request: { ...request, query },
+      load,
+    });
+  }
+
+  private push(entry: LogEntry): LogEntry {
     this.entries.push(entry);
     if (this.entries.length > LOG_CAPACITY) this.entries.splice(0, this.entries.length - LOG_CAPACITY);
     this.tell(entry, 'added');
@@ -161,8 +240,8 @@ export class CallLog {
   }
 }
 
-/** The entries as the JSON the copy button gives: one entry per line, readable and diffable. */
+/** The entries as the JSON the copy button gives: one entry per line, readable and diffable, arguments by name. */
 export function logToJson(entries: readonly LogEntry[]): string {
   if (entries.length === 0) return '[]';
-  return `[\n${entries.map((entry) => JSON.stringify(entry)).join(',\n')}\n]`;
+  return `[\n${entries.map((entry) => JSON.stringify(entryView(entry))).join(',\n')}\n]`;
 }

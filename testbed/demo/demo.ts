@@ -9,7 +9,18 @@
  * its head: `prepareFrame` (setup, language and pixel ratio, before the host
  * exists), the simulated host itself (/testbed/host.js), and `attachFrame`
  * (links that host to this panel). They reach this object as
- * `parent.__lumivellDemo`.
+ * `parent.__lumivellDemo`. The side pages (error, captcha) open in the same
+ * frame with the same scripts.
+ *
+ * The host state is kept in the browser's local storage per paper. A replay
+ * runs on a state of its own (`reload({ hostState })`) until the next
+ * reload.
+ *
+ * Feature files: a `DemoFeature` mounts its controls with this object. Calls
+ * to the page go through `callPage`; a call the host makes by itself in
+ * answer to the page (not one the user asked for in the panel) goes inside
+ * `automatic(() => ...)`, so a replay leaves it to the host instead of
+ * repeating it.
  */
 import { HostState, type PaperHostState } from '../host/host-state';
 import type { HostCall, HostSetup, SimulatedHost } from '../host/simulated-host';
@@ -17,6 +28,9 @@ import { DEFAULT_SCORE_THRESHOLD, STRUCT_DATA_RUNNING } from '../host/major-poin
 import { CallLog, describeError } from './call-log';
 import { type DemoSettings, hostSetupFor, queryFromSettings, readerFrameUrl } from './settings';
 import { MARKUP_HANDLER_NAMES, PAGE_GLOBAL_NAMES, PAGE_OPERATION_NAMES } from '../../src/host/contract';
+import { PAGE_CONTAINER_ID } from '../../src/model/vocabulary';
+import { LocalHostStateStorage } from './stored-state';
+import type { CaptchaAnswer } from './captcha-stand-in';
 
 /** The names a host may call on the page: operations, global objects, markup handlers. */
 const CONTRACT_NAMES: ReadonlySet<string> = new Set<string>([...PAGE_OPERATION_NAMES, ...PAGE_GLOBAL_NAMES, ...MARKUP_HANDLER_NAMES]);
@@ -71,9 +85,18 @@ function isNative(fn: unknown): boolean {
 }
 
 export class Demo {
-  readonly state = new HostState();
+  /** The browser's local storage of the host state. */
+  readonly storage = new LocalHostStateStorage();
+  private readonly keptState = new HostState(this.storage);
+  /** A replay's own host state, in use from its reload until the next. */
+  private replayState: HostState | null = null;
   readonly log = new CallLog(() => performance.now());
   settings: DemoSettings;
+  /** performance.now() when the current load of the frame began (its first script ran). */
+  loadStartedAt = 0;
+  /** What the captcha service stand-in answers the captcha page in the frame (captcha-stand-in.ts). */
+  captchaAnswer: CaptchaAnswer = 'success';
+  private automaticDepth = 0;
   private readonly settingsListeners: Array<Listener<DemoSettings>> = [];
   private readonly frameListeners: Array<Listener<Window>> = [];
   private readonly loadListeners: Array<Listener<number>> = [];
@@ -90,8 +113,22 @@ export class Demo {
       const win = frame.contentWindow;
       if (win && win.location.pathname !== 'blank') emit(this.frameListeners, win);
     });
-    this.state.onChange((fileName) => {
-      if (fileName === this.settings.paper) emit(this.stateListeners, this.paperState());
+    this.listenTo(this.keptState);
+  }
+
+  /** The host state in use: the kept one, or a replay's. */
+  get state(): HostState {
+    return this.replayState ?? this.keptState;
+  }
+
+  /** A replay's host state is in use for the reader now in the frame. */
+  get replaying(): boolean {
+    return this.replayState !== null;
+  }
+
+  private listenTo(state: HostState): void {
+    state.onChange((fileName) => {
+      if (state === this.state && fileName === this.settings.paper) emit(this.stateListeners, this.paperState());
     });
   }
 
@@ -99,18 +136,59 @@ export class Demo {
     return this.state.paper(this.settings.paper);
   }
 
-  /** Changes settings; the reader reloads unless told otherwise. */
-  update(change: Partial<DemoSettings>, options: { reload?: boolean } = {}): void {
+  /** Changes settings; the reader reloads unless told otherwise (with the host state given, as for `reload`). */
+  update(change: Partial<DemoSettings>, options: { reload?: boolean; hostState?: HostState } = {}): void {
     this.settings = { ...this.settings, ...change };
     history.replaceState(null, '', `${location.pathname}${queryFromSettings(this.settings)}`);
+    if (options.reload ?? true) this.useState(options.hostState ?? null);
     emit(this.settingsListeners, this.settings);
-    if (options.reload ?? true) this.reload();
+    if (options.reload ?? true) this.reload({ hostState: options.hostState });
   }
 
-  /** Opens the reader page afresh with the current settings, as a host app does for a new paper. */
-  reload(): void {
+  /**
+   * Opens the reader page afresh with the current settings, as a host app
+   * does for a new paper; on the kept host state unless a replay hands its own.
+   */
+  reload(options: { hostState?: HostState } = {}): void {
+    this.useState(options.hostState ?? null);
     this.prepareHostData();
     this.frame.src = readerFrameUrl(this.settings);
+  }
+
+  /** Opens another page of the app in the frame (a side page), with the simulated host as for the reader. */
+  openInFrame(path: string): void {
+    this.useState(null);
+    this.frame.src = path;
+  }
+
+  private useState(state: HostState | null): void {
+    if (state === this.replayState) return;
+    if (state) this.listenTo(state);
+    this.replayState = state;
+    emit(this.stateListeners, this.paperState());
+  }
+
+  /**
+   * Runs `fn` as the host acting by itself: the host → page calls it makes
+   * are logged as automatic, and a replay does not repeat them (the host
+   * makes them again).
+   */
+  automatic<T>(fn: () => T): T {
+    this.automaticDepth++;
+    try {
+      return fn();
+    } finally {
+      this.automaticDepth--;
+    }
+  }
+
+  /** The reader's scroll container in the frame, when there is one. */
+  frameScroller(): HTMLElement | null {
+    try {
+      return this.frameWindow()?.document.getElementById(PAGE_CONTAINER_ID) ?? null;
+    } catch {
+      return null;
+    }
   }
 
   /**
@@ -163,6 +241,15 @@ export class Demo {
     return { fn: value as (...args: unknown[]) => unknown, self };
   }
 
+  /** The frame holds the reader page (not a side page, not a page still starting). */
+  readerInFrame(): boolean {
+    try {
+      return this.frameWindow()?.readerState !== undefined;
+    } catch {
+      return false;
+    }
+  }
+
   /** The page publishes the operation (a browser's own `window.scrollBy` does not count). */
   pageOffers(path: string): boolean {
     return this.resolvePage(path) !== null;
@@ -171,6 +258,7 @@ export class Demo {
   /** Calls a page operation as the host does, and logs it with its result or failure. */
   callPage(path: string, ...args: unknown[]): PageCallResult {
     const entry = this.log.add('host → page', path, args);
+    if (this.automaticDepth > 0) entry.auto = true;
     const target = this.resolvePage(path);
     if (!target) {
       this.log.setError(entry, 'not published by the page');
@@ -238,6 +326,7 @@ export class Demo {
     if (win.parent !== window) return;
     const host = win.__host;
     const load = this.log.nextLoad();
+    this.loadStartedAt = performance.now();
     emit(this.loadListeners, load);
     if (!host) {
       this.log.setError(this.log.add('page → host', '(no simulated host in the reader frame)', []), 'host.js did not load');

@@ -9,6 +9,7 @@ import { FEATURES } from './features/index';
 import { mountLog } from './features/log';
 import { DEVICE_SIZES, settingsFromQuery, type DemoSettings } from './settings';
 import { el } from './ui';
+import { watchTraffic } from './traffic';
 
 function required<T extends HTMLElement>(id: string): T {
   const element = document.getElementById(id);
@@ -29,6 +30,7 @@ const demo = new Demo(frame, settingsFromQuery(location.search));
   demo,
   prepareFrame: (win: Window) => demo.prepareFrame(win),
   attachFrame: (win: Window) => demo.attachFrame(win),
+  captchaAnswer: () => demo.captchaAnswer,
 };
 
 /** Sizes the device to its preset and scales it down when the window is too small to show it whole. */
@@ -59,6 +61,7 @@ for (const feature of FEATURES) {
   }
 }
 mountLog(logArea, demo);
+watchTraffic(demo);
 
 demo.onSettings(layoutDevice);
 window.addEventListener('resize', () => layoutDevice(demo.settings));

@@ -168,6 +168,10 @@ export function readerFrameUrl(settings: DemoSettings): string {
   return `${DEMO_READER_PATH}?${readerQuery(settings)}`;
 }
 
+/** The side pages in the demo's frame, served like the reader with the simulated host put in. */
+export const DEMO_ERROR_PATH = '/demo-reader/error/index.html';
+export const DEMO_CAPTCHA_PATH = '/demo-reader/tencentCaptcha/index.html';
+
 /** The reader page without the demo's host, as a host app ships it (for a second look in a plain tab). */
 export function plainReaderUrl(settings: DemoSettings): string {
   return `/pdf-static-res/index.html?${readerQuery(settings)}`;

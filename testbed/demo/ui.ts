@@ -89,3 +89,20 @@ export async function copyText(text: string): Promise<boolean> {
 export function fillFacts(list: HTMLElement, facts: ReadonlyArray<[string, string]>): void {
   list.replaceChildren(...facts.flatMap(([term, value]) => [el('dt', {}, term), el('dd', {}, value)]));
 }
+
+/**
+ * A line under a section's controls that says which of them wait for the
+ * reader to publish their operations (a later feature of the page), so a
+ * greyed-out button is never a silent one. Empty while nothing waits.
+ */
+export function waitingNote(view: string): { element: HTMLElement; show(missing: readonly string[]): void } {
+  const element = el('p', { className: 'hint note waiting', 'data-view': view });
+  return {
+    element,
+    show(missing) {
+      element.textContent = missing.length
+        ? `Waiting for the reader to publish ${missing.join(', ')}: ${missing.length === 1 ? 'its control stays' : 'their controls stay'} greyed out until a later version of the page has ${missing.length === 1 ? 'it' : 'them'}.`
+        : '';
+    },
+  };
+}

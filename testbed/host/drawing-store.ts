@@ -10,6 +10,7 @@
 import type { HostCall } from './simulated-host';
 import { finiteNumber, text } from './call-values';
 import { base64ToBytes } from '../../src/util/base64';
+import { record, type KeptStore } from './kept';
 
 const HEAD_KEY_OFFSET = 5;
 const MIN_HEAD_LENGTH = 9;
@@ -45,7 +46,7 @@ export function readGroupHead(data: string): { key: number; version: number } | 
   return { key: view.getUint32(HEAD_KEY_OFFSET), version: view.getUint8(4) };
 }
 
-export class DrawingStore {
+export class DrawingStore implements KeptStore {
   readonly groups = new Map<number, StoredGroup>();
   undoCount: number | null = null;
   redoCount: number | null = null;
@@ -131,5 +132,36 @@ export class DrawingStore {
   clear(): void {
     this.groups.clear();
     this.lastSnapshot = null;
+  }
+
+  /** The groups and the last counts; not the last snapshot record, which only repeats the groups. */
+  saved(): unknown {
+    return {
+      groups: [...this.groups.values()].map((group) => ({ ...group, pages: [...group.pages] })),
+      undoCount: this.undoCount,
+      redoCount: this.redoCount,
+      documentId: this.documentId,
+      penInUse: this.penInUse,
+    };
+  }
+
+  /** Groups are read back as the host files them: by the key in their own head, refused when it cannot be read. */
+  restore(data: unknown): void {
+    const kept = record(data);
+    if (Array.isArray(kept.groups)) {
+      for (const group of kept.groups) {
+        const data = record(group).data;
+        if (typeof data !== 'string') continue;
+        const head = readGroupHead(data);
+        if (typeof head === 'string') continue;
+        const pagesValue = record(group).pages;
+        const pages = Array.isArray(pagesValue) ? pagesValue.filter((page): page is number => typeof page === 'number') : [];
+        this.groups.set(head.key, { key: head.key, version: head.version, data, pages });
+      }
+    }
+    this.undoCount = finiteNumber(kept.undoCount);
+    this.redoCount = finiteNumber(kept.redoCount);
+    this.documentId = text(kept.documentId);
+    this.penInUse = typeof kept.penInUse === 'boolean' ? kept.penInUse : null;
   }
 }

@@ -3,6 +3,8 @@
  * analysis and the score threshold record, both as the JSON text the getters
  * return. Null means the host has nothing (the getter then answers nothing).
  */
+import { record, type KeptStore } from './kept';
+
 export const DEFAULT_SCORE_THRESHOLD = '{"OBJECTIVE":0.9,"METHOD":0.9,"RESULT":0.9,"NOVELTY":0.9}';
 
 /** The answer while the analysis has not finished. */
@@ -12,7 +14,12 @@ export const STRUCT_DATA_RUNNING = '{"skimming_state":"doing"}';
 export const ANALYSIS_STATES = ['done', 'doing', 'pending', 'none'] as const;
 export type AnalysisState = (typeof ANALYSIS_STATES)[number] | 'other';
 
-export class MajorPointsStore {
+/**
+ * Only the threshold is kept beyond the page: the struct data is the analysis
+ * of the paper, which the demo fetches again for each new session (and it
+ * can be megabytes).
+ */
+export class MajorPointsStore implements KeptStore {
   structData: string | null = null;
   scoreThreshold: string | null = null;
   /** The finished analysis once the host has had it, kept while it answers another state. */
@@ -48,5 +55,14 @@ export class MajorPointsStore {
       this.structData = state === 'none' ? null : JSON.stringify({ skimming_state: state });
     }
     return true;
+  }
+
+  saved(): unknown {
+    return { scoreThreshold: this.scoreThreshold };
+  }
+
+  restore(data: unknown): void {
+    const threshold = record(data).scoreThreshold;
+    if (typeof threshold === 'string') this.scoreThreshold = threshold;
   }
 }

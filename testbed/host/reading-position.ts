@@ -5,6 +5,7 @@
  */
 import type { HostCall } from './simulated-host';
 import { finiteNumber, text, wholeNumber } from './call-values';
+import { record, type KeptStore } from './kept';
 
 export interface ProgressReport {
   /** 0-based index of the reported page. */
@@ -34,7 +35,7 @@ export interface StartPosition {
  */
 const FRACTION_TOLERANCE = 1e-3;
 
-export class ReadingPositionStore {
+export class ReadingPositionStore implements KeptStore {
   progress: ProgressReport | null = null;
   /** Last reported scroll state: 0 touch scroll started, 1 stopped. */
   scrollState: 0 | 1 | null = null;
@@ -77,6 +78,25 @@ export class ReadingPositionStore {
       default:
         return false;
     }
+  }
+
+  saved(): unknown {
+    return { progress: this.progress, scrollState: this.scrollState, lastJump: this.lastJump };
+  }
+
+  restore(data: unknown): void {
+    const kept = record(data);
+    const progress = record(kept.progress);
+    const report = [wholeNumber(progress.pageIndex), finiteNumber(progress.offset), finiteNumber(progress.height), wholeNumber(progress.currentIndex)];
+    if (!report.includes(null)) {
+      const [pageIndex, offset, height, currentIndex] = report as number[];
+      this.progress = { pageIndex: pageIndex!, offset: offset!, height: height!, currentIndex: currentIndex!, touching: progress.touching === true, anchor: text(progress.anchor) };
+    }
+    if (kept.scrollState === 0 || kept.scrollState === 1) this.scrollState = kept.scrollState;
+    const jump = record(kept.lastJump);
+    const pageNumber = wholeNumber(jump.pageNumber);
+    const offset = finiteNumber(jump.offset);
+    if (pageNumber !== null && offset !== null) this.lastJump = { pageNumber, offset };
   }
 
   /** The report's position as a fraction of the page height, with the report's sign (zero or negative inside the page). */

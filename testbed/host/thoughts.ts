@@ -7,6 +7,7 @@
 import type { HostCall } from './simulated-host';
 import { rectangle, text } from './call-values';
 import { utf8ToBase64 } from '../../src/util/base64';
+import { jsonCopy, record, type KeptStore } from './kept';
 
 export type ThoughtType = 'mark' | 'note';
 
@@ -42,7 +43,12 @@ export interface TappedThought {
   colour: string;
 }
 
-export class ThoughtStore {
+function isThought(value: unknown): value is Thought {
+  const t = record(value);
+  return typeof t.id === 'string' && (t.type === 'mark' || t.type === 'note') && ['colour', 'lines', 'text', 'note'].every((key) => typeof t[key] === 'string');
+}
+
+export class ThoughtStore implements KeptStore {
   selection: SelectionReport | null = null;
   readonly thoughts: Thought[] = [];
   lastTapped: TappedThought | null = null;
@@ -99,6 +105,26 @@ export class ThoughtStore {
     };
     this.thoughts.push(thought);
     return thought;
+  }
+
+  saved(): unknown {
+    return jsonCopy({ thoughts: this.thoughts, counter: this.counter, lastTapped: this.lastTapped });
+  }
+
+  restore(data: unknown): void {
+    const kept = record(data);
+    if (Array.isArray(kept.thoughts)) {
+      this.thoughts.length = 0;
+      for (const thought of kept.thoughts) if (isThought(thought)) this.thoughts.push({ ...thought });
+    }
+    // ids made later must not repeat a kept one
+    const counter = typeof kept.counter === 'number' && Number.isInteger(kept.counter) && kept.counter >= 0 ? kept.counter : 0;
+    this.counter = Math.max(counter, this.thoughts.length);
+    const tapped = record(kept.lastTapped);
+    const rect = Array.isArray(tapped.rect) ? rectangle(tapped.rect) : null;
+    if (typeof tapped.id === 'string' && typeof tapped.markType === 'number' && rect) {
+      this.lastTapped = { id: tapped.id, markType: tapped.markType, text: text(tapped.text) ?? '', rect, colour: text(tapped.colour) ?? '' };
+    }
   }
 
   find(id: string): Thought | undefined {

@@ -6,12 +6,13 @@
  * gives DIR/<filename>/origin/<n>.html, reflow/<n>.html, css/<n>.css (the
  * page's one style sheet for both modes), custom-cites.json and
  * struct-data.json, and prints what it wrote. NAME is one folder name inside
- * DIR: no path separators, no "..".
+ * DIR: no path separators, no "..". That folder is a paper folder the demo
+ * serves as it stands (`bash scripts/demo.sh --paper DIR/<filename>`).
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { generatePaper } from './generator';
+import { generatePaper, type Paper } from './generator';
 
 interface CliOptions {
   seed: number;
@@ -66,6 +67,24 @@ function parseArgs(argv: string[]): CliOptions {
   return options;
 }
 
+/** Writes the paper into the folder (made if missing) in the paper-folder layout; gives the paths written, relative to it. */
+export function writePaperFolder(paper: Paper, root: string): string[] {
+  for (const dir of ['origin', 'reflow', 'css']) mkdirSync(join(root, dir), { recursive: true });
+  const written: string[] = [];
+  const write = (path: string, text: string) => {
+    writeFileSync(join(root, path), text);
+    written.push(path);
+  };
+  for (let n = 1; n <= paper.pageCount; n++) {
+    write(`origin/${n}.html`, paper.originPage(n));
+    write(`reflow/${n}.html`, paper.reflowPage(n));
+    write(`css/${n}.css`, paper.pageCss(n));
+  }
+  write('custom-cites.json', paper.customCites());
+  write('struct-data.json', paper.structData());
+  return written;
+}
+
 function main(): void {
   const options = parseArgs(process.argv.slice(2));
   let paper;
@@ -81,19 +100,7 @@ function main(): void {
     usage(error instanceof Error ? error.message : String(error));
   }
   const root = join(options.out, paper.filename);
-  for (const dir of ['origin', 'reflow', 'css']) mkdirSync(join(root, dir), { recursive: true });
-  const written: string[] = [];
-  const write = (path: string, text: string) => {
-    writeFileSync(join(root, path), text);
-    written.push(path);
-  };
-  for (let n = 1; n <= paper.pageCount; n++) {
-    write(`origin/${n}.html`, paper.originPage(n));
-    write(`reflow/${n}.html`, paper.reflowPage(n));
-    write(`css/${n}.css`, paper.pageCss(n));
-  }
-  write('custom-cites.json', paper.customCites());
-  write('struct-data.json', paper.structData());
+  const written = writePaperFolder(paper, root);
   console.log(`${paper.filename}: ${paper.pageCount} pages, seed ${paper.seed}${paper.scanned ? ', scanned' : ''}, in ${root}`);
   const shown = written.length > 12 ? [...written.slice(0, 4), `... (${written.length - 6} more)`, ...written.slice(-2)] : written;
   for (const path of shown) console.log(`  ${path}`);

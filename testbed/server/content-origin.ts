@@ -21,8 +21,47 @@ import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { paperByName, type Paper } from '../paper/generator';
+import { PaperFolder } from './paper-folder';
 
 export type RouteHandler = (request: IncomingMessage, response: ServerResponse, url: URL) => void | Promise<void>;
+
+/** One answered request, as the request listeners hear of it. */
+export interface AnsweredRequest {
+  method: string;
+  /** Path with raw query, as it arrived. */
+  target: string;
+  /** The status answered; null when the connection closed before the answer was complete. */
+  status: number | null;
+  /** Milliseconds from arrival to the end of the answer. */
+  ms: number;
+  /** The Referer header, when the browser sent one. */
+  referer: string | null;
+}
+
+export type RequestListener = (request: AnsweredRequest) => void;
+
+/** The faults in force, for display. */
+export interface FaultState {
+  latencyMs: number;
+  pageLatency: Array<[number, number]>;
+  /** "<page>" or "<page>/<file>", and the status. */
+  pageFailures: Array<[string, number]>;
+  pathFailures: Array<[string, number]>;
+  cssFailures: Array<[number, number]>;
+  garbledPages: number[];
+  garbledCss: number[];
+  fontSizeScale: string;
+  totalPageAnswers: Array<[string, { status: number; text: string }]>;
+}
+
+/**
+ * What a garbled page answers with status 200: text with no page frame in
+ * it, as a broken conversion or a wrong file might give.
+ */
+export const GARBAGE_PAGE = '%PDF-1.7\n%\u00e2\u00e3 not markup: <div class="garbage">\u0000\u0001\u0002</div> 4 0 obj << /Length 9 >>';
+
+/** What a garbled style sheet answers with status 200: rules no browser can use. */
+export const GARBAGE_CSS = '}}} @@@ .pf { width: ; height: %%% } {{{';
 
 export interface ContentOriginOptions {
   /** Folder whose children are served at the root path (dist/). */
@@ -150,11 +189,16 @@ export class ContentOrigin {
   /** Injected getPage statuses by "<page>" (every file) and "<page>/<file>" (one file). */
   private pageFailures = new Map<string, number>();
   private pathFailures = new Map<string, number>();
-  private droppedCss = new Set<number>();
+  private cssFailures = new Map<number, number>();
+  private garbledPages = new Set<number>();
+  private garbledCss = new Set<number>();
   private fontSizeScale = '1';
   private totalPageAnswers = new Map<string, { status: number; text: string }>();
   /** Made papers, oldest use first. */
   private papers = new Map<string, Paper>();
+  /** Papers served from folders on disk, by file name; they win over generated names. */
+  private folders = new Map<string, PaperFolder>();
+  private readonly requestListeners = new Set<RequestListener>();
   baseUrl = '';
 
   constructor(private readonly options: ContentOriginOptions) {
@@ -209,7 +253,22 @@ export class ContentOrigin {
 
   /** The page's style sheet answers 404, so it never loads. */
   dropCss(pageNumber: number): void {
-    this.droppedCss.add(pageNumber);
+    this.failCss(pageNumber, 404);
+  }
+
+  /** The page's style sheet answers this status. */
+  failCss(pageNumber: number, status: number): void {
+    this.cssFailures.set(pageNumber, status);
+  }
+
+  /** getPage for the page answers 200 with text that holds no page frame. */
+  garblePage(pageNumber: number): void {
+    this.garbledPages.add(pageNumber);
+  }
+
+  /** The page's style sheet answers 200 with rules that do not parse. */
+  garbleCss(pageNumber: number): void {
+    this.garbledCss.add(pageNumber);
   }
 
   setFontSizeScale(text: string): void {
@@ -226,8 +285,45 @@ export class ContentOrigin {
     this.pageLatency.clear();
     this.pageFailures.clear();
     this.pathFailures.clear();
-    this.droppedCss.clear();
+    this.cssFailures.clear();
+    this.garbledPages.clear();
+    this.garbledCss.clear();
     this.totalPageAnswers.clear();
+  }
+
+  /** The faults in force now. */
+  faults(): FaultState {
+    return {
+      latencyMs: this.latencyMs,
+      pageLatency: [...this.pageLatency],
+      pageFailures: [...this.pageFailures],
+      pathFailures: [...this.pathFailures],
+      cssFailures: [...this.cssFailures],
+      garbledPages: [...this.garbledPages],
+      garbledCss: [...this.garbledCss],
+      fontSizeScale: this.fontSizeScale,
+      totalPageAnswers: [...this.totalPageAnswers],
+    };
+  }
+
+  /** Hears of every request once it is answered (or its connection closed); returns the way to stop. */
+  onRequest(listener: RequestListener): () => void {
+    this.requestListeners.add(listener);
+    return () => this.requestListeners.delete(listener);
+  }
+
+  /** Serves a paper folder under its file name, in place of any generated paper of that name. */
+  addPaperFolder(folder: PaperFolder): void {
+    this.folders.set(folder.filename, folder);
+  }
+
+  /** The paper folders served, in the order they were added. */
+  paperFolders(): PaperFolder[] {
+    return [...this.folders.values()];
+  }
+
+  paperFolder(name: string): PaperFolder | null {
+    return this.folders.get(name) ?? null;
   }
 
   /** Adds a route for an exact path (a stand-in script, a fixture page). */
@@ -277,17 +373,37 @@ export class ContentOrigin {
     // dropped in batches, so that a full log does not cost a shift per request
     const limit = this.options.logLimit ?? MAX_LOGGED_REQUESTS;
     if (this.log.length > limit) this.log.splice(0, this.log.length - limit + Math.floor(limit / 10));
+    const arrived = performance.now();
     response.on('finish', () => {
       entry.status = response.statusCode;
     });
+    if (this.requestListeners.size > 0) {
+      response.on('close', () => {
+        const answered: AnsweredRequest = {
+          method: request.method ?? 'GET',
+          target,
+          status: response.writableFinished ? response.statusCode : null,
+          ms: Math.round(performance.now() - arrived),
+          referer: typeof request.headers.referer === 'string' ? request.headers.referer : null,
+        };
+        for (const listener of this.requestListeners) {
+          try {
+            listener(answered);
+          } catch (error) {
+            console.error('request listener failed', error);
+          }
+        }
+      });
+    }
     const send: Send = (status, body, type = 'text/plain; charset=utf-8') => {
       response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
       response.end(body);
     };
-    if (request.method !== 'GET' && request.method !== 'HEAD') return send(405, 'method not allowed');
-
     const at = target.indexOf('?');
     const pathname = at < 0 ? target : target.slice(0, at);
+    // a route a test or the demo registered may take other methods (the demo's fault settings are posted)
+    const custom = this.routes.get(pathname);
+    if (request.method !== 'GET' && request.method !== 'HEAD' && !custom) return send(405, 'method not allowed');
     const query = at < 0 ? '' : target.slice(at + 1);
     const css = CSS_PATH.exec(pathname);
     const dynamic = pathname in READER_QUERY_KEYS || css !== null;
@@ -302,7 +418,6 @@ export class ContentOrigin {
       return send(injected, 'injected failure');
     }
 
-    const custom = this.routes.get(pathname);
     if (custom) {
       let url: URL;
       try {
@@ -315,12 +430,15 @@ export class ContentOrigin {
 
     const values = rawQuery(query);
     const paperNamed = () => this.paper(safeDecode(values.get('filename') ?? ''));
+    const folderNamed = () => this.folders.get(safeDecode(values.get('filename') ?? ''));
 
     switch (pathname) {
       case '/getTotalPage': {
         await this.delay();
         const override = this.totalPageAnswers.get(safeDecode(values.get('filename')!));
         if (override) return send(override.status, override.text, MIME['.json']);
+        const folder = folderNamed();
+        if (folder) return send(200, String(await folder.pageCount()), MIME['.json']);
         const paper = paperNamed();
         return paper ? send(200, String(paper.pageCount), MIME['.json']) : send(404, 'unknown file');
       }
@@ -331,15 +449,25 @@ export class ContentOrigin {
         const pageNumber = Number(values.get('pagenum'));
         const mode = values.get('previewmode') as 'origin' | 'reflow';
         await this.delay(pageNumber);
-        const paper = paperNamed();
-        if (!paper) return send(404, 'unknown file');
-        if (pageNumber > paper.pageCount) return send(400, `pagenum ${pageNumber} is past the last page, ${paper.pageCount}`);
-        const failure = this.pageFailures.get(`${pageNumber}/${paper.filename}`) ?? this.pageFailures.get(`${pageNumber}`);
+        const folder = folderNamed();
+        const paper = folder ? null : paperNamed();
+        if (!paper && !folder) return send(404, 'unknown file');
+        const filename = folder ? folder.filename : paper!.filename;
+        const pageCount = folder ? await folder.pageCount() : paper!.pageCount;
+        if (pageNumber > pageCount) return send(400, `pagenum ${pageNumber} is past the last page, ${pageCount}`);
+        const failure = this.pageFailures.get(`${pageNumber}/${filename}`) ?? this.pageFailures.get(`${pageNumber}`);
         if (failure !== undefined) return send(failure, 'injected failure');
-        return send(200, mode === 'origin' ? paper.originPage(pageNumber) : paper.reflowPage(pageNumber), MIME['.html']);
+        if (this.garbledPages.has(pageNumber)) return send(200, GARBAGE_PAGE, MIME['.html']);
+        if (folder) {
+          const markup = await folder.page(pageNumber, mode);
+          return markup === null ? send(404, `the paper folder has no ${mode}/${pageNumber}.html`) : send(200, markup, MIME['.html']);
+        }
+        return send(200, mode === 'origin' ? paper!.originPage(pageNumber) : paper!.reflowPage(pageNumber), MIME['.html']);
       }
       case '/getAllCustomCites': {
         await this.delay();
+        const folder = folderNamed();
+        if (folder) return send(200, await folder.customCites(), MIME['.json']);
         const paper = paperNamed();
         return paper ? send(200, paper.customCites(), MIME['.json']) : send(404, 'unknown file');
       }
@@ -350,12 +478,31 @@ export class ContentOrigin {
     }
 
     if (css) {
-      const paper = this.paper(safeDecode(css[1]!));
+      const name = safeDecode(css[1]!);
+      const folder = this.folders.get(name);
+      const paper = folder ? null : this.paper(name);
       const pageNumber = Number(css[3]);
       await this.delay(pageNumber);
-      if (!paper || pageNumber > paper.pageCount || this.droppedCss.has(pageNumber)) return send(404, 'no sheet');
+      const pageCount = folder ? await folder.pageCount() : (paper?.pageCount ?? 0);
+      if (pageNumber > pageCount) return send(404, 'no sheet');
+      const failure = this.cssFailures.get(pageNumber);
+      if (failure !== undefined) return send(failure, 'no sheet');
+      if (this.garbledCss.has(pageNumber)) return send(200, GARBAGE_CSS, MIME['.css']);
+      if (folder) {
+        const sheet = await folder.css(pageNumber);
+        return sheet === null ? send(404, `the paper folder has no css/${pageNumber}.css`) : send(200, sheet, MIME['.css']);
+      }
       // one sheet for both modes: its rules are scoped to origin frames and to the others apart
-      return send(200, paper.pageCss(pageNumber), MIME['.css']);
+      return send(200, paper!.pageCss(pageNumber), MIME['.css']);
+    }
+
+    // what a folder paper's pages and sheets link to, below /files/<name>/<engine>/
+    const linked = /^\/files\/([^/]+)\/[^/]+\/(.+)$/.exec(pathname);
+    const linkedFolder = linked ? this.folders.get(safeDecode(linked[1]!)) : undefined;
+    if (linked && linkedFolder) {
+      const segments = staticPathSegments(`/${linked[2]}`);
+      const body = segments ? await linkedFolder.file(segments) : null;
+      return body ? send(200, body, MIME[extname(segments![segments!.length - 1]!)] ?? 'application/octet-stream') : send(404, 'not found');
     }
 
     return this.serveStatic(pathname, send);

@@ -2,20 +2,38 @@
  * Serves the demo: the built reader page with the sample papers on a local
  * content origin, the demo page at `/` (the reader in a device frame, a
  * simulated host app, a log of every bridge call) and the plain pages.
- *   npx tsx testbed/server/serve.ts [--port 8080] [--host 127.0.0.1]
+ *   npx tsx testbed/server/serve.ts [--port 8080] [--host 127.0.0.1] [--paper DIR]...
  * Without --port it takes the first free port from 8080 (or $PORT) on.
+ * Each --paper serves a folder of converted pages (the layout is described
+ * in paper-folder.ts and the README) under the folder's name.
  * Expects dist/ to be built (`npm run build`; scripts/demo.sh does both).
  */
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { ContentOrigin } from './content-origin';
+import { PaperFolder } from './paper-folder';
 import { installDemoRoutes } from '../demo/routes';
 
 const args = process.argv.slice(2);
 function option(name: string): string | undefined {
   const at = args.indexOf(name);
   return at >= 0 ? args[at + 1] : undefined;
+}
+
+/** Every value given to a repeatable option. */
+function options(name: string): string[] {
+  const values: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] !== name) continue;
+    const value = args[i + 1];
+    if (value === undefined || value.startsWith('--')) {
+      console.error(`${name} needs a value`);
+      process.exit(2);
+    }
+    values.push(value);
+  }
+  return values;
 }
 
 const dist = join(import.meta.dirname ?? '.', '../../dist');
@@ -53,10 +71,25 @@ async function choosePort(): Promise<number> {
   process.exit(1);
 }
 
+const folders: PaperFolder[] = [];
+for (const dir of options('--paper')) {
+  try {
+    folders.push(await PaperFolder.open(dir));
+  } catch (error) {
+    console.error(`--paper ${dir}: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(2);
+  }
+}
+
 const origin = new ContentOrigin({ staticRoot: dist, port: await choosePort(), host });
+for (const folder of folders) origin.addPaperFolder(folder);
 await installDemoRoutes(origin, dist);
 const base = await origin.start();
 console.log(`Lumivell reader demo: ${base}/`);
+for (const folder of folders) {
+  const layout = await folder.layout();
+  console.log(`Paper folder ${folder.dir}: ${layout.pageCount} pages (${layout.modes.join(', ')}), in the demo: ${base}/?paper=${folder.filename}`);
+}
 console.log(`Reader page alone, no host (origin mode): ${base}/pdf-static-res/index.html?filename=sample-12&previewmode=origin`);
 console.log(`Reader page alone, no host (reflow mode): ${base}/pdf-static-res/index.html?filename=sample-12&previewmode=reflow`);
 console.log('Press Ctrl+C to stop.');

@@ -8,7 +8,7 @@
  * store, acknowledges it and releases the save lock.
  */
 import type { Demo, DemoFeature, PageCallResult } from '../demo';
-import { button, checkbox, el, fillFacts, row, select } from '../ui';
+import { button, checkbox, el, fillFacts, row, select, waitingNote } from '../ui';
 
 /** The page's own starting settings, which a fresh load of the page has again. */
 const PAGE_DEFAULTS = { color: '#000000', width: '1', mode: '0' as '0' | '1' };
@@ -30,6 +30,8 @@ export const drawingFeature: DemoFeature = {
     const facts = el('dl', { className: 'facts', 'data-view': 'drawing' });
     const where = el('p', { className: 'hint', 'data-view': 'drawing-where' });
     let counts: { undo: unknown; redo: unknown; documentId: unknown } | null = null;
+    /** The drawing document id of this load, from the restore it began (the host's kept one is a former load's). */
+    let loadDocumentId: string | null = null;
     let restoreText = 'not yet';
     let saveText = 'not yet';
     let restoredLoad = -1;
@@ -39,8 +41,9 @@ export const drawingFeature: DemoFeature = {
       const drawing = demo.paperState().drawing;
       const groups = [...drawing.groups.values()].sort((a, b) => a.key - b.key);
       fillFacts(facts, [
-        ['Undo, redo', counts ? `${String(counts.undo)}, ${String(counts.redo)}` : '– (no onDrawPainterOperationChanged in this load)'],
-        ['Document id', counts ? String(counts.documentId) : '–'],
+        // a new load of the page starts with empty stacks and reports the counts when they change
+        ['Undo, redo', counts ? `${String(counts.undo)}, ${String(counts.redo)}` : '0, 0 (nothing drawn in this load yet)'],
+        ['Document id', counts ? String(counts.documentId) : (loadDocumentId ?? '– (known once the page reports it or a restore begins)')],
         ['Stored groups', groups.length === 0 ? 'none' : groups.map((group) => `#${group.key} (pages ${group.pages.join(', ') || 'none'})`).join('; ')],
         ['Restore', restoreText],
         ['Last save', saveText],
@@ -60,6 +63,7 @@ export const drawingFeature: DemoFeature = {
         render();
         return;
       }
+      loadDocumentId = documentID;
       const data = demo.paperState().drawing.restoreData(documentID);
       const done = demo.callPage('restoreDrawPainterGroups', data);
       restoreText = `${how}: ${data.groups.length} group${data.groups.length === 1 ? '' : 's'} handed back, restoreDrawPainterGroups ${outcome(done)}`;
@@ -92,11 +96,11 @@ export const drawingFeature: DemoFeature = {
       ],
       PAGE_DEFAULTS.mode,
       (value) => demo.callPage('setDrawPainterMode', Number(value)),
-      { 'data-control': 'draw-mode' },
+      { 'data-control': 'draw-mode', 'aria-label': 'drawing mode' },
     );
-    const colour = el('input', { type: 'color', value: PAGE_DEFAULTS.color, 'data-control': 'draw-colour' });
+    const colour = el('input', { type: 'color', value: PAGE_DEFAULTS.color, 'data-control': 'draw-colour', 'aria-label': 'line colour' });
     colour.addEventListener('change', () => demo.callPage('setDrawPainterLineColor', colour.value));
-    const width = el('input', { type: 'number', min: 1, max: 40, step: 1, value: PAGE_DEFAULTS.width, 'data-control': 'draw-width', className: 'narrow' });
+    const width = el('input', { type: 'number', min: 1, max: 40, step: 1, value: PAGE_DEFAULTS.width, 'data-control': 'draw-width', className: 'narrow', 'aria-label': 'line width' });
     width.addEventListener('change', () => demo.callPage('setDrawPainterLineWidth', Number(width.value)));
 
     const commandButtons = COMMANDS.map(({ path, label }) => ({ path, control: button(label, () => demo.callPage(path), { 'data-operation': path, className: 'operation' }) }));
@@ -112,18 +116,24 @@ export const drawingFeature: DemoFeature = {
       { control: colour, path: 'setDrawPainterLineColor' },
       { control: width, path: 'setDrawPainterLineWidth' },
     ];
+    const waiting = waitingNote('drawing-waiting');
     const refresh = () => {
+      const missing = new Set<string>();
       for (const { control, path } of needs) {
         const offered = demo.pageOffers(path);
         control.disabled = !offered;
-        control.title = offered ? '' : `${path} is not published by the page (yet)`;
+        if (offered) control.removeAttribute('title');
+        else control.title = `${path} is not published by the page (yet)`;
+        if (!offered) missing.add(path);
       }
+      waiting.show(demo.readerInFrame() ? [...missing] : []);
     };
 
     demo.onFrameLoad(refresh);
     demo.onNewLoad(() => {
       // a new load of the page starts from the page's own settings, with nothing restored
       counts = null;
+      loadDocumentId = null;
       restoreText = 'not yet';
       saveText = 'not yet';
       enableBox.querySelector('input')!.checked = false;
@@ -148,7 +158,7 @@ export const drawingFeature: DemoFeature = {
       restoredLoad = load;
       // after the page's own call has returned, as a host answers: not inside it
       setTimeout(() => {
-        if (demo.log.load === load) restore('automatic, after the first page loaded');
+        if (demo.log.load === load) demo.automatic(() => restore('automatic, after the first page loaded'));
       }, 0);
     });
     demo.onStateChange(render);
@@ -164,6 +174,7 @@ export const drawingFeature: DemoFeature = {
       row('Colour', colour),
       row('Width', width, el('span', { className: 'hint' }, 'view px')),
       el('div', { className: 'operations' }, ...commandButtons.map(({ control }) => control), saveButton, restoreButton),
+      waiting.element,
       facts,
     );
   },

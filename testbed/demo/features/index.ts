@@ -1,6 +1,7 @@
 /**
  * The panel's sections, in order. A host operation family gets its controls
- * as one file here: a `DemoFeature` with a title and a mount function.
+ * as one file here: a `DemoFeature` with a title and a mount function, and
+ * one line in this list.
  */
 import type { DemoFeature } from '../demo';
 import { paperFeature } from './paper';
@@ -14,17 +15,27 @@ import { majorPointsFeature } from './major-points';
 import { fontLocateFeature } from './font-locate';
 import { translationFeature } from './translation';
 import { thoughtsFeature } from './thoughts';
+import { contractFeature } from './contract';
+import { pagesZoomFeature } from './pages-zoom';
+import { originFaultsFeature } from './origin-faults';
+import { replayFeature } from './replay';
+import { sidePagesFeature } from './side-pages';
 
 export const FEATURES: readonly DemoFeature[] = [
   paperFeature,
+  pagesZoomFeature,
   positioningFeature,
   progressFeature,
+  originFaultsFeature,
+  replayFeature,
   drawingFeature,
   unitsTextFeature,
   majorPointsFeature,
   fontLocateFeature,
   translationFeature,
   thoughtsFeature,
+  sidePagesFeature,
   hostSetupFeature,
   hostStateFeature,
+  contractFeature,
 ];

@@ -1,13 +1,15 @@
 /**
  * The live log of bridge calls: every page → host call with its arguments
- * (and a getter's answer), every host → page call with its result or
- * failure. Filter by words ("-word" leaves matches out) and direction; copy
- * what is shown as JSON. Rows are drawn once per animation frame, and only
- * the latest ones are kept on screen, since progress reports come with
- * every scroll event.
+ * by name (and a getter's answer), every host → page call with its result or
+ * failure, and every content origin request of the reader frame with its
+ * status and time. A call links to its entry in the contract view. Filter by
+ * words ("-word" leaves matches out) and direction; copy what is shown as
+ * JSON. Rows are drawn once per animation frame, and only the latest ones
+ * are kept on screen, since progress reports come with every scroll event.
  */
 import type { Demo } from '../demo';
-import { logToJson, type Direction, type LogEntry, type LogFilter, matchesFilter } from '../call-log';
+import { DIRECTIONS, entryView, logToJson, requestFailed, type Direction, type LogEntry, type LogFilter, matchesFilter } from '../call-log';
+import { contractEntryFor } from '../contract-index';
 import { button, checkbox, copyText, el, textInput } from '../ui';
 
 const MAX_ROWS = 1000;
@@ -29,27 +31,63 @@ function outcomeText(entry: LogEntry): string {
   return '';
 }
 
+const ROW_CLASS: Readonly<Record<Direction, string>> = { 'page → host': 'to-host', 'host → page': 'to-page', 'content origin': 'to-origin' };
+
+/** The call with each argument's name: `onPageScroll(pageIndex: 7, offset: -1302, …)`. */
+function callText(entry: LogEntry): HTMLElement {
+  const parts: Array<Node | string> = [el('b', {}, entry.name), '('];
+  entry.args.forEach((arg, i) => {
+    if (i > 0) parts.push(', ');
+    parts.push(el('span', { className: 'arg-name' }, `${entry.argNames[i] ?? `arg${i + 1}`}: `), shortJson(arg));
+  });
+  parts.push(')');
+  return el('span', { className: 'call' }, ...parts);
+}
+
+function requestText(entry: LogEntry): Array<HTMLElement> {
+  const request = entry.request!;
+  const failed = requestFailed(request);
+  return [
+    el('span', { className: 'call' }, `${request.method} `, el('b', {}, entry.name), request.target.slice(entry.name.length)),
+    el('span', { className: failed ? 'outcome error' : 'outcome', 'data-status': String(request.status ?? 'none') }, ` → ${request.status ?? 'no answer'} · ${request.ms} ms`),
+  ];
+}
+
+/** The link to the call's contract entry, or a note that the contract does not list it. */
+function contractLink(entry: LogEntry): HTMLElement | null {
+  if (entry.dir === 'content origin') return null;
+  const found = contractEntryFor(entry.dir, entry.name);
+  if (!found) return el('span', { className: 'contract-link missing', title: 'not listed in src/host/contract.ts' }, 'not in the contract');
+  const link = el('a', { className: 'contract-link', href: `#${found.anchor}`, title: `${found.group}: ${found.name} in src/host/contract.ts` }, 'contract');
+  // the row's own click opens its JSON; the link only goes to the entry
+  link.addEventListener('click', (event) => event.stopPropagation());
+  return link;
+}
+
 function renderRow(entry: LogEntry): HTMLElement {
-  const args = entry.args.map((arg) => shortJson(arg)).join(', ');
-  const outcome = el('span', { className: entry.error !== undefined ? 'outcome error' : 'outcome' }, outcomeText(entry));
+  const body =
+    entry.dir === 'content origin'
+      ? requestText(entry)
+      : [callText(entry), el('span', { className: entry.error !== undefined ? 'outcome error' : 'outcome' }, outcomeText(entry))];
   const row = el(
     'div',
-    { className: `entry ${entry.dir === 'host → page' ? 'to-page' : 'to-host'}`, 'data-name': entry.name, 'data-seq': entry.seq },
+    { className: `entry ${ROW_CLASS[entry.dir]}`, 'data-name': entry.name, 'data-seq': entry.seq, 'data-dir': entry.dir },
     el('span', { className: 'meta' }, `${(entry.t / 1000).toFixed(3)}s #${entry.load}`),
-    el('span', { className: 'dir' }, entry.dir === 'host → page' ? 'host → page' : 'page → host'),
-    el('span', { className: 'call' }, el('b', {}, entry.name), `(${args})`),
-    outcome,
+    el('span', { className: 'dir' }, entry.dir),
+    ...body,
+    entry.auto ? el('span', { className: 'tag', title: 'made by the host by itself, in answer to the page' }, 'auto') : null,
+    contractLink(entry),
   );
   row.addEventListener('click', () => {
     const open = row.querySelector('pre');
     if (open) open.remove();
-    else row.append(el('pre', {}, JSON.stringify(entry, null, 2)));
+    else row.append(el('pre', {}, JSON.stringify(entryView(entry), null, 2)));
   });
   return row;
 }
 
 export function mountLog(container: HTMLElement, demo: Demo): void {
-  const directions = new Set<Direction>(['page → host', 'host → page']);
+  const directions = new Set<Direction>(DIRECTIONS);
   const filter: LogFilter = { text: '', directions };
   const rows = new Map<number, HTMLElement>();
   const list = el('div', { className: 'entries', 'data-view': 'log' });
@@ -60,7 +98,7 @@ export function mountLog(container: HTMLElement, demo: Demo): void {
   let scheduled = false;
 
   const showCount = () => {
-    count.textContent = `${demo.log.entries.length} calls, ${rows.size} shown`;
+    count.textContent = `${demo.log.entries.length} entries, ${rows.size} shown`;
   };
   const append = (entries: readonly LogEntry[]) => {
     for (const entry of entries) {
@@ -120,7 +158,7 @@ export function mountLog(container: HTMLElement, demo: Demo): void {
       if (on) directions.add(dir);
       else directions.delete(dir);
       rebuild();
-    });
+    }, { 'data-control': `log-dir-${ROW_CLASS[dir]}` });
   const copyButton = button(
     'Copy as JSON',
     () => {
@@ -140,7 +178,7 @@ export function mountLog(container: HTMLElement, demo: Demo): void {
   });
 
   container.append(
-    el('div', { className: 'log-bar' }, el('h2', {}, 'Bridge calls'), search, direction('page → host'), direction('host → page'), followBox, copyButton, clear, count),
+    el('div', { className: 'log-bar' }, el('h2', {}, 'Bridge calls and requests'), search, ...DIRECTIONS.map(direction), followBox, copyButton, clear, count),
     list,
   );
   showCount();

@@ -184,7 +184,8 @@ export const majorPointsFeature: DemoFeature = {
         true,
       );
       // citations reach the host in reflow mode only: that is where the list is of use
-      if (citesOnLoad && demo.settings.mode === 'reflow' && demo.pageOffers('loadAllCustomCites')) demo.callPage('loadAllCustomCites');
+      // the host's own call at each load, which a replay leaves to the host
+      if (citesOnLoad && demo.settings.mode === 'reflow' && demo.pageOffers('loadAllCustomCites')) demo.automatic(() => demo.callPage('loadAllCustomCites'));
       refreshMarks();
     });
     demo.onHostCall((call) => {

@@ -4,12 +4,31 @@
  * the page with. Every change reopens the reader with the matching URL
  * parameters, as a host app does; the frame size changes in place. Another
  * paper opens at its top: the start position belongs to the paper it was
- * saved for.
+ * saved for. Paper folders the server was started with (--paper) are listed
+ * first. When the content origin does not know the paper, or its page count
+ * fails, the panel says so (the reader itself stays blank, as it does in an
+ * app).
  */
 import type { DemoFeature } from '../demo';
 import { startPositionNote } from './positioning';
 import { DEVICE_SIZES, LANGUAGES, SAMPLE_PAPERS, plainReaderUrl, readerQuery, type DemoSettings, type DevicePreset, type PreviewModeChoice } from '../settings';
 import { button, checkbox, el, row, select, textInput } from '../ui';
+import { requestFailed } from '../call-log';
+
+/** A paper folder the demo server serves, as /demo/papers lists it. */
+interface FolderPaper {
+  name: string;
+  dir: string;
+  pageCount: number;
+  modes: string[];
+}
+
+interface PaperInfo {
+  known: boolean;
+  source: 'folder' | 'generated' | null;
+  pageCount: number;
+  modes: string[];
+}
 
 const RATIOS = ['browser', '1', '2', '3'] as const;
 
@@ -90,6 +109,50 @@ export const paperFeature: DemoFeature = {
       }),
     );
     const reload = button('Reload reader', () => demo.reload(), { 'data-control': 'reload' });
+
+    // the server's paper folders, first in the list
+    void fetch('/demo/papers')
+      .then((response) => (response.ok ? (response.json() as Promise<FolderPaper[]>) : []))
+      .then((folders) => {
+        for (const folder of [...folders].reverse()) {
+          const label = `${folder.name} (folder, ${folder.pageCount} pages${folder.modes.length < 2 ? `, ${folder.modes.join('') || 'no'} mode only` : ''})`;
+          const existing = [...paperSelect.options].find((option) => option.value === folder.name);
+          if (existing) existing.remove();
+          paperSelect.prepend(el('option', { value: folder.name, title: folder.dir }, label));
+        }
+        paperSelect.value = demo.settings.paper;
+      })
+      .catch(() => undefined);
+
+    // what the content origin makes of the paper
+    const notice = el('p', { className: 'notice', 'data-view': 'paper-notice', role: 'status' });
+    const checkPaper = (reason: string) => {
+      const { paper, mode } = demo.settings;
+      const load = demo.log.load;
+      void fetch(`/demo/paper-info?filename=${encodeURIComponent(paper)}`)
+        .then((response) => (response.ok ? (response.json() as Promise<PaperInfo>) : null))
+        .then((info) => {
+          if (!info || demo.log.load !== load || demo.settings.paper !== paper) return;
+          if (!info.known) {
+            notice.textContent =
+              `${reason === 'opening' ? '' : `${reason}: `}The content origin does not know the paper "${paper}", so the reader stays blank. ` +
+              'It serves sample-<pages>, sample-<pages>-s<seed>, scanned-<pages> and the folders the demo was started with (--paper DIR).';
+          } else if (!info.modes.includes(mode)) {
+            notice.textContent = `The paper folder of "${paper}" has no ${mode}/ pages: every getPage answers 404. Choose ${info.modes.join(' or ')} mode.`;
+          } else if (reason !== 'opening') {
+            notice.textContent = `${reason}, though the content origin knows "${paper}" (${info.pageCount} pages): see the faults panel and the log.`;
+          }
+        })
+        .catch(() => undefined);
+    };
+    demo.onNewLoad(() => {
+      notice.textContent = '';
+      checkPaper('opening');
+    });
+    demo.log.onChange((entry, change) => {
+      if (change !== 'added' || entry.dir !== 'content origin' || entry.name !== '/getTotalPage' || entry.load !== demo.log.load) return;
+      if (requestFailed(entry.request!)) checkPaper(`getTotalPage answered ${entry.request!.status ?? 'nothing'}`);
+    });
     const startNote = el('p', { className: 'hint note', 'data-view': 'start-position-note' });
     const showStartNote = () => {
       startNote.textContent = startPositionNote(demo);
@@ -116,6 +179,7 @@ export const paperFeature: DemoFeature = {
 
     section.append(
       row('Paper', paperSelect),
+      notice,
       row('Other paper', otherPaper, openOther),
       row('Mode', modeSelect),
       row('Device', deviceSelect),

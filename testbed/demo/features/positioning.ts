@@ -5,7 +5,7 @@
  * serves as long as the positioning operations are not there.
  */
 import type { Demo, DemoFeature } from '../demo';
-import { button, el, row, textInput } from '../ui';
+import { button, el, row, textInput, waitingNote } from '../ui';
 
 interface Operation {
   /** The page's global name, or a dotted path below `window`. */
@@ -66,12 +66,17 @@ export const positioningFeature: DemoFeature = {
       });
       return { operation, control };
     });
+    const waiting = waitingNote('positioning-waiting');
     const refresh = () => {
+      const missing: string[] = [];
       for (const { operation, control } of buttons) {
         const offered = demo.pageOffers(operation.path);
         control.disabled = !offered;
-        control.title = offered ? '' : 'not published by the page (yet)';
+        if (offered) control.removeAttribute('title');
+        else control.title = 'not published by the page (yet)';
+        if (!offered) missing.push(operation.path);
       }
+      waiting.show(demo.readerInFrame() ? missing : []);
     };
     demo.onFrameLoad(refresh);
     // the viewer appears only once the page count has arrived
@@ -86,6 +91,7 @@ export const positioningFeature: DemoFeature = {
       row('Fraction', fraction, el('span', { className: 'hint' }, '0 or negative')),
       row('By', by, el('span', { className: 'hint' }, 'device px')),
       el('div', { className: 'operations' }, ...buttons.map(({ control }) => control)),
+      waiting.element,
     );
   },
 };

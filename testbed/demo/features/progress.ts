@@ -42,9 +42,14 @@ export function pageRuns(pages: readonly number[]): string {
   return runs.join(', ');
 }
 
-/** Reading progress in percent: pages before the reported one plus the part of it above the view top. */
-export function readingProgress(pageIndex: number, offset: number, height: number, pageCount: number): number | null {
+/**
+ * Reading progress in percent: pages before the reported one plus the part
+ * of it above the view top; 100 once the view has reached the end of the
+ * paper (the view top then still lies inside the last page).
+ */
+export function readingProgress(pageIndex: number, offset: number, height: number, pageCount: number, atEnd = false): number | null {
   if (pageCount <= 0 || height <= 0) return null;
+  if (atEnd) return 100;
   const within = Math.min(1, Math.max(0, -offset / height));
   return Math.min(100, ((pageIndex + within) / pageCount) * 100);
 }
@@ -61,7 +66,10 @@ export const progressFeature: DemoFeature = {
     const render = () => {
       const position = demo.paperState().position;
       const report = position.progress;
-      const progress = report ? readingProgress(report.pageIndex, report.offset, report.height, pageCount) : null;
+      const scroller = demo.frameScroller();
+      // the last page reached: the view's bottom at the container's end
+      const atEnd = scroller !== null && scroller.scrollHeight > 0 && scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      const progress = report ? readingProgress(report.pageIndex, report.offset, report.height, pageCount, atEnd) : null;
       const loaded = loadedPageNumbers(demo.frameWindow()?.document);
       fillFacts(facts, [
         ['Page index', report ? String(report.pageIndex) : '–'],
@@ -88,11 +96,12 @@ export const progressFeature: DemoFeature = {
     demo.onFrameLoad(() => {
       reopenNote.textContent = startPositionNote(demo);
       schedule();
-      const { paper, engine } = demo.settings;
-      fetch(`/getTotalPage?filename=${encodeURIComponent(paper)}&engine_id=${encodeURIComponent(engine || 'default')}`)
-        .then((response) => (response.ok ? response.text() : ''))
-        .then((text) => {
-          pageCount = Number(text) || 0;
+      // the page count the content origin serves, asked apart from the reader's own requests
+      const paper = demo.settings.paper;
+      fetch(`/demo/paper-info?filename=${encodeURIComponent(paper)}`)
+        .then((response) => (response.ok ? (response.json() as Promise<{ pageCount?: unknown }>) : ({} as { pageCount?: unknown })))
+        .then((info) => {
+          pageCount = typeof info.pageCount === 'number' ? info.pageCount : 0;
           schedule();
         })
         .catch(() => undefined);

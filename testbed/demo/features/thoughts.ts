@@ -134,7 +134,10 @@ export const thoughtsFeature: DemoFeature = {
       // after the page's own call has returned, as a host answers: not inside it
       setTimeout(() => {
         if (demo.log.load !== load) return;
-        for (const thought of store().onPage(page)) draw(thought);
+        // the host's own answer to a page load: a replay leaves it to the host
+        demo.automatic(() => {
+          for (const thought of store().onPage(page)) draw(thought);
+        });
       }, 0);
     });
     demo.onStateChange(render);

@@ -150,8 +150,10 @@ export const translationFeature: DemoFeature = {
       applySetup();
       // As an app does for a reopened paper: the language, then the switch, when the user keeps translation on.
       if (on) {
-        demo.callPage('changeTargetLanguage', applied, false);
-        demo.callPage('changeEnableTranslate', true);
+        demo.automatic(() => {
+          demo.callPage('changeTargetLanguage', applied, false);
+          demo.callPage('changeEnableTranslate', true);
+        });
       }
     });
     demo.onHostCall((call) => {

@@ -5,7 +5,7 @@
  */
 import type { Demo, DemoFeature, PageCallResult } from '../demo';
 import { utf8ToBase64 } from '../../../src/util/base64';
-import { button, el, row, textInput } from '../ui';
+import { button, el, row, textInput, waitingNote } from '../ui';
 
 const SAMPLE_LINES = '[{"page":1,"id":3,"begin":0,"len":12},{"page":1,"id":4,"begin":0,"len":20}]';
 
@@ -43,7 +43,7 @@ export const unitsTextFeature: DemoFeature = {
       { 'data-operation': 'getAllVisibleParagraph', className: 'operation' },
     );
 
-    const lines = el('textarea', { className: 'lines', rows: 3, 'data-control': 'lines-json' });
+    const lines = el('textarea', { className: 'lines', rows: 3, 'data-control': 'lines-json', 'aria-label': 'selected text lines as JSON' });
     lines.value = SAMPLE_LINES;
     const sent = el('code', { className: 'query', 'data-view': 'lines-base64' }, '–');
     const encodedResult = el('code', { className: 'query', 'data-view': 'encoded-lines' }, '–');
@@ -61,13 +61,18 @@ export const unitsTextFeature: DemoFeature = {
     );
 
     const controls = [divide, visible, encode];
+    const waiting = waitingNote('units-waiting');
     const refresh = () => {
+      const missing: string[] = [];
       for (const control of controls) {
         const path = control.getAttribute('data-operation')!;
         const offered = demo.pageOffers(path);
         control.disabled = !offered;
-        control.title = offered ? '' : `${path} is not published by the page (yet)`;
+        if (offered) control.removeAttribute('title');
+        else control.title = `${path} is not published by the page (yet)`;
+        if (!offered) missing.push(path);
       }
+      waiting.show(demo.readerInFrame() ? missing : []);
     };
     demo.onFrameLoad(refresh);
     demo.onHostCall((call) => {
@@ -76,6 +81,7 @@ export const unitsTextFeature: DemoFeature = {
     refresh();
 
     section.append(
+      waiting.element,
       row('Page', page, divide),
       row('Result', unitsResult),
       el('div', { className: 'operations' }, visible),

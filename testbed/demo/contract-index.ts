@@ -1,0 +1,132 @@
+/**
+ * The host contract as the demo shows it: every entry of both directions
+ * with its argument names, read from the contract's own tables, so the log
+ * can name each argument of a call and link the call to its entry. No DOM
+ * here.
+ */
+import {
+  HOST_METHODS,
+  MARKUP_HANDLER_NAMES,
+  NAMED_CALLBACKS,
+  PAGE_GLOBAL_NAMES,
+  PAGE_OPERATIONS,
+  PAGE_OPERATION_FAMILIES,
+  type IosMessageHandlers,
+  type PageOperationEntry,
+} from '../../src/host/contract';
+
+export type ContractSide = 'page → host' | 'host → page';
+
+export interface ContractEntry {
+  side: ContractSide;
+  /** The group it is listed under: "Host methods", a family, "Global objects", ... */
+  group: string;
+  name: string;
+  args: readonly string[];
+  optional: boolean;
+  /** What a page operation returns, in words. */
+  result?: string;
+  note?: string;
+  /** Element id of the entry in the contract view. */
+  anchor: string;
+}
+
+/** What the iOS message handlers are posted (the contract types them; the names here are held to it). */
+const IOS_HANDLERS: { readonly [K in keyof IosMessageHandlers]: { args: readonly string[]; note: string } } = {
+  onDrawPainterOperationChanged: { args: ['[undoCount, redoCount, documentId]'], note: 'posted as one list' },
+  drawPainterInPen: { args: ['penInUse'], note: 'posted the flag' },
+};
+
+/**
+ * Viewer members the demo calls through the `readerState` global (the
+ * page's diagnostics object) until the page publishes operations for them.
+ * They are the viewer's own; the contract lists only the global.
+ */
+export const VIEWER_MEMBERS: Readonly<Record<string, readonly string[]>> = {
+  'readerState.view.scroll_to': ['pageIndex', 'position', 'restore'],
+  'readerState.view.rescale': ['ratio', 'relative', 'fixedPoint'],
+  'readerState.view.fit_width': [],
+  'readerState.view.fit_height': [],
+};
+
+function anchorOf(side: ContractSide, name: string): string {
+  return `contract-${side === 'page → host' ? 'host' : 'page'}-${name.replace(/[^A-Za-z0-9_]/g, '-')}`;
+}
+
+function buildEntries(): ContractEntry[] {
+  const entries: ContractEntry[] = [];
+  for (const [name, spec] of Object.entries(HOST_METHODS)) {
+    entries.push({ side: 'page → host', group: 'Host methods (window.android)', name, args: spec.args, optional: spec.optional, anchor: anchorOf('page → host', name) });
+  }
+  for (const [name, spec] of Object.entries(IOS_HANDLERS)) {
+    const logged = `ios:${name}`;
+    entries.push({ side: 'page → host', group: 'iOS message handlers', name: logged, args: spec.args, optional: true, note: spec.note, anchor: anchorOf('page → host', logged) });
+  }
+  // every operation of the contract, by the family that lists it (a family the grouping lacks: under "Other")
+  const familyOf = new Map<string, string>();
+  for (const [family, table] of Object.entries(PAGE_OPERATION_FAMILIES)) for (const name of Object.keys(table)) familyOf.set(name, family);
+  const operations = Object.entries(PAGE_OPERATIONS as unknown as Record<string, PageOperationEntry>);
+  const families = [...Object.keys(PAGE_OPERATION_FAMILIES), 'Other'];
+  for (const family of families) {
+    for (const [name, spec] of operations) {
+      if ((familyOf.get(name) ?? 'Other') !== family) continue;
+      const args = spec.args.map((arg, i) => arg ?? `arg${i + 1}`);
+      entries.push({ side: 'host → page', group: `${family} operations`, name, args, optional: spec.optional, result: spec.result, anchor: anchorOf('host → page', name) });
+    }
+  }
+  for (const name of PAGE_GLOBAL_NAMES) {
+    entries.push({ side: 'host → page', group: 'Global objects', name, args: [], optional: true, anchor: anchorOf('host → page', name) });
+  }
+  for (const name of MARKUP_HANDLER_NAMES as readonly string[]) {
+    entries.push({ side: 'host → page', group: 'Markup handlers', name, args: [], optional: true, anchor: anchorOf('host → page', name) });
+  }
+  for (const callback of NAMED_CALLBACKS) {
+    entries.push({
+      side: 'host → page',
+      group: 'Named callbacks',
+      name: callback.name,
+      args: callback.args,
+      optional: false,
+      note: `handed over by ${callback.askedBy}`,
+      anchor: anchorOf('host → page', callback.name),
+    });
+  }
+  return entries;
+}
+
+let entries: ContractEntry[] | null = null;
+let byKey: Map<string, ContractEntry> | null = null;
+
+/** Every entry, in the contract's order: page → host first, then host → page by family. */
+export function contractEntries(): readonly ContractEntry[] {
+  entries ??= buildEntries();
+  return entries;
+}
+
+function index(): Map<string, ContractEntry> {
+  byKey ??= new Map(contractEntries().map((entry) => [`${entry.side} ${entry.name}`, entry]));
+  return byKey;
+}
+
+/**
+ * The entry a logged call belongs to: a host method or iOS handler for
+ * page → host; for host → page the operation, or the global object a dotted
+ * path starts with ("readerState.view.scroll_to" belongs to `readerState`).
+ */
+export function contractEntryFor(side: ContractSide, name: string): ContractEntry | null {
+  const found = index().get(`${side} ${name}`);
+  if (found || side === 'page → host') return found ?? null;
+  const head = name.split('.')[0]!;
+  return head !== name ? (index().get(`${side} ${head}`) ?? null) : null;
+}
+
+/**
+ * A name for each of `count` arguments of a logged call: the contract's,
+ * then the viewer member's, and "argN" for any the contract does not name
+ * (an extra argument, or a call outside the contract).
+ */
+export function argumentNames(side: ContractSide, name: string, count: number): string[] {
+  const entry = contractEntryFor(side, name);
+  const known = entry && entry.name === name ? entry.args : (VIEWER_MEMBERS[name] ?? []);
+  return Array.from({ length: count }, (_, i) => known[i] ?? `arg${i + 1}`);
+}
