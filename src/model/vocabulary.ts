@@ -148,7 +148,7 @@ export const CLIENT_WIDTH_PROPERTY = '--client-width';
 export const FORMULA_MAX_W_PROPERTY = '--formula-max-w';
 
 /** Mark types in host messages about highlights. */
-export const MarkType = { highlight: 0, note: 1, both: 2 } as const;
+export const MarkType = { HIGHLIGHT: 0, NOTE: 1, ALL: 2 } as const;
 export type MarkTypeValue = (typeof MarkType)[keyof typeof MarkType];
 
 /** Id of the frame of page N. */

@@ -295,8 +295,8 @@ export function removeThoughtElementStyleOfHelper(id: string, type: string): voi
 function markTypeOf(element: Element): MarkTypeValue {
   const highlight = element.classList.contains(MARK_HIGHLIGHT_CLASS);
   const note = element.classList.contains(MARK_NOTE_CLASS) || element.classList.contains(MARK_NOTE_ORIGIN_CLASS);
-  if (highlight && note) return MarkType.both;
-  return highlight ? MarkType.highlight : MarkType.note;
+  if (highlight && note) return MarkType.ALL;
+  return highlight ? MarkType.HIGHLIGHT : MarkType.NOTE;
 }
 
 /** The colour name of the first wrapper with visible text that has a colour class; "" when none has. */
