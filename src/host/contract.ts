@@ -358,9 +358,9 @@ const MAJOR_POINT_OPERATIONS: FamilyTable<MajorPointOperations> = {
 
 /** Text structure, selection and the compact selected text lines. */
 export interface SelectionOperations {
-  /** The text of the reflow paragraphs in view, as JSON text; "" in origin mode. */
+  /** The text of the reflow paragraphs in view, without translations, joined with spaces; "" in origin mode. */
   getAllVisibleParagraph(): string;
-  /** Re-encodes Base64 of plain selected-text-line records into the compact form's Base64; "" for bad input. */
+  /** Encodes Base64 of plain selected-text-line records (JSON) into the compact form, as JSON text; "" for bad input. */
   encodeSelectedTextLinesBase64(base64: string): string;
   /** Self-check of the compact codec on the given records; logs its verdict. */
   checkEncodeAndDecode(records: unknown): void;
@@ -383,8 +383,8 @@ export interface SelectionOperations {
 }
 
 const SELECTION_OPERATIONS: FamilyTable<SelectionOperations> = {
-  getAllVisibleParagraph: { args: [], result: 'JSON text of the visible paragraphs, or ""', optional: true },
-  encodeSelectedTextLinesBase64: { args: ['base64'], result: 'Base64 of the compact form, or ""', optional: true },
+  getAllVisibleParagraph: { args: [], result: 'the text of the reflow paragraphs in view, joined with spaces; "" in origin mode', optional: true },
+  encodeSelectedTextLinesBase64: { args: ['base64'], result: 'the compact form as JSON text, or "" for bad input', optional: true },
   checkEncodeAndDecode: { args: ['records'], result: 'nothing (a console line)', optional: true },
   handleSelectCompleted: { args: ['onlyUpdateRect'], result: 'nothing', optional: true },
   updateSelectorPosition: { args: [], result: 'nothing', optional: true },
