@@ -11,6 +11,7 @@ import { wireMajorPoints } from '../majorpoints/wiring';
 import { wireSelection } from '../selection/wiring';
 import { wireRegions } from '../regions/wiring';
 import { wireRegionMenu } from '../regions/region-menu-wiring';
+import { wireIntroduce } from '../regions/introduce-wiring';
 import { wireFont } from '../font/wiring';
 
 export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => void])[] = [
@@ -22,6 +23,7 @@ export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => voi
   ['selection', wireSelection],
   ['regions', wireRegions],
   ['region menu', wireRegionMenu],
+  ['introduce view', wireIntroduce],
   ['font', wireFont],
 ];
 

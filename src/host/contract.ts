@@ -121,9 +121,17 @@ export interface HostMethods {
   onCiteSearch(text: string): void;
   /** The preview dialog opened (true) or closed (false). */
   onPreviewDialogStateChange(open: boolean): void;
-  /** A capture for the AI chat is starting. Optional. */
+  /** An AI button was touched: a capture for the AI chat is starting. Optional. */
   onAIChatCapture(): void;
-  /** AI chat entry: PNG data URL, previous text, next text, type, source, subtype. Optional. */
+  /**
+   * The capture for the AI chat: the element as a PNG data URL
+   * ("data:image/png;base64,…"); the texts before and after it (an entry
+   * button in the page: its region's neighbours, empty for a formula; the
+   * dialog: "" and the introduce text of a figure or table, else ""); type
+   * "image" or "formula"; source "element" (entry buttons in the page) or
+   * "image_preview" (the dialog's buttons); subtype "figure", "table" or
+   * "formula". Not sent when the capture fails. Optional.
+   */
   onAIButtonClick(image: string, previousText: string, nextText: string, type: string, source: string, subtype: string): void;
   /** The paper is a scanned copy. Optional. */
   reportReadPhotoCopy(): void;

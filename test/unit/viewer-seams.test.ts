@@ -3,11 +3,13 @@ import { SeamTakenError, resetSeams, seams } from '../../src/viewer/seams';
 import { SUBSYSTEM_WIRING, wireSubsystems, wiringState } from '../../src/entry/wiring';
 import { resetTranslationEvents } from '../../src/translation/state';
 import { resetPositionHooks } from '../../src/position/state';
+import { regionHooks, resetRegionState } from '../../src/regions/state';
 
 afterEach(() => {
   resetSeams();
   resetTranslationEvents();
   resetPositionHooks();
+  resetRegionState();
   wiringState.wired = false;
 });
 
@@ -81,6 +83,8 @@ describe('the wiring list', () => {
     expect(seams.scroll.closeOverlays.holders).toEqual(['region menu']);
     expect(seams.show.load_page_style.holder).toBe('font');
     expect(seams.unload.unload_page_style.holder).toBe('font');
+    expect(seams.load.insertAIChatEntry.holder).toBe('AI chat');
+    expect(regionHooks.showIntroduce.holder).toBe('introduce view');
     const names = SUBSYSTEM_WIRING.map(([name]) => name);
     expect(new Set(names).size).toBe(names.length);
   });

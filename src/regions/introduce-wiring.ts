@@ -1,0 +1,16 @@
+/**
+ * How the introduce view and the AI chat entries attach: the preview
+ * dialog's introduce view and its AI buttons' captures, and the entry
+ * buttons of reflow pages, 500 ms after each load.
+ */
+import { seams } from '../viewer/seams';
+import { insertAIChatEntry, onDialogAIButtonClick } from './ai-chat-entry';
+import { dismissIntroView, showIntroduce } from './introduce-view';
+import { regionHooks } from './state';
+
+export function wireIntroduce(): void {
+  regionHooks.showIntroduce.attach('introduce view', showIntroduce);
+  regionHooks.dismissIntroView.attach('introduce view', dismissIntroView);
+  regionHooks.aiChatButtonClick.attach('AI chat', onDialogAIButtonClick);
+  seams.load.insertAIChatEntry.attach('AI chat', insertAIChatEntry);
+}
