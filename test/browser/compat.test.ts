@@ -202,6 +202,19 @@ describe('the reader without the features its target lacks', () => {
     expect(await painted()).toBeGreaterThan(0);
     expect(errors).toEqual([]);
   });
+  it('captures a region for the AI chat and shows a previewed figure\'s introduce panel', async () => {
+    const { reader, errors } = await openOnTarget({ paper: 'sample-12', mode: 'reflow', viewport: { width: 390, height: 844 }, dpr: 2, touch: true });
+    await reader.page.evaluate(() => document.getElementById('pf2')!.scrollIntoView());
+    await reader.page.waitForSelector('#pf2 .no-reflow-table > .ai_chat_entry', { state: 'attached' });
+    await reader.page.evaluate(() => document.querySelector('#pf2 .no-reflow-table')!.scrollIntoView({ block: 'center' }));
+    await reader.clearCalls();
+    await reader.page.tap('#pf2 .no-reflow-table > .ai_chat_entry');
+    const call = await reader.waitForCall('onAIButtonClick');
+    expect(String(call.args[0])).toMatch(/^data:image\/png;base64,./);
+    await reader.page.tap('#pf2 .no-reflow-image > :first-child');
+    await reader.page.waitForFunction(() => document.getElementById('intro')?.style.visibility === '');
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('healthy pages', () => {
