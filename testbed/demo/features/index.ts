@@ -20,6 +20,7 @@ import { pagesZoomFeature } from './pages-zoom';
 import { originFaultsFeature } from './origin-faults';
 import { replayFeature } from './replay';
 import { sidePagesFeature } from './side-pages';
+import { aiChatFeature } from './ai-chat';
 
 export const FEATURES: readonly DemoFeature[] = [
   paperFeature,
@@ -34,6 +35,7 @@ export const FEATURES: readonly DemoFeature[] = [
   fontLocateFeature,
   translationFeature,
   thoughtsFeature,
+  aiChatFeature,
   sidePagesFeature,
   hostSetupFeature,
   hostStateFeature,
