@@ -201,6 +201,23 @@ describe('the introduce panel of a previewed figure or table', () => {
     expect(await reader.page.evaluate(() => document.querySelectorAll('#pf2 .is-mp-bg, #pf2 .mark_color_yellow').length)).toBeGreaterThan(1);
   });
 
+  it('shows the translation the page finished for the introduce text, whose body ids stay the page\'s own', async () => {
+    const reader = await openAtPage2();
+    await reader.page.evaluate(() => (window as unknown as { changeEnableTranslate(on: boolean): void }).changeEnableTranslate(true));
+    await reader.page.evaluate((selector) => document.querySelector(selector)!.scrollIntoView({ block: 'center' }), region('intro.fig.1'));
+    await reader.page.waitForSelector(`${region('intro.fig.1')} .translate-done .sentence_translate`);
+    const translated = normalised(await reader.page.innerText(`${region('intro.fig.1')} .translate-done`));
+    await preview(reader, 'fig.1');
+    await panelShown(reader.page);
+    const panel = await reader.page.evaluate(() => {
+      const copy = document.querySelector<HTMLElement>('#intro .intro_page')!;
+      const ids = Array.from(document.querySelectorAll('[id^="translate-id-"]')).map((element) => element.id);
+      return { text: copy.innerText, bodies: copy.querySelectorAll('.translate-done').length, duplicated: ids.length !== new Set(ids).size, inCopy: copy.querySelectorAll('[id^="translate-id-"]').length };
+    });
+    expect(normalised(panel.text)).toContain(translated);
+    expect(panel).toMatchObject({ bodies: 1, duplicated: false, inCopy: 0 });
+  });
+
   it('hides the introduce text and its AI button under the checked toggle, and shows both again', async () => {
     const reader = await openAtPage2();
     await preview(reader, 'fig.1');

@@ -298,6 +298,10 @@ describe('the preview dialog in a 400-pixel view', () => {
 
   it('marks a figure\'s copy p-image and a table\'s p-table', async () => {
     const reader = await openReflow();
+    // with an introduce text: one without gets the standalone AI button from the introduce view
+    await reader.page.evaluate(() =>
+      (window as unknown as { readerState: { mCacheTableOrFigure: Map<string, string> } }).readerState.mCacheTableOrFigure.set('intro.fig.t', '<div class="pdf_paragraph">Intro.</div>'),
+    );
     for (const [cls, mark] of [
       ['no-reflow-image', 'p-image'],
       ['no-reflow-table', 'p-table'],
