@@ -25,6 +25,8 @@ import { regionHostOperations, regionMarkupHandlers } from '../regions';
 import { locatingHostOperations } from '../locating';
 import { fontHostOperations } from '../font';
 import { overlayHostOperations } from '../regions/overlay-operations';
+import { paragraphTapHostOperations } from '../taps';
+import { translateMenuHostOperations } from '../translate-menu';
 
 interface LocalisationHolder {
   i18n?: { resources?: unknown };
@@ -70,6 +72,10 @@ const published: PublishedTable = {
   ...overlayHostOperations,
   // translation switch and language
   ...translationHostOperations,
+  // paragraph taps
+  ...paragraphTapHostOperations,
+  // translation menus and re-translation
+  ...translateMenuHostOperations,
 };
 
 Object.assign(window as unknown as Record<string, unknown>, published);

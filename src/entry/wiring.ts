@@ -13,6 +13,8 @@ import { wireRegions } from '../regions/wiring';
 import { wireRegionMenu } from '../regions/region-menu-wiring';
 import { wireIntroduce } from '../regions/introduce-wiring';
 import { wireFont } from '../font/wiring';
+import { wireParagraphTaps } from '../taps/wiring';
+import { wireTranslateMenu } from '../translate-menu/wiring';
 
 export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => void])[] = [
   ['clickable units', wireClickableUnits],
@@ -24,6 +26,8 @@ export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => voi
   ['regions', wireRegions],
   ['region menu', wireRegionMenu],
   ['introduce view', wireIntroduce],
+  ['paragraph taps', wireParagraphTaps],
+  ['translation menus', wireTranslateMenu],
   ['font', wireFont],
 ];
 

@@ -55,7 +55,15 @@ export interface HostMethods {
   getMajorPointScoreThreshold(): string;
   /** The selection changed while the handles are shown. */
   onSelectedContentChange(): void;
-  /** A selection or tap is complete. */
+  /**
+   * A selection or tap is complete: its text, rectangle, compact selected
+   * text lines, whether whole paragraphs are selected, the paragraphs' text,
+   * kind "origin" or "translate", and the paragraph translation id of a
+   * translation (null otherwise). A tapped reflow block sends its source
+   * text, its rectangle rounded to whole device pixels, its lines, true, "",
+   * "origin", null; a tapped translation body its text, "", true, "",
+   * "translate" and its paragraph's translation id (for `reTranslate`).
+   */
   onSelectContentCompleted(
     text: string,
     left: number,
@@ -68,11 +76,11 @@ export interface HostMethods {
     kind: string,
     translateId: string | null,
   ): void;
-  /** The selection was dropped. */
+  /** The selection was dropped: a text selection dismissed by a tap, a tapped block tapped again, a selected major-point sentence left. */
   onSelectCancel(): void;
   /** The rectangle of the current selection, or of the last tapped highlight while nothing is selected. */
   onHighlightRectChange(left: number, top: number, right: number, bottom: number): void;
-  /** A highlight or note was tapped: id, mark type (0, 1, 2), text, rectangle, colour name. */
+  /** A highlight or note was tapped (or covers a tapped reflow block): id, mark type (0, 1, 2; −1 for a wrapper without a mark class), text, rectangle, colour name. */
   onHighlightRectClick(
     id: string,
     markType: number,
@@ -88,9 +96,9 @@ export interface HostMethods {
    * disable_cache, category, id, text, texts}, in that order), name of the page callback to answer through (once).
    */
   onHandleTranslateRequest(reflow: boolean, payload: string, callbackName: string): void;
-  /** Copy text to the clipboard. */
+  /** Copy text to the clipboard: the visible text of the origin translation block whose menu's Copy was touched. */
   onCopyText(text: string): void;
-  /** The user reports a translation. */
+  /** The user touched Report in an origin translation block's menu. */
   onTranslateReport(): void;
   /** Ask for an alignment between source and translation; the answer comes through translationNotes.receiveAlignment. */
   onTranslationAlign(token: string, requestId: string, direction: string, source: string, translation: string, piece: string): void;
@@ -447,6 +455,46 @@ const TRANSLATION_OPERATIONS: FamilyTable<TranslationOperations> = {
   filterTranslateContent: { args: ['translateId'], result: 'nothing', optional: true },
 };
 
+/**
+ * Paragraph taps (reflow mode): a tap selects a paragraph, clickable unit or
+ * translation body as a whole and reports it with `onSelectContentCompleted`
+ * (kind "origin" or "translate"), or `onHighlightRectClick` when one
+ * highlight covers the block; a second tap sends `onSelectCancel`.
+ */
+export interface ParagraphTapOperations {
+  /** Drops the paragraph selection (a selected major-point sentence with its document selection and handles). Also run on every scroll. */
+  clearSelection(): void;
+  /**
+   * Reports a highlight as a tap on the wrapper element would: mark type
+   * (−1 for a wrapper without a mark class) and colour of that wrapper, the
+   * text and the rounded union rectangle of every wrapper of the id.
+   */
+  handleHighlightClick(wrapper: Element, highlightId: string): void;
+  /** Selects the whole major-point sentence (element) with handles and reports it; a second call on it cancels. Whether it did. */
+  handleMajorPointClick(sentence: Element): boolean;
+}
+
+const PARAGRAPH_TAP_OPERATIONS: FamilyTable<ParagraphTapOperations> = {
+  clearSelection: { args: [], result: 'nothing', optional: true },
+  handleHighlightClick: { args: ['wrapper', 'highlightId'], result: 'nothing', optional: true },
+  handleMajorPointClick: { args: ['sentence'], result: 'true when the sentence was selected or deselected', optional: true },
+};
+
+/** The translation menus and re-translation. */
+export interface TranslateMenuOperations {
+  /**
+   * Translates one paragraph (reflow: the translation id reported with taps
+   * and selections of kind "translate") or one origin block again, past the
+   * page cache and, with `disable_cache`, the host's. Nothing for an id the
+   * page has not requested since translation was last switched on.
+   */
+  reTranslate(translationId: string): void;
+}
+
+const TRANSLATE_MENU_OPERATIONS: FamilyTable<TranslateMenuOperations> = {
+  reTranslate: { args: ['translationId'], result: 'nothing', optional: true },
+};
+
 /** A drawing snapshot as the page hands it over. */
 export interface DrawingSnapshotRecord {
   requestID: unknown;
@@ -561,6 +609,8 @@ export interface PageOperations
     SelectionOperations,
     ThoughtOperations,
     TranslationOperations,
+    ParagraphTapOperations,
+    TranslateMenuOperations,
     DrawingOperations,
     RegionOperations,
     OverlayOperations {}
@@ -577,6 +627,8 @@ export const PAGE_OPERATIONS: FamilyTable<PageOperations> = {
   ...SELECTION_OPERATIONS,
   ...THOUGHT_OPERATIONS,
   ...TRANSLATION_OPERATIONS,
+  ...PARAGRAPH_TAP_OPERATIONS,
+  ...TRANSLATE_MENU_OPERATIONS,
   ...DRAWING_OPERATIONS,
   ...REGION_OPERATIONS,
   ...OVERLAY_OPERATIONS,
@@ -607,6 +659,8 @@ export const PAGE_OPERATION_FAMILIES: { readonly [family: string]: { readonly [n
   Selection: SELECTION_OPERATIONS,
   Thought: THOUGHT_OPERATIONS,
   Translation: TRANSLATION_OPERATIONS,
+  ParagraphTap: PARAGRAPH_TAP_OPERATIONS,
+  TranslateMenu: TRANSLATE_MENU_OPERATIONS,
   Drawing: DRAWING_OPERATIONS,
   Region: REGION_OPERATIONS,
   Overlay: OVERLAY_OPERATIONS,

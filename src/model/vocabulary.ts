@@ -121,6 +121,12 @@ export const ORIGIN_PARAGRAPH_ID_ATTR = 'data-origin-paragraph-id';
 export const TRANSLATE_ID_ATTR = 'data-translate-id';
 export const ORIGIN_TRANSLATION_CLASS = 'pdf_paragraph_translation_origin';
 export const ORIGIN_TRANSLATION_LOADING_CLASS = 'pdf_paragraph_translation_origin_loading';
+/** A tapped reflow paragraph or clickable unit, selected as a whole. */
+export const PARAGRAPH_SELECTED_CLASS = 'pdf_paragraph_selected';
+/** A tapped translation body, selected as a whole. */
+export const TRANSLATE_TEXT_SELECTED_CLASS = 'translate_text_selected';
+/** The translation pop-up menu of origin mode (one at a time). */
+export const TRANSLATE_MENU_ID = 'pop-menu-translate';
 export const START_SELECTOR_ID = 'start_selector';
 export const END_SELECTOR_ID = 'end_selector';
 export const HIGHLIGHT_ID_ATTR = 'highlight_id';

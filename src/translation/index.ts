@@ -10,7 +10,8 @@ export { translate, throttledTranslate, getPreloadScreenHeight } from './pipelin
 export type { TranslateOutcome } from './pipeline';
 export { enableTranslate, disableTranslate, changeEnableTranslate, changeTargetLanguage, isTranslating, filterTranslateContent } from './switch';
 export { doTranslate, tryAddToTranslateQueue, getPageNoByElement } from './reflow';
-export { appendTranslateContent, createReflowTranslateBodies, removeReflowTranslateTask, STATE_TRANSLATING, STATE_TRANSLATED, STATE_TRANSLATE_ERROR } from './reflow-bodies';
+export { languageTagOf } from './language-tag';
+export { appendTranslateContent, setTranslationLanguage, createReflowTranslateBodies, removeReflowTranslateTask, STATE_TRANSLATING, STATE_TRANSLATED, STATE_TRANSLATE_ERROR } from './reflow-bodies';
 export { observeVisibility, releaseVisibilityObserver, watchElementVisibleChange } from './visibility';
 export { restartPreloadTimer, cancelPreloadTimer } from './preload-timer';
 export { translationStatusMessage, contentFilteredMessage } from './messages';

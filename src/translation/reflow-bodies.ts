@@ -23,7 +23,9 @@ import {
   TRANSLATE_TEXT_INDENT_CLASS,
   translationBodyId,
 } from '../model/vocabulary';
+import { i18n } from '../i18n/language';
 import { sentenceText } from './codec';
+import { languageTagOf } from './language-tag';
 import { translationStatusMessage, STATUS_ON_HOLD } from './messages';
 import { splitTranslatedSentence } from './placeholders';
 import { translateState, translationEvents, type FunctionNode, type ReflowTranslateTask } from './state';
@@ -126,8 +128,17 @@ export function showReflowTranslateTaskError(task: ReflowTranslateTask, statusCo
       continue;
     }
     body.textContent = translationStatusMessage(statusCode);
+    // The message is in the page's own language, not the translation's.
+    body.setAttribute('lang', i18n.getLocale());
     setBodyTapAction(body, 'retry');
   }
+}
+
+/** A shown translation is in the target language (untagged when its tag is not known). */
+export function setTranslationLanguage(element: Element): void {
+  const tag = languageTagOf(translateState.targetLang);
+  if (tag) element.setAttribute('lang', tag);
+  else element.removeAttribute('lang');
 }
 
 /**
@@ -157,6 +168,7 @@ export function renderTranslateSentences(
   sourceGroups: readonly (readonly Element[])[],
 ): void {
   body.textContent = '';
+  setTranslationLanguage(body);
   const doc = body.ownerDocument;
   for (const sentence of sentences) {
     const element = doc.createElement('span');

@@ -19,6 +19,7 @@ import {
   TRANSLATE_TEXT_INDENT_CLASS,
 } from '../model/vocabulary';
 import { isPageFrame } from '../model/lookups';
+import { i18n } from '../i18n/language';
 import { isOriginMode, isReflowMode } from '../shell/state';
 import { mVisibleElements } from '../text/selection-helper';
 import { contentFilteredMessage } from './messages';
@@ -131,6 +132,7 @@ export function filterTranslateContent(translateId: unknown): void {
     for (const block of Array.from(document.querySelectorAll(`div[${TRANSLATE_ID_ATTR}]`))) {
       if (block.getAttribute(TRANSLATE_ID_ATTR) !== translateId) continue;
       block.textContent = message;
+      block.setAttribute('lang', i18n.getLocale());
       block.classList.remove(TRANSLATE_DONE_CLASS);
       block.classList.add(TRANSLATE_ERROR_CLASS);
     }
@@ -142,6 +144,7 @@ export function filterTranslateContent(translateId: unknown): void {
     body.classList.remove(TRANSLATE_DOING_CLASS, TRANSLATE_ERROR_CLASS, TRANSLATE_DONE_CLASS);
     body.classList.add(TRANSLATE_ERROR_CLASS);
     body.textContent = message;
+    body.setAttribute('lang', i18n.getLocale());
     first ??= body;
   }
   // The bodies changed height: a running restore aims again.

@@ -1,15 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SeamTakenError, resetSeams, seams } from '../../src/viewer/seams';
 import { SUBSYSTEM_WIRING, wireSubsystems, wiringState } from '../../src/entry/wiring';
-import { resetTranslationEvents } from '../../src/translation/state';
+import { resetTranslationEvents, translationEvents } from '../../src/translation/state';
 import { resetPositionHooks } from '../../src/position/state';
+import { resetSelectionState, selectionHooks } from '../../src/selection/state';
 import { regionHooks, resetRegionState } from '../../src/regions/state';
+import { resetTapState, tapHooks } from '../../src/taps/state';
+import { resetMenuState } from '../../src/translate-menu/state';
 
 afterEach(() => {
   resetSeams();
   resetTranslationEvents();
   resetPositionHooks();
+  resetSelectionState();
   resetRegionState();
+  resetTapState();
+  resetMenuState();
   wiringState.wired = false;
 });
 
@@ -80,7 +86,16 @@ describe('the wiring list', () => {
     expect(seams.load.tryStartReadingPositionRestore.holder).toBe('reading position');
     expect(seams.input.cancelReadingPositionRestore.holder).toBe('reading position');
     expect(seams.load.showMenu.holder).toBe('region menu');
-    expect(seams.scroll.closeOverlays.holders).toEqual(['region menu']);
+    expect(seams.scroll.closeOverlays.holders).toEqual(['region menu', 'translation menus']);
+    expect(seams.scroll.clearSelection.holder).toBe('paragraph taps');
+    expect(seams.tap.interceptClickEventForTranslateMenu.holder).toBe('translation menus');
+    // every part that closes the translation menu closes it through the menus' own close
+    for (const hook of [selectionHooks.hideTranslatePopMenu, regionHooks.hideTranslatePopMenu, tapHooks.hideTranslatePopMenu]) {
+      expect(hook.holder).toBe('translation menus');
+    }
+    for (const event of [translationEvents.showTranslateMenu, translationEvents.reTranslate, translationEvents.watchOriginPage, translationEvents.originVisibilityChanged]) {
+      expect(event.holder).toBe('translation menus');
+    }
     expect(seams.show.load_page_style.holder).toBe('font');
     expect(seams.unload.unload_page_style.holder).toBe('font');
     expect(seams.load.insertAIChatEntry.holder).toBe('AI chat');
