@@ -7,9 +7,8 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Opened } from './harness';
-import { settle } from './viewer-helpers';
-import { useReaderBed } from './viewer-helpers';
-import { md5, sentRequests, switchTranslation, waitForRequests } from './translation-helpers';
+import { settle, useReaderBed, waitForLoaded } from './viewer-helpers';
+import { bodies, craftFirstPage, md5, region, sentRequests, switchTranslation, waitForRequests } from './translation-helpers';
 import { answerId, openOrigin, tapBlock, translationBlocks, type CraftedBlock, type OriginOptions } from './origin-translation-helpers';
 
 const env = useReaderBed();
@@ -201,5 +200,28 @@ describe('reTranslate for the host', () => {
     await waitForRequests(reader.page, 3);
     expect((await sentRequests(reader.page))[2]!.request).toMatchObject({ id: LOWER_ID, manual: true, disable_cache: true });
     expect((await translationBlocks(reader)).find((block) => block.translateId === LOWER_ID)!.spinner).toBe(true);
+  });
+});
+
+describe('reTranslate of a reflow paragraph', () => {
+  it('makes its bodies afresh, one per clip even after a count mismatch merged them, and asks past both caches', async () => {
+    const reader = await env.open({ mode: 'reflow', paper: 'sample-12', touch: true, dpr: 2, host: { translation: { hold: true } } });
+    await waitForLoaded(reader.page, 1);
+    await settle(reader);
+    await craftFirstPage(reader, region('t1', `<div class="pdf_paragraph" data-pa-id="two"><span class="sentence">One.</span><div class="pdf_paragraph_separator"></div><span class="sentence">Two.</span></div>`));
+    await switchTranslation(reader.page, true);
+    await waitForRequests(reader.page, 1);
+    const id = `1_t1_${md5('One.Two.')}`;
+    await answerId(reader, id, { status: 'success', textArray: ['merged'] });
+    await reader.page.waitForFunction(() => document.querySelectorAll('.translate-done').length === 1);
+    expect((await bodies(reader.page)).map((body) => body.className)).toEqual(['translate-text clickable-unit translate-text-full translate-done']);
+
+    await reader.page.evaluate((taskId) => (window as unknown as { reTranslate(id: unknown): void }).reTranslate(taskId), id);
+    expect((await bodies(reader.page)).map((body) => [body.id, body.className, body.text])).toEqual([
+      [`translate-id-${id}`, 'translate-text clickable-unit translate-doing', 'translating...'],
+      [`translate-id-${id}-clip-1`, 'translate-text clickable-unit translate-doing', 'translating...'],
+    ]);
+    await waitForRequests(reader.page, 2);
+    expect((await sentRequests(reader.page))[1]!.request).toMatchObject({ id, manual: true, disable_cache: true, texts: ['One.', 'Two.'] });
   });
 });
