@@ -23,6 +23,7 @@ import {
   TRANSLATION_NOTE_ATTR,
 } from '../model/vocabulary';
 import { isReflowMode, readerState } from '../shell/state';
+import { overlayState } from '../regions/overlay-state';
 import { clearAllSelection } from '../selection/touch-selection';
 import {
   checkParagraphHighlight,
@@ -68,7 +69,7 @@ function renderedText(element: HTMLElement): string {
 /**
  * One tap, in this order:
  *
- *  1. ignored while the page scrolls
+ *  1. ignored while the page scrolls, and while the region menu is shown (the tap dismisses it)
  *  2. the target (a text node's parent); none: ignored
  *  3. the translation body around the target
  *  4. the block: the nearest clickable unit, else the nearest paragraph
@@ -93,8 +94,8 @@ function renderedText(element: HTMLElement): string {
  * 23. the tap stopped
  */
 export function handleParagraphTap(event: Event): void {
-  // 1.
-  if (readerState.containerScrolling) return;
+  // 1. (The region menu's own listener on the document takes the tap, after the tapped elements.)
+  if (readerState.containerScrolling || overlayState.lastMenu) return;
   // 2.
   const target = tapTarget(event);
   if (!target) return;

@@ -106,9 +106,9 @@ describe('the region menu', () => {
     await reader.page.waitForTimeout(200);
     expect(await menuState(reader)).toMatchObject({ shown: false, anchorBackground: 'rgb(1, 2, 3)' });
     expect((await reader.calls()).filter((call) => call.name === 'onClick')).toEqual([]);
-    // without a menu the same tap is the host's
+    // without a menu the same tap is no longer taken: it is the paragraph tap's, which reports the paragraph it landed on
     await reader.page.touchscreen.tap(200, 600);
-    await reader.waitForCall('onClick');
+    await reader.waitForCall('onSelectContentCompleted');
   });
 
   it('sends one origin request when touched, with the keys in order, and leaves the highlight until the next scroll', async () => {

@@ -404,6 +404,7 @@ describe('origin mode', () => {
     await switchTranslation(reader.page, false);
     await reader.page.waitForTimeout(300);
     expect(await reader.page.evaluate(() => document.querySelectorAll('.pdf_paragraph_translation_origin').length)).toBe(0);
-    expect(await sentRequests(reader.page)).toEqual([]);
+    // (the printed page's own blocks are asked for, as origin translation does)
+    expect((await sentRequests(reader.page)).filter((request) => request.reflow !== false)).toEqual([]);
   });
 });

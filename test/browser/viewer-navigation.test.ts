@@ -169,6 +169,8 @@ describe('clicks and long touches', () => {
     await reader.page.waitForTimeout(holdMs);
     await finger.up();
     await reader.page.waitForTimeout(300);
-    expect((await reader.calls()).filter((call) => call.name === 'onClick')).toHaveLength(clicks);
+    // a click on a reflow paragraph is the paragraph tap's: the paragraph selected whole (paragraph text "", unlike a long press's word)
+    const isClick = (call: { name: string; args: unknown[] }) => call.name === 'onClick' || (call.name === 'onSelectContentCompleted' && call.args[7] === '');
+    expect((await reader.calls()).filter(isClick)).toHaveLength(clicks);
   });
 });
