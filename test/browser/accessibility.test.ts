@@ -102,6 +102,25 @@ describe.each(THEMES)('axe scan, %s theme', (theme) => {
     expect(await scan(reader.page)).toEqual([]);
   });
 
+  it('the reader in origin mode with translation blocks (shown, failed, filtered, waiting) and an open menu', async () => {
+    const reader = await env.open({ paper: 'sample-12', mode: 'origin', ...PHONE, host: { translation: { hold: true } } });
+    await waitForLoaded(reader.page, 1);
+    await settle(reader);
+    await reader.page.evaluate(() => (window as unknown as { changeEnableTranslate(on: boolean): void }).changeEnableTranslate(true));
+    const answerNext = (override?: object) =>
+      reader.page.evaluate((o) => (window as unknown as { __host: { translator: { answer(i: number, o?: object): boolean } } }).__host.translator.answer(0, o), override);
+    await reader.page.waitForFunction(() => document.querySelectorAll('#pf1 .pdf_paragraph_translation_origin').length > 4);
+    await answerNext();
+    await answerNext({ status: 'failed', statusCode: 429 });
+    await answerNext({ status: 'failed', statusCode: 451 });
+    await reader.page.waitForFunction(() => document.querySelectorAll('.pdf_paragraph_translation_origin:not(.pdf_paragraph_translation_origin_loading)').length === 3);
+    await applyTheme(reader.page, theme);
+    const done = (await reader.page.locator('.pdf_paragraph_translation_origin[lang="zh-Hans"]').first().boundingBox())!;
+    await reader.page.touchscreen.tap(done.x + done.width / 2, done.y + done.height / 2);
+    await reader.page.waitForSelector('#pop-menu-translate');
+    expect(await scan(reader.page)).toEqual([]);
+  });
+
   it('the error page', async () => {
     const opened = await env.bed.openStatic('/error/index.html', PHONE);
     await applyTheme(opened.page, theme);
@@ -169,5 +188,22 @@ describe('reduced motion', () => {
       ];
     });
     expect(animations).toEqual([dots, flash]);
+  });
+
+  it.each([
+    ['no-preference', 'translation-spinner', 'translation-breathing'],
+    ['reduce', 'none', 'none'],
+  ] as const)('with %s, a waiting translation block\'s spinner turns by %s and its background by %s', async (reducedMotion, spinner, breathing) => {
+    const reader = await env.open({ paper: 'sample-12', mode: 'origin', ...PHONE, host: { translation: { hold: true } } });
+    await waitForLoaded(reader.page, 1);
+    await settle(reader);
+    await reader.page.emulateMedia({ reducedMotion });
+    await reader.page.evaluate(() => (window as unknown as { changeEnableTranslate(on: boolean): void }).changeEnableTranslate(true));
+    await reader.page.waitForSelector('.pdf_paragraph_translation_origin_loading .pdf_paragraph_translation_loading');
+    const animations = await reader.page.evaluate(() => [
+      getComputedStyle(document.querySelector('.pdf_paragraph_translation_loading')!).animationName,
+      getComputedStyle(document.querySelector('.pdf_paragraph_translation_origin_loading')!).animationName,
+    ]);
+    expect(animations).toEqual([spinner, breathing]);
   });
 });
