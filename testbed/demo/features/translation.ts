@@ -5,7 +5,11 @@
  * how the simulated host answers the page's requests: a deterministic
  * pseudo-translation (the language's initials, then the letters rotated by
  * 13, placeholders "[NT n]…[/NT n]" returned unchanged), after a delay, or
- * a chosen failure status, or held until answered here one by one.
+ * a chosen failure status, or held until answered here one by one. In
+ * origin mode a tap on a finished translation block opens the page's menu
+ * in the frame; what its Copy and Report hand the host shows here, and
+ * reTranslate takes the translation id of the last translation tapped in
+ * reflow mode (or one typed in).
  */
 import type { Demo, DemoFeature, PageCallResult } from '../demo';
 import type { SimulatedHost } from '../../host/simulated-host';
@@ -135,7 +139,18 @@ export const translationFeature: DemoFeature = {
       { 'data-operation': 'filterTranslateContent', className: 'operation' },
     );
 
-    const operations = [changeLanguage, isTranslating, filter];
+    const retranslateId = textInput('', { size: 28, 'data-control': 'translation-retranslate-id', placeholder: 'translation id' });
+    const retranslate = button(
+      'reTranslate(id)',
+      () => {
+        resultView.textContent = shown(demo.callPage('reTranslate', retranslateId.value.trim()));
+      },
+      { 'data-operation': 'reTranslate', className: 'operation' },
+    );
+    const menuView = el('code', { 'data-view': 'translation-menu' }, '–');
+    let reports = 0;
+
+    const operations = [changeLanguage, isTranslating, filter, retranslate];
     const refresh = () => {
       for (const control of operations) {
         const path = control.getAttribute('data-operation')!;
@@ -158,6 +173,10 @@ export const translationFeature: DemoFeature = {
     });
     demo.onHostCall((call) => {
       if (call.name === 'onHandleTranslateRequest') setTimeout(renderRequests, 0);
+      // the menu's Copy and Report, and the translation a reflow tap names
+      if (call.name === 'onCopyText') menuView.textContent = `copied: ${String(call.args[0])}`;
+      if (call.name === 'onTranslateReport') menuView.textContent = `reported (${++reports})`;
+      if (call.name === 'onSelectContentCompleted' && call.args[8] === 'translate' && typeof call.args[9] === 'string') retranslateId.value = call.args[9];
     });
     refresh();
 
@@ -171,6 +190,9 @@ export const translationFeature: DemoFeature = {
       row('Requests', requestsView),
       el('div', { className: 'operations' }, isTranslating),
       row('Filter', filterId, filter),
+      el('p', { className: 'hint' }, 'Origin mode: tap a finished translation block in the reader for its menu. Reflow mode: a tap on a translation fills in its id.'),
+      row('Menu', menuView),
+      row('Again', retranslateId, retranslate),
       row('Result', resultView),
     );
   },
