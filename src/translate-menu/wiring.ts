@@ -8,7 +8,7 @@
 import { regionHooks } from '../regions/state';
 import { selectionHooks } from '../selection/state';
 import { tapHooks } from '../taps/state';
-import { translationEvents } from '../translation/state';
+import { translateState, translationEvents } from '../translation/state';
 import { seams } from '../viewer/seams';
 import { hideTranslatePopMenu, interceptClickEventForTranslateMenu, noteTapStart, showTranslateMenu } from './menu';
 import { handleOriginVisibility, watchOriginPage } from './origin-blocks';
@@ -27,6 +27,10 @@ export function wireTranslateMenu(): void {
   translationEvents.reTranslate.attach(OWNER, reTranslate);
   translationEvents.watchOriginPage.attach(OWNER, watchOriginPage);
   translationEvents.originVisibilityChanged.attach(OWNER, handleOriginVisibility);
+  // Switched off (or to another language): the blocks are gone, and with them what an open menu acted on.
+  translationEvents.bodiesChanged.add(OWNER, () => {
+    if (!translateState.ENABLE_TRANSLATE) hideTranslatePopMenu();
+  });
   // Before every other listener: whether the tap finds a menu open (window, capture phase).
   if (typeof window === 'undefined' || menuState.tapListener) return;
   menuState.tapListener = noteTapStart;

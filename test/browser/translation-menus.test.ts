@@ -225,3 +225,14 @@ describe('reTranslate of a reflow paragraph', () => {
     expect((await sentRequests(reader.page))[1]!.request).toMatchObject({ id, manual: true, disable_cache: true, texts: ['One.', 'Two.'] });
   });
 });
+
+describe('switching translation off with a menu open', () => {
+  it('closes the menu with the blocks it acted on', async () => {
+    const reader = await openTranslated();
+    await tapBlock(reader, LOWER_ID);
+    expect(await menu(reader)).not.toBeNull();
+    await switchTranslation(reader.page, false);
+    expect(await menu(reader)).toBeNull();
+    expect(await translationBlocks(reader)).toEqual([]);
+  });
+});
