@@ -121,6 +121,25 @@ describe.each(THEMES)('axe scan, %s theme', (theme) => {
     expect(await scan(reader.page)).toEqual([]);
   });
 
+  it('the reader in reflow mode with translation bodies (shown, failed, waiting) in the target language', async () => {
+    const reader = await env.open({ paper: 'sample-12', mode: 'reflow', ...PHONE, host: { translation: { hold: true } } });
+    await waitForLoaded(reader.page, 1);
+    await settle(reader);
+    await reader.page.evaluate(() => (window as unknown as { changeEnableTranslate(on: boolean): void }).changeEnableTranslate(true));
+    const answerNext = (override?: object) =>
+      reader.page.evaluate((o) => (window as unknown as { __host: { translator: { answer(i: number, o?: object): boolean } } }).__host.translator.answer(0, o), override);
+    await reader.page.waitForFunction(() => document.querySelectorAll('#pf1 .translate-text.translate-doing').length > 2);
+    await answerNext();
+    await answerNext({ status: 'failed', statusCode: 429 });
+    await reader.page.waitForSelector('#pf1 .translate-text.translate-done');
+    await reader.page.waitForSelector('#pf1 .translate-text.translate-error');
+    await reader.page.waitForSelector('#pf1 .translate-text.translate-doing .translate-loading', { state: 'visible' });
+    // a screen reader reads the translation in the target language's voice
+    expect(await reader.page.getAttribute('#pf1 .translate-text.translate-done', 'lang')).toBe('zh-Hans');
+    await applyTheme(reader.page, theme);
+    expect(await scan(reader.page)).toEqual([]);
+  });
+
   it('the error page', async () => {
     const opened = await env.bed.openStatic('/error/index.html', PHONE);
     await applyTheme(opened.page, theme);
