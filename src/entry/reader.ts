@@ -27,6 +27,7 @@ import { fontHostOperations } from '../font';
 import { overlayHostOperations } from '../regions/overlay-operations';
 import { paragraphTapHostOperations } from '../taps';
 import { translateMenuHostOperations } from '../translate-menu';
+import { translationNotes } from '../notes';
 
 interface LocalisationHolder {
   i18n?: { resources?: unknown };
@@ -76,6 +77,8 @@ const published: PublishedTable = {
   ...paragraphTapHostOperations,
   // translation menus and re-translation
   ...translateMenuHostOperations,
+  // selections in translations, thoughts drawn on them
+  translationNotes,
 };
 
 Object.assign(window as unknown as Record<string, unknown>, published);

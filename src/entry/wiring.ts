@@ -15,6 +15,7 @@ import { wireIntroduce } from '../regions/introduce-wiring';
 import { wireFont } from '../font/wiring';
 import { wireParagraphTaps } from '../taps/wiring';
 import { wireTranslateMenu } from '../translate-menu/wiring';
+import { wireTranslationNotes } from '../notes/wiring';
 
 export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => void])[] = [
   ['clickable units', wireClickableUnits],
@@ -29,6 +30,7 @@ export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => voi
   ['paragraph taps', wireParagraphTaps],
   ['translation menus', wireTranslateMenu],
   ['font', wireFont],
+  ['translation notes', wireTranslationNotes],
 ];
 
 /** Wiring runs once for the page; tests that reset the seams reset this too. */

@@ -100,11 +100,28 @@ export interface HostMethods {
   onCopyText(text: string): void;
   /** The user touched Report in an origin translation block's menu. */
   onTranslateReport(): void;
-  /** Ask for an alignment between source and translation; the answer comes through translationNotes.receiveAlignment. */
+  /**
+   * Which piece of the other side matches a piece of one translation unit:
+   * the page token, the request id ("1", "2", ...), the direction ("tr-tx":
+   * the piece is translation, the source's match is wanted; "tx-tr": the
+   * reverse), the unit's source text, its translation text, and the piece.
+   * Answer once with `translationNotes.receiveAlignment(token, requestId,
+   * piece)`, or null when there is none; after 30 000 ms the page stops
+   * waiting. A piece found more than once on the page's side counts as none.
+   */
   onTranslationAlign(token: string, requestId: string, direction: string, source: string, translation: string, piece: string): void;
-  /** Answer to resolveSelection: request id and JSON text. */
+  /**
+   * The answer to `translationNotes.resolveSelection`: the request id as the
+   * host gave it, and the JSON text of {"error":true}, {"stale":true} or
+   * {"text": source text, "lines": compact selected text lines (JSON text),
+   * "partial": true when some selected sentence could not be aligned}.
+   */
   onTranslationSelectionResolved(requestId: string, resultJson: string): void;
-  /** A highlight on a translation was tapped. */
+  /**
+   * A highlight or note drawn on a translation was tapped: id, mark type (0
+   * highlight, 1 note, 2 both), the thought's translation text, the note's
+   * text, the tapped mark's rectangle, colour name.
+   */
   onTranslationHighlightClick(
     id: string,
     markType: number,
@@ -681,9 +698,38 @@ export interface PageGlobals {
   i18n: { getLocale(): string; prop(key: string, defaultText?: string): string | undefined };
   /** Text structure lookups from any node. */
   selectionHelper: object;
+  /** Selections in translations and thoughts drawn on them; the members the host calls are `TranslationNotesMembers`. */
+  translationNotes: TranslationNotesMembers;
 }
 
-export const PAGE_GLOBAL_NAMES: readonly (keyof PageGlobals)[] = ['pdf2htmlEX', 'readerState', 'i18n', 'selectionHelper'];
+export const PAGE_GLOBAL_NAMES: readonly (keyof PageGlobals)[] = ['pdf2htmlEX', 'readerState', 'i18n', 'selectionHelper', 'translationNotes'];
+
+/**
+ * The members of `translationNotes` the host calls (reflow mode; in origin
+ * mode nothing is ever selected in a translation). A selection inside
+ * translations is reported by `onSelectContentCompleted` with kind
+ * "translate" and lines ""; to make a thought of it the host asks for its
+ * source text lines with `resolveSelection`, then draws the thought with
+ * `applyThoughtElementStyle` and exactly the lines it received, which pins
+ * the thought to the translation text the user selected.
+ */
+export interface TranslationNotesMembers {
+  /** Turns the current translation selection into source text lines; the answer goes to `onTranslationSelectionResolved` with this id. */
+  resolveSelection(requestId: string): void;
+  /** The answer to `onTranslationAlign`: its token and request id, and the matching piece (null: none). Others are ignored. */
+  receiveAlignment(token: string, requestId: string, content: string | null): void;
+  /** A running resolution answers {"stale":true}. */
+  cancelResolution(): void;
+  /** Forgets the translation selection; a running resolution answers {"stale":true}. */
+  cancelSelection(): void;
+}
+
+export const TRANSLATION_NOTES_MEMBERS: FamilyTable<TranslationNotesMembers> = {
+  resolveSelection: { args: ['requestId'], result: 'nothing (the answer comes by onTranslationSelectionResolved)', optional: true },
+  receiveAlignment: { args: ['token', 'requestId', 'content'], result: 'nothing', optional: false },
+  cancelResolution: { args: [], result: 'nothing', optional: true },
+  cancelSelection: { args: [], result: 'nothing', optional: true },
+};
 
 /** The names the converted markup's click handlers call. */
 export interface MarkupHandlers {
