@@ -12,6 +12,7 @@ import { HOST_METHOD_NAMES, type HostMethodName } from '../../src/host/contract'
 import { getUrlParam } from '../../src/shell/url-params';
 import { HostState } from './host-state';
 import { PseudoTranslator, type TranslationSetup } from './translation';
+import { PseudoAligner, type AlignmentSetup } from './alignment';
 
 export interface HostCall {
   name: string;
@@ -35,6 +36,8 @@ export interface HostSetup {
   fileName?: string;
   /** How translation requests are answered (translation.ts). */
   translation?: TranslationSetup;
+  /** How alignment requests are answered (alignment.ts). */
+  alignment?: AlignmentSetup;
 }
 
 export type CallListener = (call: HostCall) => void;
@@ -58,11 +61,14 @@ export class SimulatedHost {
   private window: (Window & Record<string, unknown>) | null = null;
   /** Answers translation requests through the page's named callbacks. */
   readonly translator: PseudoTranslator;
+  /** Answers alignment requests through the page's `translationNotes`. */
+  readonly aligner: PseudoAligner;
 
   constructor(setup: HostSetup = {}) {
     this.setup = setup;
     this.fileName = setup.fileName ?? '';
     this.translator = new PseudoTranslator(() => this.window, setup.translation ?? {});
+    this.aligner = new PseudoAligner(() => this.window, setup.alignment ?? {});
   }
 
   /** Keeps the state in another store, e.g. one that outlives this page. */
@@ -131,6 +137,10 @@ export class SimulatedHost {
       this.translator.handle(args[0], args[1], args[2]);
       return undefined;
     }
+    if (name === 'onTranslationAlign') {
+      this.aligner.handle(args[0], args[1], args[2], args[3], args[4], args[5]);
+      return undefined;
+    }
     const answers = this.setup.answers as Record<string, string | undefined> | undefined;
     if (answers && Object.prototype.hasOwnProperty.call(answers, name)) return answers[name];
     return this.state.answer(this.fileName, name, args);
@@ -159,6 +169,7 @@ export class SimulatedHost {
     const win = target as unknown as Record<string, unknown>;
     this.window = target as unknown as Window & Record<string, unknown>;
     if (this.setup.translation) this.translator.setup = this.setup.translation;
+    if (this.setup.alignment) this.aligner.setup = this.setup.alignment;
     if (this.setup.fileName === undefined) this.fileName = getUrlParam('filename', target.location?.search ?? '') ?? '';
     if (!this.setup.noAndroid) win.android = this.androidObject();
     if (this.setup.ios) win.webkit = { messageHandlers: this.iosHandlers() };
