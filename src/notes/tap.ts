@@ -85,7 +85,7 @@ export function handleHighlightClick(event: Event): boolean {
   if (records.length === 0) return true;
   // 4.
   const reported = records.find((record) => record.type === 'note') ?? records[0]!;
-  const type = records.length >= 2 ? MarkType.both : reported.type === 'note' ? MarkType.note : MarkType.highlight;
+  const type = records.length >= 2 ? MarkType.ALL : reported.type === 'note' ? MarkType.NOTE : MarkType.HIGHLIGHT;
   // 5.
   clearParagraphSelection();
   const range = document.createRange();
