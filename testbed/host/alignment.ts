@@ -95,9 +95,14 @@ interface NotesHolder {
   translationNotes?: { receiveAlignment?: (token: string, requestId: string, content: string | null) => void };
 }
 
+/** Hands an answer to the page; false when the page could not take it. */
+export type AlignmentDelivery = (token: string, requestId: string, content: string | null) => boolean;
+
 export class PseudoAligner {
   setup: AlignmentSetup;
   readonly requests: AlignmentRequestRecord[] = [];
+  /** How answers reach the page (the demo logs them); by default `translationNotes.receiveAlignment` is called directly. */
+  deliver: AlignmentDelivery | null = null;
 
   constructor(
     private readonly target: () => (Window & Record<string, unknown>) | null,
@@ -139,6 +144,7 @@ export class PseudoAligner {
     const sent = content !== undefined ? content : alignmentAnswer(record, answer === 'none' ? 'exact' : answer);
     record.answered = true;
     record.content = sent;
+    if (this.deliver) return this.deliver(record.token, record.requestId, sent);
     const notes = (this.target() as NotesHolder | null)?.translationNotes;
     if (typeof notes?.receiveAlignment !== 'function') return false;
     notes.receiveAlignment(record.token, record.requestId, sent);

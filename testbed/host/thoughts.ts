@@ -83,6 +83,14 @@ export class ThoughtStore implements KeptStore {
         this.lastTapped = { id, markType: args[1], text: text(args[2]) ?? '', rect, colour: text(args[7]) ?? '' };
         return true;
       }
+      case 'onTranslationHighlightClick': {
+        // a thought tapped on a translation: its translation text stands for its text
+        const id = text(args[0]);
+        const rect = rectangle(args.slice(4, 8));
+        if (id === null || rect === null || typeof args[1] !== 'number') return false;
+        this.lastTapped = { id, markType: args[1], text: text(args[2]) ?? '', rect, colour: text(args[8]) ?? '' };
+        return true;
+      }
       default:
         return false;
     }
@@ -103,6 +111,16 @@ export class ThoughtStore implements KeptStore {
       text: selection.text,
       note: type === 'note' ? note : '',
     };
+    this.thoughts.push(thought);
+    return thought;
+  }
+
+  /**
+   * Makes a thought of a translation selection the page resolved into
+   * source text lines (its compact lines, JSON text) and source text.
+   */
+  addResolved(type: ThoughtType, colour: string, lines: string, text: string, note = ''): Thought {
+    const thought: Thought = { id: `thought-${++this.counter}`, type, colour, lines, text, note: type === 'note' ? note : '' };
     this.thoughts.push(thought);
     return thought;
   }

@@ -15,6 +15,7 @@ import { majorPointsFeature } from './major-points';
 import { fontLocateFeature } from './font-locate';
 import { translationFeature } from './translation';
 import { thoughtsFeature } from './thoughts';
+import { translationNotesFeature } from './translation-notes';
 import { contractFeature } from './contract';
 import { pagesZoomFeature } from './pages-zoom';
 import { originFaultsFeature } from './origin-faults';
@@ -35,6 +36,7 @@ export const FEATURES: readonly DemoFeature[] = [
   fontLocateFeature,
   translationFeature,
   thoughtsFeature,
+  translationNotesFeature,
   aiChatFeature,
   sidePagesFeature,
   hostSetupFeature,

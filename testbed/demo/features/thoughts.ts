@@ -6,7 +6,10 @@
  * store and hands it to the page with applyThoughtElementStyle. Every page
  * that loads gets its stored thoughts drawn again, as a host does, so they
  * survive reloads and page unloads. Taps on thoughts show here; a thought
- * can be located or erased.
+ * can be located or erased. A selection in a translation is first resolved
+ * into source text lines by the page (`translationNotes.resolveSelection`);
+ * the thought is made of the lines it answers and drawn with exactly them,
+ * so the page pins it to the translation text selected.
  */
 import type { Demo, DemoFeature, PageCallResult } from '../demo';
 import { ThoughtStore, type Thought, type ThoughtType } from '../../host/thoughts';
@@ -37,7 +40,17 @@ export const thoughtsFeature: DemoFeature = {
 
     const draw = (thought: Thought): PageCallResult => demo.callPage('applyThoughtElementStyle', ...ThoughtStore.applyArgs(thought));
 
+    /** Resolutions asked for, by request id: what to make of the answer. */
+    const resolving = new Map<string, { type: ThoughtType; colour: Colour; note: string }>();
+    let resolutions = 0;
+
     const make = (type: ThoughtType) => {
+      if (store().selection?.kind === 'translate') {
+        const requestId = `resolve-${++resolutions}`;
+        resolving.set(requestId, { type, colour, note: noteText.value });
+        message.textContent = `translationNotes.resolveSelection(${requestId}) ${outcome(demo.callPage('translationNotes.resolveSelection', requestId))}; waiting for the page's answer`;
+        return;
+      }
       const thought = store().addFromSelection(type, colour, noteText.value);
       if (!thought) {
         message.textContent = 'No selection with text lines yet: long-press a word in the reader, or select with the mouse and complete it.';
@@ -48,6 +61,28 @@ export const thoughtsFeature: DemoFeature = {
       // the host's menu closes with the selection
       if (demo.pageOffers('clearAllSelection')) demo.callPage('clearAllSelection');
       message.textContent = `${thought.id}: ${type} in ${colour}, applyThoughtElementStyle ${outcome(drawn)}`;
+    };
+
+    // The host's answer to a resolution it asked for: the thought is made and drawn.
+    const resolved = (requestId: unknown, resultJson: unknown) => {
+      const wanted = typeof requestId === 'string' ? resolving.get(requestId) : undefined;
+      if (!wanted) return;
+      resolving.delete(requestId as string);
+      let result: { text?: unknown; lines?: unknown; partial?: unknown } = {};
+      try {
+        result = JSON.parse(String(resultJson)) as typeof result;
+      } catch {
+        // shown as it came
+      }
+      if (typeof result.lines !== 'string' || typeof result.text !== 'string') {
+        message.textContent = `${String(requestId)}: ${String(resultJson)}, no thought made`;
+        return;
+      }
+      const thought = store().addResolved(wanted.type, wanted.colour, result.lines, result.text, wanted.note);
+      demo.state.changed(demo.settings.paper);
+      const drawn = draw(thought);
+      if (demo.pageOffers('clearAllSelection')) demo.callPage('clearAllSelection');
+      message.textContent = `${thought.id}: ${wanted.type} in ${wanted.colour} from a translation selection${result.partial === true ? ' (partial)' : ''}, applyThoughtElementStyle ${outcome(drawn)}`;
     };
 
     const erase = (thought: Thought) => {
@@ -73,6 +108,7 @@ export const thoughtsFeature: DemoFeature = {
               ['Lines', selection.lines || '– (none)'],
               ['Whole', String(selection.wholeParagraph)],
               ['Paragraph', short(selection.paragraphText)],
+              ['Kind', selection.kind],
             ]
           : [['Selection', '– (none reported)']],
       );
@@ -125,7 +161,11 @@ export const thoughtsFeature: DemoFeature = {
 
     demo.onFrameLoad(refresh);
     demo.onHostCall((call) => {
-      if (call.name === 'onSelectContentCompleted' || call.name === 'onSelectCancel' || call.name === 'onHighlightRectClick') render();
+      if (['onSelectContentCompleted', 'onSelectCancel', 'onHighlightRectClick', 'onTranslationHighlightClick'].includes(call.name)) render();
+      if (call.name === 'onTranslationSelectionResolved') {
+        // after the page's own call has returned; the host's answer to it, left to the host in a replay
+        setTimeout(() => demo.automatic(() => resolved(call.args[0], call.args[1])), 0);
+      }
       if (call.name !== 'onPageLoaded') return;
       refresh();
       const page = call.args[0];
@@ -146,7 +186,7 @@ export const thoughtsFeature: DemoFeature = {
     render();
 
     section.append(
-      el('p', { className: 'hint' }, 'Long-press a word in the reader (touch emulation) and drag the handles, or select with the mouse and complete the selection.'),
+      el('p', { className: 'hint' }, 'Long-press a word in the reader (touch emulation) and drag the handles, or select with the mouse and complete the selection. A selection in a translation (reflow mode, translation on) is resolved into source lines first.'),
       el('div', { className: 'operations' }, ...operationButtons),
       selectionFacts,
       row(
