@@ -7,6 +7,7 @@ import { resetSelectionState, selectionHooks } from '../../src/selection/state';
 import { regionHooks, resetRegionState } from '../../src/regions/state';
 import { resetTapState, tapHooks } from '../../src/taps/state';
 import { resetMenuState } from '../../src/translate-menu/state';
+import { selectionHooks } from '../../src/selection/state';
 
 afterEach(() => {
   resetSeams();
@@ -16,6 +17,7 @@ afterEach(() => {
   resetRegionState();
   resetTapState();
   resetMenuState();
+  for (const hook of Object.values(selectionHooks)) hook.reset();
   wiringState.wired = false;
 });
 
