@@ -11,6 +11,7 @@ import {
   PAGE_GLOBAL_NAMES,
   PAGE_OPERATIONS,
   PAGE_OPERATION_FAMILIES,
+  TRANSLATION_NOTES_MEMBERS,
   type IosMessageHandlers,
   type PageOperationEntry,
 } from '../../src/host/contract';
@@ -76,6 +77,12 @@ function buildEntries(): ContractEntry[] {
   }
   for (const name of PAGE_GLOBAL_NAMES) {
     entries.push({ side: 'host → page', group: 'Global objects', name, args: [], optional: true, anchor: anchorOf('host → page', name) });
+  }
+  // the members of a global object the host calls, by their path
+  for (const [member, spec] of Object.entries(TRANSLATION_NOTES_MEMBERS as unknown as Record<string, PageOperationEntry>)) {
+    const name = `translationNotes.${member}`;
+    const args = spec.args.map((arg, i) => arg ?? `arg${i + 1}`);
+    entries.push({ side: 'host → page', group: 'Global objects', name, args, optional: spec.optional, result: spec.result, anchor: anchorOf('host → page', name) });
   }
   for (const name of MARKUP_HANDLER_NAMES as readonly string[]) {
     entries.push({ side: 'host → page', group: 'Markup handlers', name, args: [], optional: true, anchor: anchorOf('host → page', name) });
