@@ -148,9 +148,13 @@ describe('selections in translations', () => {
     expect(await named(reader, 'onTranslationAlign')).toEqual([]);
   });
 
-  it('a selection from a body into the next source paragraph is cancelled, and nothing else is sent', async () => {
+  it.each([
+    ['from a body into the next source paragraph', ST1, 3, '#pf1 [data-pa-id="pb"] .sentence', 7],
+    ['from source text into a body', '#pf1 [data-pa-id="pa"] .sentence', 4, ST0, 8],
+    ['from one body to the next over the source between them', ST1, 3, '#pf1 [data-pa-id="pb"] .sentence_translate', 4],
+  ])('a selection %s is cancelled, and nothing else is sent', async (_name, start, from, end, to) => {
     const reader = await openTranslated();
-    await select(reader, ST1, 3, '#pf1 [data-pa-id="pb"] .sentence', 7);
+    await select(reader, start, from, end, to);
     expect((await reader.calls()).map((call) => call.name)).toEqual(['onSelectCancel']);
     expect(await resolve(reader, 'r2')).toEqual({ error: true });
   });
