@@ -301,6 +301,7 @@ async function render(): Promise<void> {
   }
   // 2.
   const records = [...notesState.notes.values()];
+  if (records.length === 0) return;
   const work: Promise<void>[] = [];
   for (const body of Array.from(document.querySelectorAll(DONE_BODY_SELECTOR))) {
     for (const unit of unitsOf(body)) {
