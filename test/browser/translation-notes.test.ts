@@ -155,7 +155,9 @@ describe('selections in translations', () => {
   ])('a selection %s is cancelled, and nothing else is sent', async (_name, start, from, end, to) => {
     const reader = await openTranslated();
     await select(reader, start, from, end, to);
-    expect((await reader.calls()).map((call) => call.name)).toEqual(['onSelectCancel']);
+    // (the host's data getters may come at any time: only the selection's messages count)
+    const messages = (await reader.calls()).filter((call) => /^on(Select|HighlightRect|Translation)/.test(call.name));
+    expect(messages.map((call) => call.name)).toEqual(['onSelectCancel']);
     expect(await resolve(reader, 'r2')).toEqual({ error: true });
   });
 
@@ -184,6 +186,38 @@ describe('selections in translations', () => {
     const [request] = await named(reader, 'onTranslationAlign');
     expect(request!.args.slice(1)).toEqual(['1', 'tr-tx', S0, T0, 'dhvpx']);
     expect(request!.args[0]).toBe(await notes(reader).session());
+  });
+
+  it('a tapped body is selected whole and resolves sentence by sentence without alignment', async () => {
+    const reader = await openTranslated();
+    const box = await reader.page.evaluate((selector) => document.querySelector(selector)!.getBoundingClientRect().toJSON() as DOMRect, ST1);
+    const finger = await Finger.on(reader);
+    await finger.down(box.left + 5, box.top + box.height / 2);
+    await finger.up();
+    const report = await reader.waitForCall('onSelectContentCompleted');
+    expect(report.args.slice(5, 9)).toEqual(['', true, '', 'translate']);
+    expect(await resolve(reader, 'r9')).toEqual({
+      text: `${S0} ${S1}`,
+      lines: encodeSelectedTextLines([{ page: 1, id: 1, begin: 0, len: S0.length }, { page: 1, id: 2, begin: 0, len: S1.length }]),
+      partial: false,
+    });
+    expect(await named(reader, 'onTranslationAlign')).toEqual([]);
+  });
+
+  it('a selection made inside a selected major-point sentence of a translation names no paragraph', async () => {
+    const reader = await openTranslated();
+    const box = await reader.page.evaluate((selector) => {
+      const sentence = document.querySelector(selector)!;
+      sentence.classList.add('is-mp-bg');
+      return sentence.getBoundingClientRect().toJSON() as DOMRect;
+    }, ST0);
+    const finger = await Finger.on(reader);
+    await finger.down(box.left + 5, box.top + box.height / 2);
+    await finger.up();
+    const report = await reader.waitForCall('onSelectContentCompleted');
+    expect(report.args[0]).toBe(T0);
+    expect(report.args.slice(5)).toEqual(['', false, '', 'translate', null]);
+    expect(await resolve(reader, 'r10')).toEqual({ text: S0, lines: '[{"p":1,"r":[1],"bb":0,"lb":20}]', partial: false });
   });
 
   it('an answer found twice fails its unit; with two units and one failure the result is partial with the other unit\'s lines', async () => {
@@ -249,9 +283,6 @@ describe('selections in translations', () => {
     ).toEqual({ stale: true });
   });
 });
-
-/** The paragraph tap handling's first step, for taps on translation marks (what a tap on the page runs first). */
-const TAP_FIRST = `document.addEventListener('click', (event) => { window.translationNotes && window.translationNotes.handleHighlightClick(event); }, true);`;
 
 /** Makes a thought of the current translation selection as a host does: resolved, then drawn with exactly those lines. */
 async function thoughtFromSelection(reader: Opened, id: string, type: 'mark' | 'note', colour: string, text = ''): Promise<string> {
@@ -323,7 +354,7 @@ describe('thoughts on translations', () => {
   });
 
   it('a highlight and a note of one id: a tap reports type 2, the note\'s text and their shared translation text once; removing the note keeps the highlight', async () => {
-    const reader = await openTranslated({ initScript: PHONE_LONG_PRESS + TAP_FIRST, host: { alignment: { answer: 'exact' } } });
+    const reader = await openTranslated({ host: { alignment: { answer: 'exact' } } });
     const quickFox = [{ page: 1, id: 1, begin: 4, len: 9 }];
     await applyThought(reader, 'b', quickFox, 'mark', 'yellow');
     await applyThought(reader, 'b', quickFox, 'note', 'green', 'both kinds');
@@ -384,7 +415,7 @@ const LONG_ST = '#pf1 [data-pa-id="pl"] .sentence_translate';
 
 describe('taps between lines of translation marks', () => {
   it('open the note of both lines, the nearer line\'s note, or nothing when the nearer line holds two notes there', async () => {
-    const reader = await openTranslated({ html: LONG_PAGE, initScript: PHONE_LONG_PRESS + TAP_FIRST, host: { alignment: { answer: 'exact' } } });
+    const reader = await openTranslated({ html: LONG_PAGE, host: { alignment: { answer: 'exact' } } });
     // where each visual line of the translated sentence begins and ends (its last word's end)
     const lines = await reader.page.evaluate((selector) => {
       const node = document.querySelector(selector)!.firstChild as Text;

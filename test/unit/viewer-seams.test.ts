@@ -7,7 +7,6 @@ import { resetSelectionState, selectionHooks } from '../../src/selection/state';
 import { regionHooks, resetRegionState } from '../../src/regions/state';
 import { resetTapState, tapHooks } from '../../src/taps/state';
 import { resetMenuState } from '../../src/translate-menu/state';
-import { selectionHooks } from '../../src/selection/state';
 
 afterEach(() => {
   resetSeams();
@@ -17,7 +16,6 @@ afterEach(() => {
   resetRegionState();
   resetTapState();
   resetMenuState();
-  for (const hook of Object.values(selectionHooks)) hook.reset();
   wiringState.wired = false;
 });
 
@@ -102,6 +100,10 @@ describe('the wiring list', () => {
     expect(seams.unload.unload_page_style.holder).toBe('font');
     expect(seams.load.insertAIChatEntry.holder).toBe('AI chat');
     expect(regionHooks.showIntroduce.holder).toBe('introduce view');
+    // selections, thought drawing, taps and translation bodies reach the translation notes
+    for (const hook of [selectionHooks.translationNotes, tapHooks.translationNotes, translationEvents.bindTranslationNotes]) {
+      expect(hook.holder).toBe('translation notes');
+    }
     const names = SUBSYSTEM_WIRING.map(([name]) => name);
     expect(new Set(names).size).toBe(names.length);
   });
