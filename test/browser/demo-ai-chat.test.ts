@@ -2,38 +2,17 @@
  * The demo's AI chat panel: a capture the page hands the simulated host is
  * shown as the image the host received, with its texts and kinds.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
-import { DIST, artifactPath, pageErrors, startBed, type Bed } from './harness';
-import { installDemoRoutes } from '../../testbed/demo/routes';
+import { describe, expect, it } from 'vitest';
+import { readerFrame, useDemoBed } from './demo-helpers';
+import { artifactPath } from './harness';
 
-let bed: Bed;
-beforeAll(async () => {
-  bed = await startBed();
-  await installDemoRoutes(bed.origin, DIST);
-});
-afterAll(async () => {
-  await bed?.close();
-});
-afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
-
-async function readerFrame(page: Page): Promise<Frame> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const frame = page.frames().find((f) => f.url().includes('/demo-reader/pdf-static-res/index.html') && f.url().includes('previewmode=reflow'));
-    if (frame && (await frame.evaluate(() => document.readyState === 'complete' && 'readerState' in window).catch(() => false))) return frame;
-    if (Date.now() > deadline) throw new Error('no reflow reader frame');
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
+const env = useDemoBed();
 
 describe('the AI chat panel', () => {
   it('shows a region\'s capture as the image the host received', async () => {
-    const demo = await bed.openStatic('/?mode=reflow', { viewport: { width: 1500, height: 1000 } });
+    const demo = await env.bed.openStatic('/?mode=reflow', { viewport: { width: 1500, height: 1000 } });
     const page = demo.page;
-    const frame = await readerFrame(page);
+    const frame = await readerFrame(page, { query: 'previewmode=reflow' });
     await page.click('summary:has-text("AI chat entries")');
     await frame.evaluate(() => document.getElementById('pf2')!.scrollIntoView());
     await frame.waitForSelector('#pf2 .no-reflow-table > .ai_chat_entry', { state: 'attached' });

@@ -4,33 +4,13 @@
  * a removal, citation and region taps show in the panel and in the log, and
  * the preview dialog opens in the reader frame.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DIST, artifactPath, pageErrors, startBed, type Bed } from './harness';
-import { installDemoRoutes } from '../../testbed/demo/routes';
+import { readerFrame, useDemoBed } from './demo-helpers';
+import { artifactPath } from './harness';
 import type { LogEntry } from '../../testbed/demo/call-log';
 
-let bed: Bed;
-beforeAll(async () => {
-  bed = await startBed();
-  await installDemoRoutes(bed.origin, DIST);
-});
-afterAll(async () => {
-  await bed?.close();
-});
-afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
-
-async function readerFrame(page: Page): Promise<Frame> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const frame = page.frames().find((f) => f.url().includes('/demo-reader/pdf-static-res/index.html') && f.url().includes('previewmode=reflow'));
-    if (frame && (await frame.evaluate(() => document.readyState === 'complete' && 'readerState' in window).catch(() => false))) return frame;
-    if (Date.now() > deadline) throw new Error('no reflow reader frame');
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
+const env = useDemoBed();
 
 function logEntries(page: Page): Promise<LogEntry[]> {
   return page.evaluate(
@@ -44,9 +24,9 @@ function shownMarks(frame: Frame): Promise<number> {
 
 describe('the major points, regions and citations panel', () => {
   it('switches the host\'s analysis, applies a threshold, and shows taps and the dialog', async () => {
-    const demo = await bed.openStatic('/?mode=reflow', { viewport: { width: 1500, height: 1000 } });
+    const demo = await env.bed.openStatic('/?mode=reflow', { viewport: { width: 1500, height: 1000 } });
     const page = demo.page;
-    const frame = await readerFrame(page);
+    const frame = await readerFrame(page, { query: 'previewmode=reflow' });
     await page.click('summary:has-text("Major points, regions and citations")');
     // the host answers "doing" until the analysis has come, then the page's poll marks the text
     await expect.poll(() => shownMarks(frame), { timeout: 15_000 }).toBeGreaterThan(0);

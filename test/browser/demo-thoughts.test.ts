@@ -1,47 +1,22 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
-import { DIST, pageErrors, startBed, type Bed } from './harness';
-import { installDemoRoutes } from '../../testbed/demo/routes';
+import { describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { firstPageLoaded, readerFrame, useDemoBed } from './demo-helpers';
 
-let bed: Bed;
-beforeAll(async () => {
-  bed = await startBed();
-  await installDemoRoutes(bed.origin, DIST);
-});
-afterAll(async () => {
-  await bed?.close();
-});
-afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+const env = useDemoBed();
 
 interface DemoWindow {
   __lumivellDemo: { demo: { reload(): void; log: { load: number }; paperState(): { thoughts: { thoughts: Array<{ id: string }> } } } };
 }
 
-/** The reader frame of a load after `afterLoad`, once its first page has loaded. */
-async function readerFrame(page: Page, afterLoad = 0): Promise<Frame> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const load = await page.evaluate(() => (window as unknown as DemoWindow).__lumivellDemo?.demo.log.load ?? 0);
-    const frame = page.frames().find((f) => f.url().includes('/demo-reader/pdf-static-res/index.html'));
-    if (frame && load > afterLoad) {
-      const ready = await frame.evaluate(() => document.getElementById('pf1')?.classList.contains('defaultPF') === false).catch(() => false);
-      if (ready) return frame;
-    }
-    if (Date.now() > deadline) throw new Error('no reader frame with a loaded first page');
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 const wrappers = (frame: Frame) =>
   frame.evaluate(() => Array.from(document.querySelectorAll('[highlight_id]')).map((w) => [w.getAttribute('highlight_id'), w.className, w.textContent]));
 
 describe('the demo\'s thoughts panel', () => {
   it('makes a highlight of the selection, keeps it across a reload, shows a tap and erases it', async () => {
-    const opened = await bed.openStatic('/', { viewport: { width: 1500, height: 1000 } });
+    const opened = await env.bed.openStatic('/', { viewport: { width: 1500, height: 1000 } });
     const page = opened.page;
-    let frame = await readerFrame(page);
+    let frame = await readerFrame(page, { afterLoad: 0, ready: firstPageLoaded });
     await page.click('summary:has-text("Highlights and notes")');
     // a mouse selection on page 1, completed as a lifted finger would
     await frame.evaluate(() => {
@@ -60,7 +35,7 @@ describe('the demo\'s thoughts panel', () => {
 
     const load = await page.evaluate(() => (window as unknown as DemoWindow).__lumivellDemo.demo.log.load);
     await page.evaluate(() => (window as unknown as DemoWindow).__lumivellDemo.demo.reload());
-    frame = await readerFrame(page, load);
+    frame = await readerFrame(page, { afterLoad: load, ready: firstPageLoaded });
     await frame.waitForFunction(() => document.querySelector('[highlight_id="thought-1"]') !== null);
     expect(await wrappers(frame)).toEqual([['thought-1', 'mark_highlight_text mark_color_green', 'signals']]);
 

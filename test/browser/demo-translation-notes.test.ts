@@ -1,38 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { DIST, pageErrors, startBed, type Bed } from './harness';
-import { installDemoRoutes } from '../../testbed/demo/routes';
+import { readerFrame, useDemoBed } from './demo-helpers';
 
-let bed: Bed;
-beforeAll(async () => {
-  bed = await startBed();
-  await installDemoRoutes(bed.origin, DIST);
-});
-afterAll(async () => {
-  await bed?.close();
-});
-afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
+const env = useDemoBed();
 
 interface DemoWindow {
   __lumivellDemo: { demo: { reload(): void; log: { load: number } } };
 }
 
 /** The reader frame of a load after `afterLoad`, once page 1 shows a finished translation. */
-async function translatedFrame(page: Page, afterLoad = 0): Promise<Frame> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const load = await page.evaluate(() => (window as unknown as DemoWindow).__lumivellDemo?.demo.log.load ?? 0);
-    const frame = page.frames().find((f) => f.url().includes('/demo-reader/pdf-static-res/index.html'));
-    if (frame && load > afterLoad) {
-      const ready = await frame.evaluate(() => document.querySelector('#pf1 .translate-done .sentence_translate') !== null).catch(() => false);
-      if (ready) return frame;
-    }
-    if (Date.now() > deadline) throw new Error('no translated reader frame');
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
+const translatedFrame = (page: Page, afterLoad = 0): Promise<Frame> =>
+  readerFrame(page, { afterLoad, timeoutMs: 20_000, ready: () => document.querySelector('#pf1 .translate-done .sentence_translate') !== null });
 
 /** The thought's marks: on the translation (true) or the source (false), their joined text. */
 const markText = (frame: Frame, id: string, onTranslation: boolean) =>
@@ -47,7 +25,7 @@ const markText = (frame: Frame, id: string, onTranslation: boolean) =>
 
 describe('the demo\'s translation notes', () => {
   it('makes a note of a selection in a translation and draws it on the source and the translation again after a reload', async () => {
-    const opened = await bed.openStatic('/?mode=reflow', { viewport: { width: 1500, height: 1000 } });
+    const opened = await env.bed.openStatic('/?mode=reflow', { viewport: { width: 1500, height: 1000 } });
     const page = opened.page;
     await page.click('summary:has-text("Translation (host")');
     await page.fill('[data-control="translation-delay"]', '0');

@@ -1,35 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
-import { DIST, pageErrors, startBed, type Bed } from './harness';
-import { installDemoRoutes } from '../../testbed/demo/routes';
+import { describe, expect, it } from 'vitest';
+import { firstPageLoaded, readerFrame, useDemoBed } from './demo-helpers';
 
-let bed: Bed;
-beforeAll(async () => {
-  bed = await startBed();
-  await installDemoRoutes(bed.origin, DIST);
-});
-afterAll(async () => {
-  await bed?.close();
-});
-afterEach(() => {
-  expect(pageErrors).toEqual([]);
-});
-
-async function readerFrame(page: Page): Promise<Frame> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const frame = page.frames().find((f) => f.url().includes('/demo-reader/pdf-static-res/index.html'));
-    if (frame && (await frame.evaluate(() => document.readyState === 'complete' && document.querySelector('#pf1:not(.defaultPF)') !== null).catch(() => false))) return frame;
-    if (Date.now() > deadline) throw new Error('no loaded reader frame');
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
+const env = useDemoBed();
 
 describe('demo translation panel', () => {
   it('switches translation on as a host would, answers with the pseudo-translation or a chosen failure, and keeps it on across a reopen', async () => {
-    const demo = await bed.openStatic('/?mode=reflow', { viewport: { width: 1500, height: 1000 } });
+    const demo = await env.bed.openStatic('/?mode=reflow', { viewport: { width: 1500, height: 1000 } });
     const page = demo.page;
-    let frame = await readerFrame(page);
+    let frame = await readerFrame(page, { ready: firstPageLoaded });
     await page.click('summary:has-text("Translation")');
     await page.fill('[data-control="translation-delay"]', '0');
     await page.dispatchEvent('[data-control="translation-delay"]', 'change');
@@ -46,15 +24,15 @@ describe('demo translation panel', () => {
     await page.selectOption('[data-control="translation-answer"]', '');
     await page.evaluate(() => (window as unknown as { __lumivellDemo: { demo: { reload(): void } } }).__lumivellDemo.demo.reload());
     await new Promise((done) => setTimeout(done, 500));
-    frame = await readerFrame(page);
+    frame = await readerFrame(page, { ready: firstPageLoaded });
     await frame.waitForFunction(() => document.querySelector('#pf1 .translate-done .sentence_translate')?.textContent?.startsWith('[E] ') === true);
     await demo.close();
   });
 
   it('translates a printed page in origin mode, with the page\'s menu usable in the frame and its Copy and Report shown', async () => {
-    const demo = await bed.openStatic('/?mode=origin', { viewport: { width: 1500, height: 1000 } });
+    const demo = await env.bed.openStatic('/?mode=origin', { viewport: { width: 1500, height: 1000 } });
     const page = demo.page;
-    const frame = await readerFrame(page);
+    const frame = await readerFrame(page, { ready: firstPageLoaded });
     await page.click('summary:has-text("Translation")');
     await page.fill('[data-control="translation-delay"]', '0');
     await page.dispatchEvent('[data-control="translation-delay"]', 'change');

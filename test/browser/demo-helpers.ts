@@ -1,0 +1,51 @@
+/** Shared pieces of the demo's browser tests: one bed with the demo's routes, and finding the reader in the device frame. */
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
+import { DIST, pageErrors, startBed, type Bed } from './harness';
+import { installDemoRoutes } from '../../testbed/demo/routes';
+
+export interface DemoWindow {
+  __lumivellDemo: { demo: { reload(): void; log: { load: number } } };
+}
+
+/** One bed for a test file, serving the demo; no page may have thrown by the end of each test. */
+export function useDemoBed(): { bed: Bed } {
+  const env = { bed: undefined as unknown as Bed };
+  beforeAll(async () => {
+    env.bed = await startBed();
+    await installDemoRoutes(env.bed.origin, DIST);
+  });
+  afterAll(async () => {
+    await env.bed?.close();
+  });
+  afterEach(() => {
+    expect(pageErrors).toEqual([]);
+  });
+  return env;
+}
+
+export interface FrameWanted {
+  /** Text the reader frame's address must contain. */
+  query?: string;
+  /** Only a frame of a demo load later than this one. */
+  afterLoad?: number;
+  /** What the frame must show before it counts; by default its scripts have run. */
+  ready?: () => boolean;
+  timeoutMs?: number;
+}
+
+/** The reader in the demo's device frame, once it is ready. */
+export async function readerFrame(page: Page, wanted: FrameWanted = {}): Promise<Frame> {
+  const ready = wanted.ready ?? (() => document.readyState === 'complete' && 'readerState' in window);
+  const deadline = Date.now() + (wanted.timeoutMs ?? 15_000);
+  for (;;) {
+    const load = wanted.afterLoad === undefined ? 0 : await page.evaluate(() => (window as unknown as DemoWindow).__lumivellDemo?.demo.log.load ?? 0);
+    const frame = page.frames().find((f) => f.url().includes('/demo-reader/pdf-static-res/index.html') && f.url().includes(wanted.query ?? ''));
+    if (frame && load > (wanted.afterLoad ?? -1) && (await frame.evaluate(ready).catch(() => false))) return frame;
+    if (Date.now() > deadline) throw new Error(`no ready reader frame${wanted.query ? ` with ${wanted.query}` : ''}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/** Page 1 of the reader has loaded. */
+export const firstPageLoaded = (): boolean => document.querySelector('#pf1:not(.defaultPF)') !== null;
