@@ -4,12 +4,13 @@
  * font size scale, builds one placeholder frame per page and creates the
  * viewer. There is no teardown: the host replaces the page for another paper.
  */
-import { PAGE_CONTAINER_ID, PAGE_NO_ATTR, PLACEHOLDER_CLASS_VALUE, PREVIEW_CLASS_PREFIX, TABLET_ORIGIN_CLASS, pageFrameId } from '../model/vocabulary';
+import { PAGE_CONTAINER_ID, PREVIEW_CLASS_PREFIX, TABLET_ORIGIN_CLASS } from '../model/vocabulary';
 import { readerState } from '../shell/state';
 import { getUrlParam, isPrintMode } from '../shell/url-params';
 import { fontSizeScaleUrl, getText, isSuccess, totalPageUrl } from '../shell/requests';
 import { setPaddingTopAndBottom, updateReaderContentWidth } from '../viewer/scaling';
 import { pdf2htmlEX } from '../viewer/registry';
+import { attachPlaceholderFrames } from '../viewer/placeholders';
 import { setDrawPainterTotalPageNum } from '../drawing';
 import { currentViewer } from '../viewer/current';
 import { jumpToPage, jumpToPagePercent, restoreReadingPosition, runningRestore, tryStartReadingPositionRestore } from '../position';
@@ -55,16 +56,10 @@ export function parsePageCount(text: string): number | null {
   return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-export function buildPlaceholderFrames(pageCount: number, doc: Document = document): HTMLElement[] {
-  const frames: HTMLElement[] = [];
-  for (let n = 1; n <= pageCount; n++) {
-    const frame = doc.createElement('div');
-    frame.id = pageFrameId(n);
-    frame.className = PLACEHOLDER_CLASS_VALUE;
-    frame.setAttribute(PAGE_NO_ATTR, String(n));
-    frames.push(frame);
-  }
-  return frames;
+/** The page the reader opens at, for the order in which a long paper's frames arrive; 0 when not given. */
+function openingPageIndex(params: StartupParams): number {
+  const index = Number(params.firstPageIndex);
+  return Number.isInteger(index) && index >= 0 ? index : 0;
 }
 
 /**
@@ -94,22 +89,17 @@ function firstPositioning(params: StartupParams): void {
 function handlePageCount(pageCount: number, params: StartupParams): void {
   // drawing sizes its line groups by the page count
   setDrawPainterTotalPageNum(pageCount);
-  // 1. one placeholder per page, in page order
-  const frames = buildPlaceholderFrames(pageCount);
   // 2. padding only when both values are given
   if (params.paddingTop !== null && params.paddingBottom !== null) {
     setPaddingTopAndBottom(Number(params.paddingTop), Number(params.paddingBottom));
   }
   // 3. the tablet column
   if (readerState.mTabletReadingLayout) updateReaderContentWidth();
-  // 4. the frames replace the container's whole content
+  // 1., 4. one placeholder per page, in page order, replacing the container's whole content
+  //    (sized by the column just set; a long paper's arrive in slices from the opening page on)
   const container = document.getElementById(PAGE_CONTAINER_ID);
   if (!container) return;
-  // (replaceChildren is newer than the web views the page ships to)
-  container.textContent = '';
-  const fragment = document.createDocumentFragment();
-  for (const frame of frames) fragment.appendChild(frame);
-  container.appendChild(fragment);
+  attachPlaceholderFrames(container, pageCount, openingPageIndex(params));
   // 5. the viewer: registers its handling and starts loading near pages
   readerState.view = new pdf2htmlEX.Viewer();
   // 6.

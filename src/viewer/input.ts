@@ -106,6 +106,8 @@ export function register_key_handler(viewer: Viewer): void {
         const fitted = parseFloat(page.page.style.width) / zoom;
         if (!(Math.abs(fitted - width) <= REFIT_TOLERANCE)) viewer.page_adaptive_size(index, width);
       });
+      // placeholders take the new column too
+      viewer.placeholdersResized();
     });
   }, TABLET_REFIT_DELAY);
 

@@ -27,7 +27,10 @@ export type LoadCallback = (page: Page) => void;
 /** Delay of a reflow page's AI chat entries after its load. */
 export const AI_CHAT_ENTRY_DELAY = 500;
 
-/** Requests page `index` unless it is loaded or already under way; a count above 1 chains the next pages. */
+/**
+ * Requests page `index` unless it is loaded, already under way, or waiting
+ * out the back-off of a failed request; a count above 1 chains the next pages.
+ */
 export function load_page(viewer: Viewer, index: number, pagesToLoad: number, callback?: LoadCallback): void {
   // 1. nothing beyond the list, nothing loaded or loading twice
   const current = Number.isInteger(index) && index >= 0 ? viewer.pages[index] : undefined;
@@ -38,28 +41,40 @@ export function load_page(viewer: Viewer, index: number, pagesToLoad: number, ca
     if (list) list.push(callback);
     else viewer.loadCallbacks.set(index, [callback]);
   }
-  if (viewer.pages_loading.has(index)) return;
+  if (viewer.pages_loading.has(index) || !viewer.mayRequest(index)) return;
   // 2. the page number, and the file name the region menu will need
   const frame = current.page;
   const pageNumber = get_page_number(frame);
   const fileName = frame.getAttribute(FILENAME_ATTR);
   // 3. loading mark and busy indicator
-  viewer.markPageLoading(index);
+  const attempt = viewer.markPageLoading(index);
   if (viewer.loading_indicator && !hasIndicator(frame, viewer)) {
     const indicator = viewer.loading_indicator.cloneNode(true) as HTMLElement;
     indicator.classList.add(ACTIVE_CLASS);
     frame.appendChild(indicator);
   }
   // 4. the markup; 5. its style sheet, then the completion once the sheet has loaded.
-  // A failed request or a sheet that never loads leaves the page loading, never retried.
+  // A failed request or a sheet that fails to load leaves the page with its
+  // indicator, to be asked for again after its back-off.
   void getText(pageUrl(readerState.mFileName, pageNumber, readerState.mPreviewMode, readerState.mEngineId)).then((response) => {
-    if (!isPageSuccess(response.status)) return;
+    if (!viewer.isLatestRequest(index, attempt)) return;
+    if (!isPageSuccess(response.status)) {
+      viewer.pageLoadFailed(index);
+      return;
+    }
     const link = document.createElement('link');
     link.rel = 'stylesheet';
     link.href = pageCssUrl(readerState.mFileName, readerState.mEngineId, pageNumber);
-    link.addEventListener('load', () => completePageLoad(viewer, { index, pageNumber, markup: response.text, link, fileName }), {
-      once: true,
-    });
+    const arrived: ArrivedPage = { index, pageNumber, markup: response.text, link, fileName, attempt };
+    link.addEventListener('load', () => completePageLoad(viewer, arrived), { once: true });
+    link.addEventListener(
+      'error',
+      () => {
+        link.remove();
+        if (viewer.isLatestRequest(index, attempt)) viewer.pageLoadFailed(index);
+      },
+      { once: true },
+    );
     document.head.appendChild(link);
   });
   // 6. chained pages
@@ -79,6 +94,8 @@ export interface ArrivedPage {
   markup: string;
   link: HTMLLinkElement;
   fileName: string | null;
+  /** The request it answers (Viewer.markPageLoading). */
+  attempt: number;
 }
 
 function firstFrameElement(holder: Element): HTMLElement | null {
@@ -113,14 +130,23 @@ function firstFrameElement(holder: Element): HTMLElement | null {
 export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
   const index = arrived.index;
   const pageNumber = arrived.pageNumber;
+  // only the page's latest request loads it, and only once
+  if (!viewer.isLatestRequest(index, arrived.attempt)) {
+    arrived.link.remove();
+    return;
+  }
   // 1.
   const holder = document.createElement('div');
   holder.innerHTML = arrived.markup;
   // 2.
   seams.load.analysisScanning.run(holder, pageNumber, viewer.pages.length);
-  // 3. without a frame the page stays loading
+  // 3. an answer without a frame counts as a failed request
   const frame = firstFrameElement(holder);
-  if (!frame) return;
+  if (!frame) {
+    arrived.link.remove();
+    viewer.pageLoadFailed(index);
+    return;
+  }
   if (!frame.hasAttribute(PAGE_NO_ATTR)) frame.setAttribute(PAGE_NO_ATTR, String(pageNumber));
   // 4.
   if (isReflowMode()) seams.load.initClickableUnitsForRoot.run(frame);

@@ -1,26 +1,39 @@
 /**
- * The page edges the viewer searches on every scroll event, kept in arrays
- * instead of read live: a halving search over live offsetTop costs tens of
- * microseconds, over kept numbers well under one. The arrays go stale when
- * a frame changes size: the viewer marks them itself when it changes a
- * frame, a size observer marks them for everyone else's changes (translations,
- * fonts, images), and the pages that decide a search are checked against the
- * live layout, which rebuilds them on a mismatch. The observer reports only
- * at the next frame, and a change of a fraction of a pixel above a page need
- * not move that page's rounded offset at all, so the page before the found
- * one is checked too when the answer lies close to its bottom. Every live
- * read costs a few microseconds with thousands of frames: only the pages an
- * answer depends on are read.
+ * The page edges the viewer searches on every scroll event. Reading every
+ * frame's offsets costs microseconds a frame, so with thousands of frames
+ * the edges are kept in arrays and only the pages an answer depends on are
+ * read from the layout.
+ *
+ * The kept edges are where to look, never the answer: a search finds its
+ * candidate in them, then reads the candidate and the page before it from
+ * the layout and steps until the live edges agree, so every answer (and
+ * every figure reported from it) is what the layout says. A page read that
+ * differs from what was kept moves the pages after it by the difference,
+ * so the kept edges stay close to the layout without reading it all.
+ *
+ * They start from arithmetic: placeholders have a known height and margin,
+ * so no layout is needed to open a long paper. Frames whose size the viewer
+ * changes (a load, a fit, an unload, a zoom) are marked and read at the next
+ * search; loaded frames are also watched by a size observer for everyone
+ * else's changes (translations, fonts, images). Placeholders are not watched:
+ * only the viewer changes them.
  */
-import { firstAtOrAbove } from './geometry';
 
-/** CSS px: how close to the kept bottom of the page before the found one a search must be to read that page too. */
-const NEAR_EDGE = 2;
+/** Distance between two frames: their collapsed 13 px margins. */
+export const FRAME_GAP = 13;
+/** Steps a search may take from its candidate before it reads every frame instead. */
+const MAX_STEPS = 64;
 
 export interface FrameSource {
-  /** The frame element at an index. */
+  /** The frame element at an index (made and attached when it is not yet). */
   frameAt(index: number): HTMLElement;
   readonly count: number;
+  /** The inner height a frame is expected to have, without asking layout. */
+  estimateHeight(index: number): number;
+  /** The top of the first frame, without asking layout. */
+  estimateFirstTop(): number;
+  /** The index of a frame element, if it is one of the pages. */
+  indexOfFrame(frame: Element): number | undefined;
 }
 
 /** Top of a frame's padding box in the container's scroll coordinates (the container is the frames' offset parent). */
@@ -32,23 +45,40 @@ export function frameBottom(frame: HTMLElement): number {
   return frame.offsetTop + frame.clientTop + frame.clientHeight;
 }
 
+export interface Span {
+  top: number;
+  height: number;
+}
+
 export class PageEdges {
-  private offsetTops = new Float64Array(0);
   private tops = new Float64Array(0);
   private heights = new Float64Array(0);
-  private bottoms = new Float64Array(0);
-  private valid = false;
-  /** The page the last search checked against the layout. */
+  /** The page count the arrays were estimated for; -1 for none yet. */
+  private estimatedFor = -1;
+  /** Frames changed since they were last read. */
+  private readonly changedFrames = new Set<number>();
+  /** The page the last search read from the layout, with what it read. */
   private checked = -1;
+  private checkedSpan: Span = { top: 0, height: 0 };
   private readonly observer: ResizeObserver | null;
-  /** Full rebuilds so far (benchmarks read it). */
+  /** Reads of every frame so far (benchmarks read it). */
   rebuilds = 0;
+  /** Pages whose kept edges had to be moved after a read. */
+  repairs = 0;
 
   constructor(private readonly source: FrameSource) {
-    this.observer = typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.invalidate()) : null;
+    this.observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              const index = this.source.indexOfFrame(entry.target);
+              if (index !== undefined) this.changed(index);
+            }
+          })
+        : null;
   }
 
-  /** Watches a frame for size changes made by others. */
+  /** Watches a loaded frame for size changes made by others. */
   track(frame: HTMLElement): void {
     this.observer?.observe(frame);
   }
@@ -57,76 +87,156 @@ export class PageEdges {
     this.observer?.unobserve(frame);
   }
 
-  invalidate(): void {
-    this.valid = false;
+  /** The frame at index changed size or was replaced: it is read at the next search. */
+  changed(index: number): void {
+    this.changedFrames.add(index);
     this.checked = -1;
   }
 
-  private rebuild(): void {
-    const count = this.source.count;
+  /** Everything may have moved (the placeholders' size changed): estimate again. */
+  reestimate(): void {
+    this.estimatedFor = -1;
+    this.checked = -1;
+  }
+
+  /** Arithmetic edges for every page: nothing read from the layout. */
+  private estimate(count: number): void {
     if (this.tops.length !== count) {
-      this.offsetTops = new Float64Array(count);
       this.tops = new Float64Array(count);
       this.heights = new Float64Array(count);
-      this.bottoms = new Float64Array(count);
     }
+    let top = this.source.estimateFirstTop();
+    for (let i = 0; i < count; i++) {
+      const height = this.source.estimateHeight(i);
+      this.tops[i] = top;
+      this.heights[i] = height;
+      top += height + FRAME_GAP;
+    }
+    this.estimatedFor = count;
+  }
+
+  /** Reads every frame (only when the kept edges turned out far off). */
+  private rebuild(): void {
+    const count = this.source.count;
     for (let i = 0; i < count; i++) {
       const frame = this.source.frameAt(i);
-      const offsetTop = frame.offsetTop;
-      const height = frame.clientHeight;
-      this.offsetTops[i] = offsetTop;
-      this.tops[i] = offsetTop + frame.clientTop;
-      this.heights[i] = height;
-      this.bottoms[i] = this.tops[i]! + height;
+      this.tops[i] = frameTop(frame);
+      this.heights[i] = frame.clientHeight;
     }
-    this.valid = true;
     this.rebuilds++;
   }
 
-  /** The kept edges of a page still match its live layout, borders included. */
-  private matchesLive(index: number): boolean {
-    const frame = this.source.frameAt(index);
-    const offsetTop = frame.offsetTop;
-    return (
-      offsetTop === this.offsetTops[index] && offsetTop + frame.clientTop === this.tops[index] && frame.clientHeight === this.heights[index]
-    );
+  private shiftFrom(index: number, by: number): void {
+    const tops = this.tops;
+    for (let i = index; i < tops.length; i++) tops[i] += by;
   }
 
   /**
-   * The pages that decide a search answer still match: the one found, and the
-   * one before it, whose bottom lies above y. The page before is read only
-   * when y lies within NEAR_EDGE of its kept bottom: farther off, it would
-   * have to have grown by more than that, which moves the found page's
-   * rounded offset as well; a change of a fraction of a pixel need not. The
-   * last page has no page after it to show a change, so it is always read.
+   * Reads a page's edges from the layout and keeps them; when its top moved,
+   * the pages after it moved as much, and when its height changed, the pages
+   * after it moved by that too.
    */
-  private answerMatchesLive(index: number, count: number, y: number): boolean {
-    if (index < count && !this.matchesLive(index)) return false;
-    if (index === 0) return true;
-    if (index < count && y - this.bottoms[index - 1]! > NEAR_EDGE) return true;
-    return this.matchesLive(index - 1);
+  private read(index: number): Span {
+    const frame = this.source.frameAt(index);
+    const top = frameTop(frame);
+    const height = frame.clientHeight;
+    const moved = top - this.tops[index]!;
+    const grown = height - this.heights[index]!;
+    if (moved !== 0 || grown !== 0) {
+      this.repairs++;
+      if (moved !== 0) this.shiftFrom(index, moved);
+      this.heights[index] = height;
+      if (grown !== 0) this.shiftFrom(index + 1, grown);
+    }
+    return { top, height };
   }
 
-  /** The first page whose bottom edge is at or below y (bottom ≥ y); the page count when none is. */
+  /** Kept edges ready: estimated for this page count, changed frames read (with the top of the frame after each). */
+  private prepare(count: number): void {
+    if (this.estimatedFor !== count) this.estimate(count);
+    if (this.changedFrames.size === 0) return;
+    const indices = Array.from(this.changedFrames).sort((a, b) => a - b);
+    this.changedFrames.clear();
+    for (const index of indices) {
+      if (index >= count) continue;
+      this.read(index);
+      // the margins around a changed frame may differ too (a reflow page has none of its own)
+      if (index + 1 < count) this.read(index + 1);
+    }
+  }
+
+  /** The first page whose kept bottom is at or below y; the page count when none is. */
+  private candidate(count: number, y: number): number {
+    let low = 0;
+    let high = count;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (this.tops[mid]! + this.heights[mid]! >= y) high = mid;
+      else low = mid + 1;
+    }
+    return low;
+  }
+
+  /**
+   * The first page whose bottom edge is at or below y (bottom ≥ y), as the
+   * layout has it; the page count when none is. The page found and the one
+   * before it are read from the layout.
+   */
   firstBottomAtOrBelow(y: number): number {
     const count = this.source.count;
     if (count === 0) return 0;
-    if (!this.valid || this.tops.length !== count) this.rebuild();
-    let index = firstAtOrAbove(this.bottoms, count, y);
-    if (!this.answerMatchesLive(index, count, y)) {
-      this.rebuild();
-      index = firstAtOrAbove(this.bottoms, count, y);
+    this.prepare(count);
+    let index = this.candidate(count, y);
+    let steps = 0;
+    let span: Span | null = null;
+    // once the search has stepped forward, the page before is known to end above y
+    let beforeEndsAbove = false;
+    for (;;) {
+      if (steps > MAX_STEPS) {
+        // kept edges far off (a change nobody reported): read everything once
+        this.rebuild();
+        index = this.candidate(count, y);
+        steps = -count;
+        beforeEndsAbove = false;
+      }
+      // the page before must end above y
+      if (!beforeEndsAbove && index > 0) {
+        const before = this.read(index - 1);
+        if (before.top + before.height >= y) {
+          index--;
+          steps++;
+          continue;
+        }
+      }
+      if (index >= count) break;
+      // and this one must reach it
+      span = this.read(index);
+      if (span.top + span.height < y) {
+        index++;
+        steps++;
+        beforeEndsAbove = true;
+        continue;
+      }
+      break;
     }
-    this.checked = Math.min(index, count - 1);
+    if (index < count) {
+      this.checked = index;
+      this.checkedSpan = span!;
+    } else {
+      this.checked = -1;
+    }
     return index;
   }
 
   /**
-   * Top and inner height of a page, checked against its live layout: call it
-   * after a search, for the pages the search result is used with.
+   * Top and inner height of a page as the layout has them: call it after a
+   * search, for the pages the search result is used with (the page found is
+   * not read twice).
    */
-  span(index: number): { top: number; height: number } {
-    if (!this.valid || (index !== this.checked && !this.matchesLive(index))) this.rebuild();
-    return { top: this.tops[index]!, height: this.heights[index]! };
+  span(index: number): Span {
+    if (index === this.checked) return this.checkedSpan;
+    const count = this.source.count;
+    this.prepare(count);
+    return this.read(index);
   }
 }

@@ -1,7 +1,11 @@
 /**
  * One page of the paper: its frame element, what it holds, and its pending
  * position. A loaded page is a new `Page` on a new frame element; an emptied
- * frame keeps its old `Page` with `loaded` cleared.
+ * frame keeps its old `Page` with `loaded` cleared and what it held let go.
+ *
+ * A placeholder's `Page` is cheap: it reads nothing from the layout (a long
+ * paper has thousands), and while a long paper's frames are still on their
+ * way it has no element until someone asks for it.
  */
 import { CONTENT_BOX_CLASS, PAGE_DATA_ATTR, PAGE_DATA_CLASS, PSF_SCALE_PROPERTY } from '../model/vocabulary';
 import { IDENTITY, invert, parsePageCtm, scaleTransform, type Matrix, type Point } from './geometry';
@@ -17,10 +21,13 @@ export interface PageOwner {
   readonly container: HTMLElement;
   scroll_to(index: number, pos?: Point, restore?: boolean): void;
   indexOfPageNumber(pageNumber: number): number | undefined;
+  /** The frame of a page whose frame is not attached yet, attached now. */
+  frameOfPageNumber(pageNumber: number): HTMLElement;
 }
 
 export class Page {
-  readonly page: HTMLElement;
+  /** The frame element; null until first asked for while a long paper's frames are on their way. */
+  private frame: HTMLElement | null;
   readonly num: number;
   readonly page_mode: string;
   readonly css_sheet_path: string;
@@ -28,9 +35,9 @@ export class Page {
   shown = false;
   scroll_offset: number | null = null;
   scroll_offset_percent: number | null = null;
-  readonly original_height: number;
-  readonly original_width: number;
-  readonly content_box: HTMLElement | null = null;
+  /** The frame's size when the object was made; a placeholder's is read when first asked for. */
+  private originalSize: { width: number; height: number } | null = null;
+  private box: HTMLElement | null = null;
   original_scale = 1;
   cur_scale = 1;
   page_data: unknown = null;
@@ -47,22 +54,21 @@ export class Page {
   base_size: { width: number; height: number } | null = null;
   zoom = 1;
 
-  constructor(
-    frame: HTMLElement,
-    mode: string,
-    private readonly owner: PageOwner,
-  ) {
-    this.page = frame;
-    this.num = get_page_number(frame);
+  /** A page on a frame element; with `pageNumber` and no element, a placeholder whose frame comes later. */
+  constructor(frame: HTMLElement | null, mode: string, private readonly owner: PageOwner, pageNumber?: number) {
+    this.frame = frame;
+    this.num = frame ? get_page_number(frame) : (pageNumber ?? NaN);
     this.page_mode = mode;
     this.css_sheet_path = `/${this.num}/index.css`;
-    this.original_height = frame.clientHeight;
-    this.original_width = frame.clientWidth;
-    this.content_box = frame.querySelector<HTMLElement>(`.${CONTENT_BOX_CLASS}`);
-    this.isLoaded = this.content_box !== null;
-    if (this.content_box) {
-      const boxHeight = this.content_box.offsetHeight;
-      this.original_scale = boxHeight > 0 && this.original_height > 0 ? this.original_height / boxHeight : 1;
+    // an empty frame is a placeholder: nothing to read
+    this.box = frame?.firstElementChild ? frame.querySelector<HTMLElement>(`.${CONTENT_BOX_CLASS}`) : null;
+    this.isLoaded = this.box !== null;
+    if (!frame || !frame.firstElementChild) return;
+    this.originalSize = { width: frame.clientWidth, height: frame.clientHeight };
+    if (this.box) {
+      const boxHeight = this.box.offsetHeight;
+      const height = this.originalSize.height;
+      this.original_scale = boxHeight > 0 && height > 0 ? height / boxHeight : 1;
       this.cur_scale = this.original_scale;
       this.fit_scale = this.original_scale;
       const dataText = frame.querySelector(`.${PAGE_DATA_CLASS}`)?.getAttribute(PAGE_DATA_ATTR) ?? null;
@@ -70,9 +76,38 @@ export class Page {
       this.ctm = parsePageCtm(dataText) ?? [...IDENTITY];
       this.ictm = invert(this.ctm);
       const width = parseFloat(frame.style.width);
-      const height = parseFloat(frame.style.height);
-      if (width > 0 && height > 0) this.base_size = { width, height };
+      const boxFrameHeight = parseFloat(frame.style.height);
+      if (width > 0 && boxFrameHeight > 0) this.base_size = { width, height: boxFrameHeight };
     }
+  }
+
+  /** The frame element (attached on the spot if the paper's frames are still on their way). */
+  get page(): HTMLElement {
+    this.frame ??= this.owner.frameOfPageNumber(this.num);
+    return this.frame;
+  }
+
+  /** The frame element if it exists yet, without making it. */
+  get frameIfMade(): HTMLElement | null {
+    return this.frame;
+  }
+
+  get original_height(): number {
+    return this.readOriginalSize().height;
+  }
+
+  get original_width(): number {
+    return this.readOriginalSize().width;
+  }
+
+  private readOriginalSize(): { width: number; height: number } {
+    this.originalSize ??= { width: this.page.clientWidth, height: this.page.clientHeight };
+    return this.originalSize;
+  }
+
+  /** The content box (first element of class pc), while the frame holds one. */
+  get content_box(): HTMLElement | null {
+    return this.box;
   }
 
   /** The frame holds the page's content. */
@@ -83,6 +118,12 @@ export class Page {
   /** The viewer's alone: it keeps the pages, the loading set and the edges in step. */
   setLoaded(loaded: boolean): void {
     this.isLoaded = loaded;
+  }
+
+  /** The page was unloaded: nothing of its old content may stay reachable from here. */
+  release(): void {
+    this.box = null;
+    this.page_data = null;
   }
 
   hide(): void {

@@ -105,7 +105,7 @@ export function page_adaptive_size(viewer: Viewer, index: number, width?: number
   frame.style.width = `${fit.width * zoom}px`;
   frame.style.height = `${fit.height * zoom}px`;
   page.base_size = { width: fit.width, height: fit.height };
-  viewer.edges.invalidate();
+  viewer.edges.changed(index);
   // 6.
   const box = frame.firstElementChild as HTMLElement | null;
   if (!box || !page.loaded) return;
@@ -143,8 +143,11 @@ export function rescaleViewer(viewer: Viewer, ratio: number, relative: boolean, 
     const xIn = clamp(fx - leftBefore, 0, frame.clientWidth);
     const yIn = clamp(fy - topBefore, 0, frame.clientHeight);
     // 5.
-    for (const page of viewer.pages) page.rescale(newScale);
-    viewer.edges.invalidate();
+    viewer.pages.forEach((page, index) => {
+      page.rescale(newScale);
+      // only loaded pages take the zoom
+      if (page.loaded) viewer.edges.changed(index);
+    });
     // 6.
     container.scrollLeft += fixedPointScrollDelta(xIn, oldScale, newScale, leftBefore, frame.offsetLeft + frame.clientLeft);
     container.scrollTop += fixedPointScrollDelta(yIn, oldScale, newScale, topBefore, frameTop(frame));

@@ -166,9 +166,14 @@ function armStopCheck(viewer: Viewer, delay: number): void {
  * The scroll stop:
  *
  * 1. scrollStart cleared
- * 2. if a touch still drives the scroll: flag cleared, far pages unloaded, state 1 reported
+ * 2. far pages unloaded; if a touch still drives the scroll: flag cleared, state 1 reported
  * 3. containerScrolling cleared
  * 4. the selection rectangle reported
+ *
+ * Far pages go at every stop, however the view was moved (a fling's end,
+ * the page's own scrolls, a wheel): otherwise flinging through a paper
+ * would keep every page it passed loaded. The host still hears state 1
+ * only for a stop that a touch drove.
  */
 export function onScrollStop(viewer: Viewer): void {
   const state = viewer.scrolling;
@@ -177,11 +182,10 @@ export function onScrollStop(viewer: Viewer): void {
   // a fling has ended; a finger held still still holds the view until it leaves
   if (!state.touchScrollEvent) state.touchDriven = false;
   // 2.
-  if (state.touchScrollEvent) {
-    state.touchScrollEvent = false;
-    viewer.autoClearDirty();
-    callHost('onPageScrollStateChange', 1);
-  }
+  const touchStopped = state.touchScrollEvent;
+  state.touchScrollEvent = false;
+  viewer.autoClearDirty();
+  if (touchStopped) callHost('onPageScrollStateChange', 1);
   // 3.
   readerState.containerScrolling = false;
   // 4.

@@ -1,5 +1,5 @@
 /**
- * Unloading far pages after a touch-driven scroll stops: pages outside
+ * Unloading far pages when a scroll stops: pages outside
  * c − 4 … c + 5 lose their content and style sheet, except pages still on
  * screen, which the bound check keeps until the first page in each
  * direction has been unloaded.

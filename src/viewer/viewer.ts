@@ -1,15 +1,16 @@
 /**
  * The page viewer: owns the pages of the paper, loads them lazily as they
- * come near the view, reveals them, unloads far ones after a touch-driven
- * scroll stops, and reports progress. The load completion and the scroll
- * each run one fixed sequence (load-sequence.ts, scroll-sequence.ts) where
- * the other subsystems attach.
+ * come near the view, reveals them, unloads far ones when a scroll stops,
+ * and reports progress. The load completion and the scroll each run one
+ * fixed sequence (load-sequence.ts, scroll-sequence.ts) where the other
+ * subsystems attach.
  */
 import { LOADING_INDICATOR_CLASS, PAGE_CONTAINER_ID, BACKGROUND_IMAGE_CLASS } from '../model/vocabulary';
 import { readerState } from '../shell/state';
 import { callHost, hostOffers } from '../host/bridge';
 import { Page, type PageOwner } from './page';
-import { PageEdges, frameTop } from './page-edges';
+import { FRAME_GAP, PageEdges, frameTop } from './page-edges';
+import { layoutLength, placeholderHeight, placeholderPlanOf, publishPlaceholderSize } from './placeholders';
 import { nearBand, preloadWindow, preload_latter_pages_num, type Point } from './geometry';
 import { clone_and_extend_objs, debounce, disable_dragstart, get_page_number } from './support';
 import { load_page } from './load-sequence';
@@ -22,7 +23,7 @@ import { initialize_radio_button } from './radio';
 import { seams } from './seams';
 import { ScrollBookkeeping } from './scroll-sequence';
 import type { LoadCallback } from './load-sequence';
-import { getFrameOfElement, isPageFrame } from '../model/lookups';
+import { getFrameOfElement, getPageFrame, isPageFrame } from '../model/lookups';
 
 export interface ViewerConfig {
   container_id: string;
@@ -52,6 +53,17 @@ export const DEFAULT_CONFIG: Readonly<ViewerConfig> = {
 /** Quiet time after the last reflow page load before the major points are shown. */
 export const MAJOR_POINTS_DELAY = 500;
 
+/** A page whose request failed is asked for again after 1 s, then after twice as long each time, at most 30 s. */
+export const RETRY_FIRST_DELAY = 1000;
+export const RETRY_MAX_DELAY = 30_000;
+
+/** The back-off of a page whose request failed. */
+export interface LoadFailure {
+  failures: number;
+  /** performance.now() time from which it may be asked for again. */
+  retryAt: number;
+}
+
 export class Viewer implements PageOwner {
   readonly config: ViewerConfig;
   /** The scroll container; absent only when the document has none, and then nothing is set up. */
@@ -77,8 +89,17 @@ export class Viewer implements PageOwner {
   longTouchTimer: ReturnType<typeof setTimeout> | null = null;
   /** The major points, 500 ms after the last of a burst of reflow page loads. */
   readonly showMajorPointsSoon = debounce(() => seams.load.showMajorPoints.run(), MAJOR_POINTS_DELAY);
+  /** Pages whose last request failed, by index, with their back-off. */
+  readonly loadFailures = new Map<number, LoadFailure>();
+  /** The number of the latest request of each page, so that no other request's answer loads it. */
+  private readonly loadAttempts = new Map<number, number>();
+  private attemptCounter = 0;
+  /** The placeholders' inner height, for the edges' arithmetic. */
+  private placeholderHeight = 0;
   private renderTimer: ReturnType<typeof setTimeout> | null = null;
   private renderDeadline = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retryTimerAt = Infinity;
 
   constructor(config?: Partial<ViewerConfig>) {
     this.config = clone_and_extend_objs({ ...DEFAULT_CONFIG }, config);
@@ -87,6 +108,12 @@ export class Viewer implements PageOwner {
       frameAt: (index) => pages()[index]!.page,
       get count() {
         return pages().length;
+      },
+      estimateHeight: (index) => this.estimateFrameHeight(index),
+      estimateFirstTop: () => (parseFloat(this.container.style.paddingTop) || 0) + FRAME_GAP,
+      indexOfFrame: (frame) => {
+        const index = this.page_map.get(get_page_number(frame));
+        return index !== undefined && this.pages[index]?.frameIfMade === frame ? index : undefined;
       },
     });
     this.init_after_loading_content();
@@ -118,24 +145,117 @@ export class Viewer implements PageOwner {
     this.render();
   }
 
+  /**
+   * The pages, from the container's frames in order; while a long paper's
+   * frames are on their way, every page at once, each frame made when first
+   * asked for.
+   */
   find_pages(): void {
     this.pages = [];
     this.page_map = new Map();
-    for (const child of Array.from(this.container.children)) {
-      if (!isPageFrame(child)) continue;
-      const page = new Page(child as HTMLElement, readerState.mPreviewMode, this);
-      this.page_map.set(page.num, this.pages.length);
-      this.pages.push(page);
-      this.edges.track(page.page);
+    this.placeholderHeight = placeholderHeight(this.container);
+    const plan = placeholderPlanOf(this.container);
+    if (plan) {
+      for (let n = 1; n <= plan.count; n++) {
+        this.page_map.set(n, this.pages.length);
+        this.pages.push(new Page(null, readerState.mPreviewMode, this, n));
+      }
+    } else {
+      for (const child of Array.from(this.container.children)) {
+        if (!isPageFrame(child)) continue;
+        const frame = child as HTMLElement;
+        const page = new Page(frame, readerState.mPreviewMode, this);
+        this.page_map.set(page.num, this.pages.length);
+        this.pages.push(page);
+        // a frame that holds something is measured at the first search, and watched
+        if (frame.firstElementChild) {
+          this.edges.track(frame);
+          this.edges.changed(this.pages.length - 1);
+        }
+      }
     }
-    this.edges.invalidate();
+    this.edges.reestimate();
   }
 
-  // --- the pages, the page map and the edges change only here -----------------
+  /** A frame's expected inner height: a frame sized inline has that size, a placeholder the placeholders' one. */
+  private estimateFrameHeight(index: number): number {
+    const frame = this.pages[index]?.frameIfMade;
+    if (frame && frame.getAttribute('style') !== null) {
+      const height = parseFloat(frame.style.height);
+      if (height > 0) return layoutLength(height);
+    }
+    return this.placeholderHeight;
+  }
 
-  /** A request for the page is under way. */
-  markPageLoading(index: number): void {
+  /** The placeholders' size follows the view (the tablet column was refitted). */
+  placeholdersResized(): void {
+    if (!this.container) return;
+    publishPlaceholderSize(this.container);
+    this.placeholderHeight = placeholderHeight(this.container);
+    this.edges.reestimate();
+    this.pages.forEach((page, index) => {
+      if (page.loaded) this.edges.changed(index);
+    });
+  }
+
+  /** The frame of a page made but not attached yet (a long paper's, on its way): attached now. */
+  frameOfPageNumber(pageNumber: number): HTMLElement {
+    const plan = placeholderPlanOf(this.container);
+    if (plan && pageNumber >= 1 && pageNumber <= plan.count) return plan.frameAt(pageNumber - 1);
+    const frame = getPageFrame(pageNumber);
+    if (!frame) throw new Error(`no frame for page ${pageNumber}`);
+    return frame;
+  }
+
+  // --- the pages, the page map, the loading set and the edges change only here ---
+
+  /** A request for the page is under way; the answer is its number. */
+  markPageLoading(index: number): number {
     this.pages_loading.add(index);
+    const attempt = ++this.attemptCounter;
+    this.loadAttempts.set(index, attempt);
+    return attempt;
+  }
+
+  /** The answer belongs to the page's latest request (no other request's answer may load it). */
+  isLatestRequest(index: number, attempt: number): boolean {
+    return this.loadAttempts.get(index) === attempt;
+  }
+
+  /** The page may be asked for now: it never failed, or its back-off has passed. */
+  mayRequest(index: number): boolean {
+    const failure = this.loadFailures.get(index);
+    return !failure || performance.now() >= failure.retryAt;
+  }
+
+  /**
+   * The page's request failed: it is no longer under way and keeps its
+   * indicator; the next render after its back-off asks again. A render is
+   * scheduled for when the back-off ends, so that a page in view fills in
+   * without the reader having to scroll.
+   */
+  pageLoadFailed(index: number): void {
+    this.pages_loading.delete(index);
+    this.loadAttempts.delete(index);
+    const failures = (this.loadFailures.get(index)?.failures ?? 0) + 1;
+    const retryAt = performance.now() + Math.min(RETRY_FIRST_DELAY * 2 ** (failures - 1), RETRY_MAX_DELAY);
+    this.loadFailures.set(index, { failures, retryAt });
+    this.armRetry(retryAt);
+  }
+
+  private armRetry(at: number): void {
+    if (this.retryTimer !== null && this.retryTimerAt <= at) return;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimerAt = at;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.retryTimerAt = Infinity;
+      this.schedule_render(false);
+      const now = performance.now();
+      let next = Infinity;
+      for (const failure of this.loadFailures.values()) if (failure.retryAt > now) next = Math.min(next, failure.retryAt);
+      if (next !== Infinity) this.armRetry(next);
+    }, Math.max(0, at - performance.now()));
   }
 
   /**
@@ -146,12 +266,12 @@ export class Viewer implements PageOwner {
     const previous = this.pages[index];
     current.parentNode?.replaceChild(frame, current);
     this.edges.untrack(current);
-    this.edges.track(frame);
     const page = new Page(frame, readerState.mPreviewMode, this);
     page.scroll_offset = previous?.scroll_offset ?? null;
     page.scroll_offset_percent = previous?.scroll_offset_percent ?? null;
     this.pages[index] = page;
-    this.edges.invalidate();
+    this.edges.track(frame);
+    this.edges.changed(index);
     return page;
   }
 
@@ -159,15 +279,23 @@ export class Viewer implements PageOwner {
   finishPageLoad(index: number): void {
     this.pages[index]?.setLoaded(true);
     this.pages_loading.delete(index);
+    this.loadAttempts.delete(index);
+    this.loadFailures.delete(index);
   }
 
+  /** The page no longer counts as loaded, and lets go of what it held; its frame is no longer watched. */
   markPageUnloaded(index: number): void {
-    this.pages[index]?.setLoaded(false);
+    const page = this.pages[index];
+    if (!page) return;
+    page.setLoaded(false);
+    page.release();
+    const frame = page.frameIfMade;
+    if (frame) this.edges.untrack(frame);
   }
 
   /** The page's frame lost its content (back to a placeholder): its edges moved. */
-  pageEmptied(_index: number): void {
-    this.edges.invalidate();
+  pageEmptied(index: number): void {
+    this.edges.changed(index);
   }
 
   indexOfPageNumber(pageNumber: number): number | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Bed } from './harness';
+import type { Bed, Opened } from './harness';
 import { loadedPages, pageRequests, settle, waitForLoaded, type ViewerWindow, useReaderBed } from './viewer-helpers';
 
 const env = useReaderBed();
@@ -7,15 +7,15 @@ const open = env.open;
 
 describe('lazy loading', () => {
   it.each([1, 3])('asks first for the pages within one screen, then for the preload windows (ratio %i)', async (dpr) => {
-    // 400 × 800: the near band reaches 1600 px, so placeholders 1 and 2 (805 px apart) are near
+    // 400 × 800: the near band reaches 1600 px, so placeholders 1 to 4 (fitted to 392 × 507.29, 520.29 px apart) are near
     env.bed.origin.setLatency(300);
     const reader = await open({ paper: 'sample-40', mode: 'origin', dpr, touch: true });
     await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
     await reader.page.waitForTimeout(150);
-    expect(pageRequests(env.bed)).toEqual([1, 2]);
+    expect(pageRequests(env.bed)).toEqual([1, 2, 3, 4]);
     await settle(reader, 1000);
     const requested = pageRequests(env.bed);
-    expect(requested.slice(0, 2)).toEqual([1, 2]);
+    expect(requested.slice(0, 4)).toEqual([1, 2, 3, 4]);
     // page 1's window (2..6), nothing beyond: pages 7+ are neither near nor in a window
     expect([...requested].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(await loadedPages(reader.page)).toEqual([1, 2, 3, 4, 5, 6]);
@@ -44,29 +44,95 @@ describe('lazy loading', () => {
     expect(new Set(requested).size).toBe(requested.length);
   });
 
-  it.each([
-    ['a failed getPage', (bed: Bed) => env.bed.origin.failPage(2, 500)],
-    ['a style sheet that never loads', (bed: Bed) => env.bed.origin.dropCss(2)],
-  ])('%s leaves the page loading with its indicator, never asked again', async (_name, fault) => {
-    fault(env.bed);
-    const reader = await open({ paper: 'sample-40', mode: 'origin' });
-    await settle(reader);
-    const frame = await reader.page.evaluate(() => {
+  /** Until it holds, or fail after the timeout. */
+  const within = (reader: Opened, check: () => boolean, timeout: number) =>
+    reader.page.waitForFunction(check, null, { timeout, polling: 50 });
+
+  const pageTwo = (reader: Opened) =>
+    reader.page.evaluate(() => {
       const pf2 = document.getElementById('pf2')!;
       const view = (window as unknown as ViewerWindow).readerState.view!;
       return {
         cls: pf2.className,
         indicators: pf2.querySelectorAll('.loading-indicator.active').length,
-        loading: view.pages_loading.has(1),
+        underWay: view.pages_loading.has(1),
       };
     });
-    expect(frame).toEqual({ cls: 'pf defaultPF', indicators: 1, loading: true });
-    // come back to it twice: no second request
-    for (const index of [8, 1, 8, 1]) {
-      await reader.page.evaluate((i) => (window as unknown as ViewerWindow).readerState.view!.scroll_to(i), index);
-      await settle(reader, 250);
-    }
+
+  // an answer to page 2's request that holds no page frame
+  const framelessAnswer = `(() => {
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+      this.__frameless = window.__frameless && /[?&]pagenum=2&/.test(url);
+      return open.call(this, method, url, ...rest);
+    };
+    const text = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'responseText');
+    Object.defineProperty(XMLHttpRequest.prototype, 'responseText', {
+      get() { return this.__frameless ? '<p>Converting…</p>' : text.get.call(this); },
+    });
+    window.__frameless = true;
+  })();`;
+
+  it.each<[string, (bed: Bed) => void, string | undefined]>([
+    ['a failed getPage', (bed) => bed.origin.failPage(2, 500), undefined],
+    ['a style sheet that fails to load', (bed) => bed.origin.dropCss(2), undefined],
+    ['an answer without a page frame', () => undefined, framelessAnswer],
+  ])('%s keeps the indicator, and the page loads once the origin answers again, after its back-off', async (_name, fault, initScript) => {
+    fault(env.bed);
+    const reader = await open({ paper: 'sample-40', mode: 'origin', touch: true, dpr: 3, ...(initScript ? { initScript } : {}) });
+    // the request has failed: no longer under way, the indicator stays
+    await within(
+      reader,
+      () => {
+        const view = (window as unknown as ViewerWindow).readerState.view;
+        return view !== null && (view as unknown as { loadFailures: Map<number, unknown> }).loadFailures.has(1);
+      },
+      10_000,
+    );
+    expect(await pageTwo(reader)).toEqual({ cls: 'pf defaultPF', indicators: 1, underWay: false });
+    // renders within its back-off (scrolling away and back) do not ask again
+    await reader.page.evaluate(() => {
+      const view = (window as unknown as ViewerWindow).readerState.view!;
+      for (const index of [8, 1]) {
+        view.scroll_to(index);
+        view.render();
+      }
+    });
     expect(pageRequests(env.bed).filter((n) => n === 2)).toEqual([2]);
+    // the origin is healthy again: the page fills in by itself once the back-off is over, with the view at rest
+    env.bed.origin.clearFaults();
+    await reader.page.evaluate(() => {
+      (window as unknown as { __frameless?: boolean }).__frameless = false;
+    });
+    await waitForLoaded(reader.page, 2, 5000);
+    await reader.page.waitForTimeout(300);
+    expect(pageRequests(env.bed).filter((n) => n === 2)).toEqual([2, 2]);
+    const loaded = await reader.page.evaluate(() => ({
+      indicators: document.getElementById('pf2')!.querySelectorAll('.loading-indicator.active').length,
+      sheets: document.head.querySelectorAll('link[href$="/2/index.css"]').length,
+    }));
+    expect(loaded).toEqual({ indicators: 0, sheets: 1 });
+    expect((await reader.calls()).filter((call) => call.name === 'onPageLoaded' && call.args[0] === 2)).toHaveLength(1);
+  });
+
+  it('a page that keeps failing is asked for at most once per back-off, 1 s doubling, however often it is rendered', async () => {
+    env.bed.origin.failPage(2, 500);
+    const reader = await open({ paper: 'sample-40', mode: 'origin', touch: true, dpr: 3 });
+    const asked: number[] = [];
+    reader.page.on('request', (request) => {
+      if (/\/getPage\?.*pagenum=2&/.test(request.url())) asked.push(Date.now());
+    });
+    await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
+    // a render every 150 ms for 8.5 s: the back-offs of 1, 2 and 4 s allow four requests (the fifth waits 8 s more)
+    const until = Date.now() + 8500;
+    while (Date.now() < until) {
+      await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.render());
+      await reader.page.waitForTimeout(150);
+    }
+    expect(asked.length).toBe(4);
+    const gaps = asked.slice(1).map((t, k) => t - asked[k]!);
+    gaps.forEach((gap, k) => expect(gap).toBeGreaterThanOrEqual(1000 * 2 ** k - 50));
+    expect(await pageTwo(reader)).toEqual({ cls: 'pf defaultPF', indicators: 1, underWay: false });
   });
 });
 

@@ -60,6 +60,61 @@ const isLoaded = (frame: FrameState) => !frame.cls.split(' ').includes('defaultP
 /** An emptied frame: back to a placeholder but with the fitted size it had when loaded. */
 const isEmptied = (frame: FrameState) => !isLoaded(frame) && frame.width !== '';
 
+/** The loaded pages and the view right after an unloading, at a scroll stop. */
+interface UnloadSnapshot {
+  current: number;
+  windowHeight: number;
+  loaded: Array<{ index: number; top: number; bottom: number }>;
+}
+
+/** Records, after each unloading at a scroll stop, which pages are still loaded and where they are. */
+async function unloadSnapshots(reader: Opened): Promise<void> {
+  await reader.page.evaluate(() => {
+    const win = window as unknown as ViewerWindow & { __unloads: UnloadSnapshot[] };
+    const view = win.readerState.view! as unknown as { autoClearDirty(): void; cur_page_idx: number };
+    win.__unloads = [];
+    const unload = view.autoClearDirty.bind(view);
+    view.autoClearDirty = () => {
+      unload();
+      win.__unloads.push({
+        current: view.cur_page_idx,
+        windowHeight: window.innerHeight,
+        loaded: Array.from(document.querySelectorAll<HTMLElement>('#page-container > .pf[data-page-no]:not(.defaultPF)')).map((frame) => {
+          const rect = frame.getBoundingClientRect();
+          return { index: Number(frame.getAttribute('data-page-no')) - 1, top: rect.top, bottom: rect.bottom };
+        }),
+      });
+    };
+  });
+}
+
+/** Loaded pages outside c − 4 … c + 5 that are not on screen either. */
+function outsideWindowAndScreen(snap: UnloadSnapshot): number[] {
+  return snap.loaded
+    .filter((page) => page.index < snap.current - 4 || page.index > snap.current + 5)
+    .filter((page) => !(page.top >= 0 && page.top <= snap.windowHeight && page.bottom > 0))
+    .map((page) => page.index);
+}
+
+/** Until the view has not moved for 700 ms and the scroll stop has come. */
+async function atRest(reader: Opened): Promise<void> {
+  let last = -1;
+  let since = Date.now();
+  for (;;) {
+    const state = await reader.page.evaluate(() => ({
+      top: document.getElementById('page-container')!.scrollTop,
+      scrolling: (window as unknown as ViewerWindow).readerState.containerScrolling,
+    }));
+    if (state.top !== last) {
+      last = state.top;
+      since = Date.now();
+    } else if (Date.now() - since >= 700 && !state.scrolling) {
+      return;
+    }
+    await reader.page.waitForTimeout(50);
+  }
+}
+
 describe('touch-driven scrolls', () => {
   it('a drag held still reports 0 then 1 and unloads far pages, keeping pages still on screen', async () => {
     // A tall window shows about seven fitted pages, so pages beyond c + 5 are on screen.
@@ -115,27 +170,41 @@ describe('touch-driven scrolls', () => {
     await finger.up();
   });
 
-  it('a fling reports 0 but no stop, and unloads nothing', async () => {
-    const reader = await open({ paper: 'sample-60', mode: 'origin', touch: true, dpr: 3 });
+  it('flings through 100 pages report 0 but no stop, and each fling\'s end unloads far pages as a touch-driven stop does', async () => {
+    const reader = await open({ paper: 'sample-2000', mode: 'origin', touch: true, dpr: 3, viewport: { width: 390, height: 800 } });
     await settle(reader);
+    await unloadSnapshots(reader);
     await reader.clearCalls();
     const finger = await Finger.on(reader);
-    await finger.fling(200, 700, 200);
-    await reader.page.waitForTimeout(1500);
-    expect(await stateChanges(reader)).toEqual([0]);
-    const emptied = await reader.page.evaluate(
-      () => Array.from(document.querySelectorAll<HTMLElement>('.pf.defaultPF')).filter((frame) => frame.style.width !== '').length,
-    );
-    expect(emptied).toBe(0);
-    // the fling did scroll, and every scroll event was reported with the touch flag as it stood
+    let stops = 0;
+    let current = 0;
+    while (current < 100) {
+      // quick flicks in a row (the fling speeds up), lifted while the view still moves; then the view comes to rest
+      for (let k = 0; k < 3; k++) {
+        await finger.fling(200, 750, 50);
+        await reader.page.waitForTimeout(300);
+      }
+      await atRest(reader);
+      const snap = (await reader.page.evaluate(() => (window as unknown as { __unloads: UnloadSnapshot[] }).__unloads.slice(-1)[0])) as UnloadSnapshot | undefined;
+      const count = await reader.page.evaluate(() => (window as unknown as { __unloads: unknown[] }).__unloads.length);
+      // the fling's end was a stop that unloaded
+      expect(count).toBeGreaterThan(stops);
+      stops = count;
+      current = snap!.current;
+      expect(outsideWindowAndScreen(snap!)).toEqual([]);
+    }
+    expect(await stateChanges(reader)).not.toContain(1);
+    expect((await stateChanges(reader)).length).toBeGreaterThan(0);
+    // every scroll event was reported with the touch flag as it stood: also after the fingers lifted
     const reports = (await reader.calls()).filter((call) => call.name === 'onPageScroll');
-    expect(reports.length).toBeGreaterThan(3);
     expect(reports.some((call) => call.args[4] === false)).toBe(true);
+    expect(reports.some((call) => call.args[4] === true)).toBe(true);
   });
 
-  it('a touch the system cancels ends like a lifted finger: the stop reports nothing and unloads nothing', async () => {
+  it('a touch the system cancels ends like a lifted finger: the stop reports nothing, and far pages go as at any stop', async () => {
     const reader = await open({ paper: 'sample-60', mode: 'origin', touch: true, dpr: 2 });
     await settle(reader);
+    await unloadSnapshots(reader);
     await reader.clearCalls();
     const finger = await Finger.on(reader);
     await finger.drag(200, 700, 300, 10);
@@ -144,10 +213,13 @@ describe('touch-driven scrolls', () => {
     await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(30));
     await reader.page.waitForTimeout(1200);
     expect(await stateChanges(reader)).toEqual([0]);
+    const snap = (await reader.page.evaluate(() => (window as unknown as { __unloads: UnloadSnapshot[] }).__unloads.slice(-1)[0])) as UnloadSnapshot;
+    expect(outsideWindowAndScreen(snap)).toEqual([]);
+    // the pages loaded at the top were emptied, keeping their fitted size
     const emptied = await reader.page.evaluate(
       () => Array.from(document.querySelectorAll<HTMLElement>('.pf.defaultPF')).filter((frame) => frame.style.width !== '').length,
     );
-    expect(emptied).toBe(0);
+    expect(emptied).toBeGreaterThan(3);
   });
 
   it('a scroll made by the page reports progress but no state', async () => {
@@ -580,14 +652,21 @@ describe('frames changing above the view', () => {
   ])('a page loading above the view (%s)', async (_name, mode, how, steady) => {
     env.bed.origin.setPageLatency(19, 1200);
     const reader = await open({ paper: 'sample-40', mode, dpr: 2, host: how.ios ? { ios: true } : {} });
+    // A letter page arrives in a placeholder of its own size: page 19 comes as a tall page (612 × 1224) instead.
+    await reader.page.route(/\/getPage\?.*pagenum=19&/, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace('style="width:612px;height:792px"', 'style="width:612px;height:1224px"');
+      await route.fulfill({ response, body });
+    });
     await settle(reader);
     await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(19, [0, 40]));
     await settle(reader, 700);
     const waiting = await reader.page.evaluate(() => {
       const view = (window as unknown as ViewerWindow).readerState.view!;
-      return { loading: view.pages_loading.has(18), placeholder: document.getElementById('pf19')!.classList.contains('defaultPF') };
+      const frame = document.getElementById('pf19')!;
+      return { loading: view.pages_loading.has(18), placeholder: frame.classList.contains('defaultPF'), height: frame.clientHeight };
     });
-    expect(waiting).toEqual({ loading: true, placeholder: true });
+    expect(waiting).toMatchObject({ loading: true, placeholder: true });
     const before = await markFirstLine(reader);
     await reader.page.evaluate((touching) => {
       const win = window as unknown as ViewerWindow & { __scrolls: Array<{ scrolling: boolean }> };
@@ -610,7 +689,8 @@ describe('frames changing above the view', () => {
         pf19: document.getElementById('pf19')!.clientHeight,
       };
     });
-    expect(after.pf19).not.toBe(792);
+    const grown = after.pf19 - waiting.height;
+    expect(Math.abs(grown)).toBeGreaterThan(200);
     if (steady) {
       // scroll positions are whole pixels, frame tops are not: the text stays within a pixel
       expect(Math.abs(after.y - before.y)).toBeLessThanOrEqual(1);
@@ -628,9 +708,9 @@ describe('frames changing above the view', () => {
       expect(last[0]).toBe(19);
       expect(Math.abs((last[1] as number) + 80)).toBeLessThanOrEqual(2);
     } else {
-      // no correction: the view stays where it was and the text moves up with the frames above (792 → 507 px each)
+      // no correction: the view stays where it was and the text moves with the frame above, by what it grew
       expect(after.scrollTop).toBe(before.scrollTop);
-      expect(after.y - before.y).toBeLessThan(-280);
+      expect(Math.abs(after.y - before.y - grown)).toBeLessThanOrEqual(2);
       expect(after.scrolls).toEqual([]);
     }
   });

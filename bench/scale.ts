@@ -1,0 +1,375 @@
+/**
+ * How the reader scales with the paper: the built page in Chromium (400 × 800
+ * view, device pixel ratio 2, touch) at 30, 2000 and 10 000 pages, both modes.
+ * For each it prints, with the ratio to the 30-page figure where a goal names
+ * one:
+ *
+ * - opening: time to the first page's text, and the main-thread tasks over
+ *   50 ms from navigation until 3 s after it (goal at 10 000 pages: none;
+ *   time to text at most 1.5 × that at 30 pages);
+ * - layout, style and script work per loaded page while reading the first
+ *   pages (goal at 2000 pages: at most 1.5 × that at 30 pages);
+ * - the per-event cost of the scroll handling (goal: as flat as it is);
+ * - renderer nodes after garbage collection, at open and after reading 500
+ *   pages (goal: within 10 % of the count at open plus one loaded window).
+ *
+ * Figures are medians of the runs (3 unless `--runs N`).
+ *
+ *   npx tsx bench/scale.ts [--runs N] [--sizes 30,2000,10000] [--modes origin,reflow] [--no-memory]
+ */
+import type { CDPSession } from 'playwright-core';
+import { buildAll } from '../scripts/build';
+import { startBed, type Bed, type Opened } from '../test/browser/harness';
+
+const args = process.argv.slice(2);
+function option(name: string): string | undefined {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+}
+const RUNS = Number(option('--runs') ?? 3);
+const SIZES = (option('--sizes') ?? '30,2000,10000').split(',').map(Number);
+const MODES = (option('--modes') ?? 'origin,reflow').split(',') as Array<'origin' | 'reflow'>;
+const MEMORY = !args.includes('--no-memory');
+
+/** Quiet time after the first page's text within which no long task may fall. */
+const AFTER_TEXT_MS = 3000;
+const LONG_TASK_MS = 50;
+/** Pages read for the per-page work: touch-driven jumps of JUMP pages to READ_TO. */
+const READ_TO = 20;
+const JUMP = 2;
+/** Pages read for the memory figure, in jumps of MEMORY_JUMP. */
+const MEMORY_READ = 500;
+const MEMORY_JUMP = 10;
+/** Pages a loaded window holds (c − 4 … c + 5). */
+const WINDOW_PAGES = 10;
+const SCROLL_EVENTS = 2000;
+const SCROLL_ROUNDS = 3;
+
+/**
+ * Runs before the page's scripts: a host that answers nothing but counts
+ * loads, the long-task record, and the moment the first page's text is in a
+ * frame about to be painted.
+ */
+const INIT_SCRIPT = `
+  globalThis.__name = (target) => target;
+  window.__loads = 0;
+  const noop = () => undefined;
+  window.android = {
+    onPageScroll: noop, onPageScrollStateChange: noop, onVisiblePageLoaded: noop, onClick: noop,
+    onPageLoaded: () => { window.__loads++; },
+  };
+  window.__longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (error) { window.__longTasks = null; }
+  window.__firstText = null;
+  const watch = () => {
+    const frame = document.getElementById('pf1');
+    if (frame && !frame.classList.contains('defaultPF') && frame.querySelector('.t, .sentence')) {
+      window.__firstText = performance.now();
+      return;
+    }
+    requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+`;
+
+type Mode = 'origin' | 'reflow';
+
+interface BenchWindow {
+  __loads: number;
+  __longTasks: Array<[number, number]> | null;
+  __firstText: number | null;
+  readerState: {
+    containerScrolling: boolean;
+    view: {
+      pages: Array<{ loaded: boolean }>;
+      pages_loading: Set<number>;
+      cur_page_idx: number;
+      scroll_to(index: number): void;
+    } | null;
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+function open(bed: Bed, pages: number, mode: Mode): Promise<Opened> {
+  return bed.openReader({
+    paper: `sample-${pages}`,
+    mode,
+    touch: true,
+    dpr: 2,
+    viewport: { width: 400, height: 800 },
+    host: { noAndroid: true },
+    initScript: INIT_SCRIPT,
+  });
+}
+
+/** Until no page is under way, the scroll has stopped and the viewer has been quiet for `quietMs`. */
+async function settle(reader: Opened, quietMs = 300): Promise<void> {
+  await reader.page.waitForFunction(() => (window as unknown as BenchWindow).readerState.view !== null, null, { timeout: 60_000 });
+  let last = '';
+  let since = Date.now();
+  for (;;) {
+    const state = await reader.page.evaluate(() => {
+      const win = window as unknown as BenchWindow;
+      const view = win.readerState.view!;
+      return `${view.pages_loading.size}:${win.__loads}:${win.readerState.containerScrolling}:${document.getElementById('page-container')!.scrollTop}`;
+    });
+    const busy = !state.startsWith('0:') || state.split(':')[2] === 'true';
+    if (state !== last) {
+      last = state;
+      since = Date.now();
+    } else if (!busy && Date.now() - since >= quietMs) {
+      return;
+    }
+    await reader.page.waitForTimeout(50);
+  }
+}
+
+/** A touch-driven jump: a touch move, then the view goes to the page; the finger stays until the stop. */
+async function touchJump(reader: Opened, index: number): Promise<void> {
+  await reader.page.evaluate((target) => {
+    const container = document.getElementById('page-container')!;
+    container.dispatchEvent(new Event('touchmove'));
+    (window as unknown as BenchWindow).readerState.view!.scroll_to(target);
+  }, index);
+  await reader.page.waitForTimeout(120);
+  await settle(reader, 150);
+}
+
+interface OpenFigures {
+  firstTextMs: number;
+  longestTaskMs: number;
+  longTasks: number;
+}
+
+async function openFigures(bed: Bed, pages: number, mode: Mode): Promise<OpenFigures> {
+  const reader = await open(bed, pages, mode);
+  try {
+    await reader.page.waitForFunction(() => (window as unknown as BenchWindow).__firstText !== null, null, { timeout: 60_000 });
+    const firstText = (await reader.page.evaluate(() => (window as unknown as BenchWindow).__firstText))!;
+    const now = await reader.page.evaluate(() => performance.now());
+    await reader.page.waitForTimeout(Math.max(0, firstText + AFTER_TEXT_MS - now + 100));
+    const tasks = await reader.page.evaluate(() => (window as unknown as BenchWindow).__longTasks);
+    if (tasks === null) throw new Error('this Chromium reports no long tasks');
+    const inside = tasks.filter(([start]) => start <= firstText + AFTER_TEXT_MS).map(([, duration]) => duration);
+    return {
+      firstTextMs: firstText,
+      longestTaskMs: inside.length ? Math.max(...inside) : 0,
+      longTasks: inside.filter((duration) => duration > LONG_TASK_MS).length,
+    };
+  } finally {
+    await reader.close();
+  }
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((metric) => [metric.name, metric.value]));
+}
+
+interface WorkFigures {
+  loads: number;
+  layoutMs: number;
+  styleMs: number;
+  scriptMs: number;
+  totalMs: number;
+}
+
+/** Layout, style and script work per loaded page while reading pages 1 to READ_TO in touch-driven jumps. */
+async function workPerPage(bed: Bed, pages: number, mode: Mode): Promise<WorkFigures> {
+  const reader = await open(bed, pages, mode);
+  try {
+    await settle(reader, 500);
+    const cdp = await reader.context.newCDPSession(reader.page);
+    await cdp.send('Performance.enable');
+    const before = await metrics(cdp);
+    const loadsBefore = await reader.page.evaluate(() => (window as unknown as BenchWindow).__loads);
+    for (let index = JUMP; index <= Math.min(READ_TO, pages - 1); index += JUMP) await touchJump(reader, index);
+    const after = await metrics(cdp);
+    const loads = (await reader.page.evaluate(() => (window as unknown as BenchWindow).__loads)) - loadsBefore;
+    const per = (name: string) => ((after[name]! - before[name]!) * 1000) / Math.max(1, loads);
+    const layoutMs = per('LayoutDuration');
+    const styleMs = per('RecalcStyleDuration');
+    const scriptMs = per('ScriptDuration');
+    return { loads, layoutMs, styleMs, scriptMs, totalMs: layoutMs + styleMs + scriptMs };
+  } finally {
+    await reader.close();
+  }
+}
+
+interface ScrollFigures {
+  meanUs: number;
+  p95Us: number;
+  maxUs: number;
+}
+
+/**
+ * The scroll handling per event, sweeping the paper top to bottom: each
+ * event's dispatch as the browser's trace times it (the page's own clock is
+ * too coarse for it).
+ */
+async function scrollCost(bed: Bed, pages: number, mode: Mode): Promise<ScrollFigures> {
+  const reader = await open(bed, pages, mode);
+  try {
+    await settle(reader, 500);
+    await bed.browser.startTracing(reader.page, { categories: ['devtools.timeline'] });
+    await reader.page.evaluate(
+      ({ events, rounds }) => {
+        const container = document.getElementById('page-container')!;
+        const range = container.scrollHeight - container.clientHeight;
+        const event = new Event('scroll');
+        for (let round = 0; round < rounds; round++) {
+          for (let k = 0; k < events; k++) {
+            container.scrollTop = (range * k) / events;
+            container.dispatchEvent(event);
+          }
+        }
+      },
+      { events: SCROLL_EVENTS, rounds: SCROLL_ROUNDS },
+    );
+    const trace = JSON.parse((await bed.browser.stopTracing()).toString()) as {
+      traceEvents: Array<{ name: string; dur?: number; args?: { data?: { type?: string } } }>;
+    };
+    const durations = trace.traceEvents
+      .filter((event) => event.name === 'EventDispatch' && event.args?.data?.type === 'scroll' && event.dur !== undefined)
+      .map((event) => event.dur!)
+      .sort((a, b) => a - b);
+    if (durations.length === 0) throw new Error('the trace holds no scroll events');
+    return {
+      meanUs: durations.reduce((sum, value) => sum + value, 0) / durations.length,
+      p95Us: durations[Math.floor(durations.length * 0.95)]!,
+      maxUs: durations[durations.length - 1]!,
+    };
+  } finally {
+    await reader.close();
+  }
+}
+
+interface MemoryFigures {
+  atOpen: number;
+  afterReading: number;
+  pagesRead: number;
+  nodesPerPage: number;
+  bound: number;
+  loadedAfter: number;
+}
+
+async function domNodes(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  return counters.nodes;
+}
+
+/** Renderer nodes after garbage collection at open and after reading up to 500 pages in touch-driven jumps. */
+async function memory(bed: Bed, pages: number, mode: Mode): Promise<MemoryFigures> {
+  const reader = await open(bed, pages, mode);
+  try {
+    await settle(reader, 500);
+    const cdp = await reader.context.newCDPSession(reader.page);
+    const atOpen = await domNodes(cdp);
+    const last = Math.min(MEMORY_READ, pages - 1);
+    for (let index = MEMORY_JUMP; index <= last; index += MEMORY_JUMP) await touchJump(reader, index);
+    await reader.page.waitForTimeout(700);
+    await settle(reader, 300);
+    const afterReading = await domNodes(cdp);
+    const loaded = await reader.page.evaluate(() => {
+      const frames = Array.from(document.querySelectorAll('#page-container > .pf[data-page-no]:not(.defaultPF)'));
+      let nodes = 0;
+      for (const frame of frames) {
+        const walker = document.createTreeWalker(frame, NodeFilter.SHOW_ALL);
+        while (walker.nextNode()) nodes++;
+      }
+      return { count: frames.length, nodes };
+    });
+    const nodesPerPage = loaded.count ? loaded.nodes / loaded.count : 0;
+    const bound = atOpen + WINDOW_PAGES * nodesPerPage;
+    return { atOpen, afterReading, pagesRead: last, nodesPerPage, bound, loadedAfter: loaded.count };
+  } finally {
+    await reader.close();
+  }
+}
+
+const f1 = (value: number) => value.toFixed(1);
+const f2 = (value: number) => value.toFixed(2);
+
+async function main(): Promise<void> {
+  await buildAll();
+  const bed = await startBed();
+  try {
+    console.log(`Reader at scale: 400 × 800 view, DPR 2, touch; medians of ${RUNS} run(s)`);
+    for (const mode of MODES) {
+      console.log(`\n== ${mode} mode ==`);
+      const opens = new Map<number, OpenFigures>();
+      const works = new Map<number, WorkFigures>();
+      const scrolls = new Map<number, ScrollFigures>();
+      for (const pages of SIZES) {
+        const o: OpenFigures[] = [];
+        const w: WorkFigures[] = [];
+        const s: ScrollFigures[] = [];
+        for (let run = 0; run < RUNS; run++) {
+          o.push(await openFigures(bed, pages, mode));
+          w.push(await workPerPage(bed, pages, mode));
+          s.push(await scrollCost(bed, pages, mode));
+        }
+        opens.set(pages, {
+          firstTextMs: median(o.map((x) => x.firstTextMs)),
+          longestTaskMs: median(o.map((x) => x.longestTaskMs)),
+          longTasks: median(o.map((x) => x.longTasks)),
+        });
+        works.set(pages, {
+          loads: median(w.map((x) => x.loads)),
+          layoutMs: median(w.map((x) => x.layoutMs)),
+          styleMs: median(w.map((x) => x.styleMs)),
+          scriptMs: median(w.map((x) => x.scriptMs)),
+          totalMs: median(w.map((x) => x.totalMs)),
+        });
+        scrolls.set(pages, { meanUs: median(s.map((x) => x.meanUs)), p95Us: median(s.map((x) => x.p95Us)), maxUs: median(s.map((x) => x.maxUs)) });
+      }
+      const base = SIZES[0]!;
+      console.log('opening: time to first page text (ratio to the smallest paper); longest task until 3 s after it; tasks over 50 ms');
+      for (const pages of SIZES) {
+        const x = opens.get(pages)!;
+        console.log(
+          `  ${String(pages).padStart(6)} pages: first text ${f1(x.firstTextMs)} ms (×${f2(x.firstTextMs / opens.get(base)!.firstTextMs)}); longest task ${f1(x.longestTaskMs)} ms; ${x.longTasks} over ${LONG_TASK_MS} ms`,
+        );
+      }
+      console.log(`work per loaded page, reading pages 1–${READ_TO} (ratio of the total to the smallest paper)`);
+      for (const pages of SIZES) {
+        const x = works.get(pages)!;
+        console.log(
+          `  ${String(pages).padStart(6)} pages: layout ${f2(x.layoutMs)} ms, style ${f2(x.styleMs)} ms, script ${f2(x.scriptMs)} ms, total ${f2(x.totalMs)} ms (×${f2(x.totalMs / works.get(base)!.totalMs)}; layout ×${f2(x.layoutMs / works.get(base)!.layoutMs)}) over ${x.loads} loads`,
+        );
+      }
+      console.log('scroll handling per event (ratio of p95 to the smallest paper)');
+      for (const pages of SIZES) {
+        const x = scrolls.get(pages)!;
+        console.log(`  ${String(pages).padStart(6)} pages: mean ${f1(x.meanUs)} µs, p95 ${f1(x.p95Us)} µs (×${f2(x.p95Us / scrolls.get(base)!.p95Us)}), max ${f1(x.maxUs)} µs`);
+      }
+      if (MEMORY) {
+        console.log(`renderer nodes after GC: at open, after reading; bound = at open + ${WINDOW_PAGES} loaded pages (ratio after / bound)`);
+        for (const pages of SIZES) {
+          const x = await memory(bed, pages, mode);
+          console.log(
+            `  ${String(pages).padStart(6)} pages: ${x.atOpen} at open, ${x.afterReading} after reading ${x.pagesRead} pages (${x.loadedAfter} loaded, ${f1(x.nodesPerPage)} nodes a page); bound ${Math.round(x.bound)} (×${f2(x.afterReading / x.bound)})`,
+          );
+        }
+      }
+    }
+  } finally {
+    await bed.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,229 @@
+/**
+ * Placeholder frames: the place a page keeps until it arrives, and how the
+ * frames of a paper get into the container.
+ *
+ * A placeholder keeps a letter-size place, never wider than the view: in
+ * origin mode it takes the size a letter page is fitted to (so the document
+ * barely changes as pages arrive), in reflow mode the column's width (by
+ * style). Its size is known without asking layout, which is what lets the
+ * viewer open a long paper without measuring it.
+ *
+ * A long paper's frames are made and attached in slices, one task each: the
+ * pages around the opening position first, so that the viewer can start on
+ * them at once, then the rest outwards. Until a slice is in, the container
+ * keeps its place with two blocks of the exact height of the frames still to
+ * come (above and below), so nothing attached ever moves and the scroll
+ * range is the paper's from the start. Anything that asks the viewer for a
+ * frame not yet attached gets it attached on the spot.
+ */
+import { PAGE_NO_ATTR, PLACEHOLDER_CLASS_VALUE, pageFrameId } from '../model/vocabulary';
+import { isOriginMode, readerState } from '../shell/state';
+import { fitPage } from './geometry';
+import { FRAME_GAP } from './page-edges';
+import { getReaderBodyWidth, isTabletOriginView } from './scaling';
+import { getWindowInnerWidth } from './support';
+
+/** The printed size a placeholder stands for. */
+export const LETTER_WIDTH = 612;
+export const LETTER_HEIGHT = 792;
+
+/** Container style properties: the placeholders' size in origin mode, and the place kept for frames still to come. */
+export const PLACEHOLDER_WIDTH_PROPERTY = '--placeholder-width';
+export const PLACEHOLDER_HEIGHT_PROPERTY = '--placeholder-height';
+export const FRAMES_ABOVE_PROPERTY = '--frames-above';
+export const FRAMES_BELOW_PROPERTY = '--frames-below';
+/** On the container while frames are still to come. */
+export const FRAMES_PENDING_CLASS = 'frames-pending';
+
+/** Papers up to this many pages get all their frames at once. */
+export const ALL_AT_ONCE_PAGES = 1000;
+/** Frames attached per later task. */
+export const SLICE_PAGES = 1000;
+/** The first slice: pages before and after the opening page. */
+const FIRST_SLICE_BEFORE = 50;
+const FIRST_SLICE_AFTER = 150;
+
+/** Layout keeps lengths in 1/64 px, cut towards zero: a placeholder is as high as its fitted page is laid out. */
+export function layoutLength(px: number): number {
+  return Math.floor(px * 64) / 64;
+}
+
+export interface PlaceholderSize {
+  /** CSS px; null where style gives the width (reflow: the column). */
+  width: number | null;
+  height: number;
+}
+
+/** The placeholder size for the view as it is now. */
+export function placeholderSize(): PlaceholderSize {
+  if (isOriginMode()) {
+    const bodyWidth = readerState.mTabletReadingLayout ? getReaderBodyWidth() : getWindowInnerWidth();
+    const fit = fitPage(LETTER_WIDTH, LETTER_HEIGHT, bodyWidth, isTabletOriginView());
+    if (fit) return { width: fit.width, height: fit.height };
+  }
+  return { width: null, height: LETTER_HEIGHT };
+}
+
+/** Publishes the placeholder size on the container (the style sheet sizes placeholders by it). */
+export function publishPlaceholderSize(container: HTMLElement, size: PlaceholderSize = placeholderSize()): void {
+  const style = container.style;
+  if (size.width === null) {
+    style.removeProperty(PLACEHOLDER_WIDTH_PROPERTY);
+    style.removeProperty(PLACEHOLDER_HEIGHT_PROPERTY);
+    return;
+  }
+  style.setProperty(PLACEHOLDER_WIDTH_PROPERTY, `${size.width}px`);
+  style.setProperty(PLACEHOLDER_HEIGHT_PROPERTY, `${size.height}px`);
+}
+
+/** The inner height of a placeholder in this container as layout has it, without asking layout. */
+export function placeholderHeight(container: HTMLElement): number {
+  const published = parseFloat(container.style.getPropertyValue(PLACEHOLDER_HEIGHT_PROPERTY));
+  return published > 0 ? layoutLength(published) : LETTER_HEIGHT;
+}
+
+export function makePlaceholderFrame(pageNumber: number, doc: Document = document): HTMLElement {
+  const frame = doc.createElement('div');
+  frame.id = pageFrameId(pageNumber);
+  frame.className = PLACEHOLDER_CLASS_VALUE;
+  frame.setAttribute(PAGE_NO_ATTR, String(pageNumber));
+  return frame;
+}
+
+/**
+ * The frames of a long paper on their way into the container: which are
+ * attached (one run of page indices), the place kept for the others, and
+ * the tasks that bring the rest.
+ */
+export class PlaceholderPlan {
+  private readonly frames: Array<HTMLElement | undefined>;
+  /** Attached: indices first … end − 1. */
+  private first: number;
+  private end: number;
+  /** From one frame's top to the next one's. */
+  private readonly advance: number;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The next later slice goes below (else above). */
+  private nextBelow = true;
+  done = false;
+
+  constructor(
+    readonly container: HTMLElement,
+    readonly count: number,
+    startIndex: number,
+  ) {
+    this.frames = new Array<HTMLElement | undefined>(count);
+    this.advance = placeholderHeight(container) + FRAME_GAP;
+    const start = Math.min(Math.max(0, Number.isInteger(startIndex) ? startIndex : 0), count - 1);
+    this.first = Math.max(0, start - FIRST_SLICE_BEFORE);
+    this.end = this.first;
+    // (replaceChildren is newer than the web views the page ships to)
+    container.textContent = '';
+    container.classList.add(FRAMES_PENDING_CLASS);
+    this.attachBelow(Math.min(count, start + FIRST_SLICE_AFTER));
+  }
+
+  /** The frame of page index i, attached (with every frame between it and those attached already). */
+  frameAt(index: number): HTMLElement {
+    if (index < this.first) this.attachAbove(index);
+    else if (index >= this.end) this.attachBelow(index + 1);
+    return this.frames[index]!;
+  }
+
+  /** The rest comes in later tasks, one slice each. */
+  start(): void {
+    if (this.done || this.timer !== null) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.step();
+    }, 0);
+  }
+
+  private step(): void {
+    if (this.done) return;
+    const below = this.end < this.count && (this.nextBelow || this.first === 0);
+    if (below) this.attachBelow(Math.min(this.count, this.end + SLICE_PAGES));
+    else this.attachAbove(Math.max(0, this.first - SLICE_PAGES));
+    this.nextBelow = !below;
+    // laid out now, in this task, so that no later frame has to lay out several slices at once
+    void this.container.scrollHeight;
+    this.start();
+  }
+
+  private make(from: number, to: number): DocumentFragment {
+    const fragment = document.createDocumentFragment();
+    for (let i = from; i < to; i++) {
+      const frame = makePlaceholderFrame(i + 1);
+      this.frames[i] = frame;
+      fragment.appendChild(frame);
+    }
+    return fragment;
+  }
+
+  private attachBelow(to: number): void {
+    if (to <= this.end) return;
+    this.container.appendChild(this.make(this.end, to));
+    this.end = to;
+    this.keepPlace();
+  }
+
+  private attachAbove(from: number): void {
+    if (from >= this.first) return;
+    this.container.insertBefore(this.make(from, this.first), this.frames[this.first] ?? null);
+    this.first = from;
+    this.keepPlace();
+  }
+
+  /** The place of the frames still to come, above and below those attached. */
+  private keepPlace(): void {
+    const style = this.container.style;
+    if (this.first === 0 && this.end === this.count) {
+      this.done = true;
+      this.container.classList.remove(FRAMES_PENDING_CLASS);
+      style.removeProperty(FRAMES_ABOVE_PROPERTY);
+      style.removeProperty(FRAMES_BELOW_PROPERTY);
+      if (this.timer !== null) clearTimeout(this.timer);
+      this.timer = null;
+      if (placeholderState.plan === this) placeholderState.plan = null;
+      return;
+    }
+    style.setProperty(FRAMES_ABOVE_PROPERTY, `${this.first * this.advance}px`);
+    style.setProperty(FRAMES_BELOW_PROPERTY, `${(this.count - this.end) * this.advance}px`);
+  }
+}
+
+/** The plan whose frames are still on their way, if any. */
+export const placeholderState = {
+  plan: null as PlaceholderPlan | null,
+};
+
+export function resetPlaceholderState(): void {
+  placeholderState.plan = null;
+}
+
+/** The plan of this container, while its frames are on their way. */
+export function placeholderPlanOf(container: HTMLElement): PlaceholderPlan | null {
+  const plan = placeholderState.plan;
+  return plan && !plan.done && plan.container === container ? plan : null;
+}
+
+/**
+ * Fills the container with the placeholder frames of pages 1 to the count,
+ * replacing its content: a short paper's at once, a long paper's in slices
+ * from the page at `startIndex` outwards (the viewer made next sees every
+ * page at once either way). Publishes the placeholder size first.
+ */
+export function attachPlaceholderFrames(container: HTMLElement, pageCount: number, startIndex = 0): void {
+  publishPlaceholderSize(container);
+  if (pageCount <= ALL_AT_ONCE_PAGES) {
+    const fragment = document.createDocumentFragment();
+    for (let n = 1; n <= pageCount; n++) fragment.appendChild(makePlaceholderFrame(n));
+    // (replaceChildren is newer than the web views the page ships to)
+    container.textContent = '';
+    container.appendChild(fragment);
+    return;
+  }
+  const plan = new PlaceholderPlan(container, pageCount, startIndex);
+  placeholderState.plan = plan;
+  plan.start();
+}
