@@ -15,7 +15,7 @@
  *
  * Figures are medians of the runs (3 unless `--runs N`).
  *
- *   npx tsx bench/scale.ts [--runs N] [--sizes 30,2000,10000] [--modes origin,reflow] [--no-memory]
+ *   npx tsx bench/scale.ts [--runs N] [--sizes 30,2000,10000] [--modes origin,reflow] [--parts open,work,scroll,memory]
  */
 import type { CDPSession } from 'playwright-core';
 import { buildAll } from '../scripts/build';
@@ -29,7 +29,8 @@ function option(name: string): string | undefined {
 const RUNS = Number(option('--runs') ?? 3);
 const SIZES = (option('--sizes') ?? '30,2000,10000').split(',').map(Number);
 const MODES = (option('--modes') ?? 'origin,reflow').split(',') as Array<'origin' | 'reflow'>;
-const MEMORY = !args.includes('--no-memory');
+const PARTS = new Set((option('--parts') ?? 'open,work,scroll,memory').split(','));
+const MEMORY = PARTS.has('memory');
 
 /** Quiet time after the first page's text within which no long task may fall. */
 const AFTER_TEXT_MS = 3000;
@@ -177,6 +178,8 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
 
 interface WorkFigures {
   loads: number;
+  /** Layout passes per loaded page. */
+  layouts: number;
   layoutMs: number;
   styleMs: number;
   scriptMs: number;
@@ -199,7 +202,8 @@ async function workPerPage(bed: Bed, pages: number, mode: Mode): Promise<WorkFig
     const layoutMs = per('LayoutDuration');
     const styleMs = per('RecalcStyleDuration');
     const scriptMs = per('ScriptDuration');
-    return { loads, layoutMs, styleMs, scriptMs, totalMs: layoutMs + styleMs + scriptMs };
+    const layouts = (after.LayoutCount! - before.LayoutCount!) / Math.max(1, loads);
+    return { loads, layouts, layoutMs, styleMs, scriptMs, totalMs: layoutMs + styleMs + scriptMs };
   } finally {
     await reader.close();
   }
@@ -311,46 +315,59 @@ async function main(): Promise<void> {
       const opens = new Map<number, OpenFigures>();
       const works = new Map<number, WorkFigures>();
       const scrolls = new Map<number, ScrollFigures>();
-      for (const pages of SIZES) {
-        const o: OpenFigures[] = [];
-        const w: WorkFigures[] = [];
-        const s: ScrollFigures[] = [];
-        for (let run = 0; run < RUNS; run++) {
-          o.push(await openFigures(bed, pages, mode));
-          w.push(await workPerPage(bed, pages, mode));
-          s.push(await scrollCost(bed, pages, mode));
+      // runs interleave the paper sizes, so that a busy moment of the machine falls on all of them
+      const o = new Map<number, OpenFigures[]>(SIZES.map((pages) => [pages, []]));
+      const w = new Map<number, WorkFigures[]>(SIZES.map((pages) => [pages, []]));
+      const s = new Map<number, ScrollFigures[]>(SIZES.map((pages) => [pages, []]));
+      for (let run = 0; run < RUNS; run++) {
+        for (const pages of SIZES) {
+          if (PARTS.has('open')) o.get(pages)!.push(await openFigures(bed, pages, mode));
+          if (PARTS.has('work')) w.get(pages)!.push(await workPerPage(bed, pages, mode));
+          if (PARTS.has('scroll')) s.get(pages)!.push(await scrollCost(bed, pages, mode));
         }
-        opens.set(pages, {
-          firstTextMs: median(o.map((x) => x.firstTextMs)),
-          longestTaskMs: median(o.map((x) => x.longestTaskMs)),
-          longTasks: median(o.map((x) => x.longTasks)),
-        });
-        works.set(pages, {
-          loads: median(w.map((x) => x.loads)),
-          layoutMs: median(w.map((x) => x.layoutMs)),
-          styleMs: median(w.map((x) => x.styleMs)),
-          scriptMs: median(w.map((x) => x.scriptMs)),
-          totalMs: median(w.map((x) => x.totalMs)),
-        });
-        scrolls.set(pages, { meanUs: median(s.map((x) => x.meanUs)), p95Us: median(s.map((x) => x.p95Us)), maxUs: median(s.map((x) => x.maxUs)) });
+      }
+      for (const pages of SIZES) {
+        const os = o.get(pages)!;
+        const ws = w.get(pages)!;
+        const ss = s.get(pages)!;
+        if (os.length) {
+          opens.set(pages, {
+            firstTextMs: median(os.map((x) => x.firstTextMs)),
+            longestTaskMs: median(os.map((x) => x.longestTaskMs)),
+            longTasks: median(os.map((x) => x.longTasks)),
+          });
+        }
+        if (ws.length) {
+          works.set(pages, {
+            loads: median(ws.map((x) => x.loads)),
+            layouts: median(ws.map((x) => x.layouts)),
+            layoutMs: median(ws.map((x) => x.layoutMs)),
+            styleMs: median(ws.map((x) => x.styleMs)),
+            scriptMs: median(ws.map((x) => x.scriptMs)),
+            totalMs: median(ws.map((x) => x.totalMs)),
+          });
+        }
+        if (ss.length) {
+          scrolls.set(pages, { meanUs: median(ss.map((x) => x.meanUs)), p95Us: median(ss.map((x) => x.p95Us)), maxUs: median(ss.map((x) => x.maxUs)) });
+        }
       }
       const base = SIZES[0]!;
-      console.log('opening: time to first page text (ratio to the smallest paper); longest task until 3 s after it; tasks over 50 ms');
-      for (const pages of SIZES) {
+      if (opens.size) console.log('opening: time to first page text (ratio to the smallest paper); longest task until 3 s after it; tasks over 50 ms');
+      for (const pages of opens.size ? SIZES : []) {
         const x = opens.get(pages)!;
         console.log(
           `  ${String(pages).padStart(6)} pages: first text ${f1(x.firstTextMs)} ms (×${f2(x.firstTextMs / opens.get(base)!.firstTextMs)}); longest task ${f1(x.longestTaskMs)} ms; ${x.longTasks} over ${LONG_TASK_MS} ms`,
         );
       }
-      console.log(`work per loaded page, reading pages 1–${READ_TO} (ratio of the total to the smallest paper)`);
-      for (const pages of SIZES) {
+      if (works.size) console.log(`work per loaded page, reading pages 1–${READ_TO} (ratio of the total to the smallest paper)`);
+      for (const pages of works.size ? SIZES : []) {
         const x = works.get(pages)!;
         console.log(
-          `  ${String(pages).padStart(6)} pages: layout ${f2(x.layoutMs)} ms, style ${f2(x.styleMs)} ms, script ${f2(x.scriptMs)} ms, total ${f2(x.totalMs)} ms (×${f2(x.totalMs / works.get(base)!.totalMs)}; layout ×${f2(x.layoutMs / works.get(base)!.layoutMs)}) over ${x.loads} loads`,
+          `  ${String(pages).padStart(6)} pages: layout ${f2(x.layoutMs)} ms, style ${f2(x.styleMs)} ms, script ${f2(x.scriptMs)} ms, total ${f2(x.totalMs)} ms (×${f2(x.totalMs / works.get(base)!.totalMs)}; layout ×${f2(x.layoutMs / works.get(base)!.layoutMs)}) over ${x.loads} loads, ${f1(x.layouts)} layout passes each`,
         );
       }
-      console.log('scroll handling per event (ratio of p95 to the smallest paper)');
-      for (const pages of SIZES) {
+      if (scrolls.size) console.log('scroll handling per event (ratio of p95 to the smallest paper)');
+      for (const pages of scrolls.size ? SIZES : []) {
         const x = scrolls.get(pages)!;
         console.log(`  ${String(pages).padStart(6)} pages: mean ${f1(x.meanUs)} µs, p95 ${f1(x.p95Us)} µs (×${f2(x.p95Us / scrolls.get(base)!.p95Us)}), max ${f1(x.maxUs)} µs`);
       }

@@ -23,6 +23,14 @@
 export const FRAME_GAP = 13;
 /** Steps a search may take from its candidate before it reads every frame instead. */
 const MAX_STEPS = 64;
+/**
+ * CSS px: how far above y the kept bottom of the page before the one found
+ * must lie for that page not to be read too. Kept edges of pages the layout
+ * has not moved are within a pixel of it (its whole-pixel rounding), so a
+ * page the search finds where it was kept has its page before where kept too,
+ * to that pixel.
+ */
+const NEAR_EDGE = 3;
 
 export interface FrameSource {
   /** The frame element at an index (made and attached when it is not yet). */
@@ -65,6 +73,8 @@ export class PageEdges {
   rebuilds = 0;
   /** Pages whose kept edges had to be moved after a read. */
   repairs = 0;
+  /** The last read found the page within a pixel of where it was kept. */
+  private lastReadKept = false;
 
   constructor(private readonly source: FrameSource) {
     this.observer =
@@ -134,7 +144,9 @@ export class PageEdges {
   /**
    * Reads a page's edges from the layout and keeps them; when its top moved,
    * the pages after it moved as much, and when its height changed, the pages
-   * after it moved by that too.
+   * after it moved by that too. The layout reports whole pixels of edges that
+   * lie at fractions: a difference under a pixel is that rounding, and moves
+   * nothing else.
    */
   private read(index: number): Span {
     const frame = this.source.frameAt(index);
@@ -142,12 +154,14 @@ export class PageEdges {
     const height = frame.clientHeight;
     const moved = top - this.tops[index]!;
     const grown = height - this.heights[index]!;
-    if (moved !== 0 || grown !== 0) {
+    this.lastReadKept = Math.abs(moved) < 1;
+    if (Math.abs(moved) >= 1 || Math.abs(grown) >= 1) {
       this.repairs++;
-      if (moved !== 0) this.shiftFrom(index, moved);
-      this.heights[index] = height;
-      if (grown !== 0) this.shiftFrom(index + 1, grown);
+      if (Math.abs(moved) >= 1) this.shiftFrom(index + 1, moved);
+      if (Math.abs(grown) >= 1) this.shiftFrom(index + 1, grown);
     }
+    this.tops[index] = top;
+    this.heights[index] = height;
     return { top, height };
   }
 
@@ -199,23 +213,26 @@ export class PageEdges {
         steps = -count;
         beforeEndsAbove = false;
       }
-      // the page before must end above y
-      if (!beforeEndsAbove && index > 0) {
+      // this page must reach y
+      let kept = false;
+      if (index < count) {
+        span = this.read(index);
+        kept = this.lastReadKept;
+        if (span.top + span.height < y) {
+          index++;
+          steps++;
+          beforeEndsAbove = true;
+          continue;
+        }
+      }
+      // and the page before must end above it
+      if (!beforeEndsAbove && index > 0 && !(kept && y - (this.tops[index - 1]! + this.heights[index - 1]!) > NEAR_EDGE)) {
         const before = this.read(index - 1);
         if (before.top + before.height >= y) {
           index--;
           steps++;
           continue;
         }
-      }
-      if (index >= count) break;
-      // and this one must reach it
-      span = this.read(index);
-      if (span.top + span.height < y) {
-        index++;
-        steps++;
-        beforeEndsAbove = true;
-        continue;
       }
       break;
     }

@@ -10,11 +10,14 @@
  *
  * A long paper's frames are made and attached in slices, one task each: the
  * pages around the opening position first, so that the viewer can start on
- * them at once, then the rest outwards. Until a slice is in, the container
- * keeps its place with two blocks of the exact height of the frames still to
- * come (above and below), so nothing attached ever moves and the scroll
- * range is the paper's from the start. Anything that asks the viewer for a
- * frame not yet attached gets it attached on the spot.
+ * them at once, then the rest outwards. Until a slice is in, two blocks
+ * before and after the container's frames (its ::before and ::after) keep
+ * the exact height of the frames still to come, so nothing attached ever
+ * moves and the scroll range is the paper's from the start. Their heights
+ * are set by a style sheet of their own: a custom property on the container
+ * would be inherited by every frame and restyle them all at each slice.
+ * Anything that asks the viewer for a frame not yet attached gets it
+ * attached on the spot.
  */
 import { PAGE_NO_ATTR, PLACEHOLDER_CLASS_VALUE, pageFrameId } from '../model/vocabulary';
 import { isOriginMode, readerState } from '../shell/state';
@@ -27,18 +30,14 @@ import { getWindowInnerWidth } from './support';
 export const LETTER_WIDTH = 612;
 export const LETTER_HEIGHT = 792;
 
-/** Container style properties: the placeholders' size in origin mode, and the place kept for frames still to come. */
+/** Container style properties: the placeholders' size in origin mode. */
 export const PLACEHOLDER_WIDTH_PROPERTY = '--placeholder-width';
 export const PLACEHOLDER_HEIGHT_PROPERTY = '--placeholder-height';
-export const FRAMES_ABOVE_PROPERTY = '--frames-above';
-export const FRAMES_BELOW_PROPERTY = '--frames-below';
-/** On the container while frames are still to come. */
-export const FRAMES_PENDING_CLASS = 'frames-pending';
 
 /** Papers up to this many pages get all their frames at once. */
 export const ALL_AT_ONCE_PAGES = 1000;
 /** Frames attached per later task. */
-export const SLICE_PAGES = 1000;
+export const SLICE_PAGES = 500;
 /** The first slice: pages before and after the opening page. */
 const FIRST_SLICE_BEFORE = 50;
 const FIRST_SLICE_AFTER = 150;
@@ -105,6 +104,8 @@ export class PlaceholderPlan {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** The next later slice goes below (else above). */
   private nextBelow = true;
+  /** The style sheet that sizes the blocks keeping the place of the frames to come. */
+  private readonly placeSheet: HTMLStyleElement;
   done = false;
 
   constructor(
@@ -117,9 +118,10 @@ export class PlaceholderPlan {
     const start = Math.min(Math.max(0, Number.isInteger(startIndex) ? startIndex : 0), count - 1);
     this.first = Math.max(0, start - FIRST_SLICE_BEFORE);
     this.end = this.first;
+    this.placeSheet = document.createElement('style');
+    document.head.appendChild(this.placeSheet);
     // (replaceChildren is newer than the web views the page ships to)
     container.textContent = '';
-    container.classList.add(FRAMES_PENDING_CLASS);
     this.attachBelow(Math.min(count, start + FIRST_SLICE_AFTER));
   }
 
@@ -176,19 +178,19 @@ export class PlaceholderPlan {
 
   /** The place of the frames still to come, above and below those attached. */
   private keepPlace(): void {
-    const style = this.container.style;
     if (this.first === 0 && this.end === this.count) {
       this.done = true;
-      this.container.classList.remove(FRAMES_PENDING_CLASS);
-      style.removeProperty(FRAMES_ABOVE_PROPERTY);
-      style.removeProperty(FRAMES_BELOW_PROPERTY);
+      this.placeSheet.remove();
       if (this.timer !== null) clearTimeout(this.timer);
       this.timer = null;
       if (placeholderState.plan === this) placeholderState.plan = null;
       return;
     }
-    style.setProperty(FRAMES_ABOVE_PROPERTY, `${this.first * this.advance}px`);
-    style.setProperty(FRAMES_BELOW_PROPERTY, `${(this.count - this.end) * this.advance}px`);
+    const container = `#${this.container.id}`;
+    this.placeSheet.textContent =
+      `${container}::before,${container}::after{content:"";display:block}` +
+      `${container}::before{height:${this.first * this.advance}px}` +
+      `${container}::after{height:${(this.count - this.end) * this.advance}px}`;
   }
 }
 
@@ -215,7 +217,8 @@ export function placeholderPlanOf(container: HTMLElement): PlaceholderPlan | nul
  */
 export function attachPlaceholderFrames(container: HTMLElement, pageCount: number, startIndex = 0): void {
   publishPlaceholderSize(container);
-  if (pageCount <= ALL_AT_ONCE_PAGES) {
+  // (the blocks keeping the place of frames to come are found by the container's id)
+  if (pageCount <= ALL_AT_ONCE_PAGES || !container.id) {
     const fragment = document.createDocumentFragment();
     for (let n = 1; n <= pageCount; n++) fragment.appendChild(makePlaceholderFrame(n));
     // (replaceChildren is newer than the web views the page ships to)

@@ -18,13 +18,32 @@ export function autoClearDirty(viewer: Viewer): void {
   const count = viewer.pages.length;
   if (!Number.isInteger(current) || current < 0 || current >= count) return;
   const windowHeight = getWindowInnerHeight();
+  // Which pages the bound check keeps, in both directions, is read before anything
+  // is unloaded: an unload in one direction would otherwise lay the paper out
+  // again for the other's first read (and the view is kept where it is anyway).
+  const firstBefore = firstNotKept(current - 5, -1, count, windowHeight);
+  const firstAfter = firstNotKept(current + 6, 1, count, windowHeight);
   // An emptied reflow frame takes the placeholder's size: the text in view must not move.
   keepViewSteady(viewer, () => {
-    let boundCheck = true;
-    for (let i = current - 5; i >= 0; i--) boundCheck = realRemovePage(viewer, i, windowHeight, boundCheck);
-    boundCheck = true;
-    for (let i = current + 6; i < count; i++) boundCheck = realRemovePage(viewer, i, windowHeight, boundCheck);
+    for (let i = firstBefore; i >= 0; i--) realRemovePage(viewer, i, windowHeight, false);
+    for (let i = firstAfter; i < count; i++) realRemovePage(viewer, i, windowHeight, false);
   });
+}
+
+/**
+ * From `from` outwards, one `step` at a time: the first page that the bound
+ * check does not keep (one with a frame that is not on screen); past the
+ * paper's end when every page there is kept.
+ */
+function firstNotKept(from: number, step: 1 | -1, count: number, windowHeight: number): number {
+  let index = from;
+  for (; index >= 0 && index < count; index += step) {
+    const frame = getPageFrame(index + 1);
+    if (!frame) continue;
+    const rect = frame.getBoundingClientRect();
+    if (!isOnScreen(rect.top, rect.bottom, windowHeight)) break;
+  }
+  return index;
 }
 
 /** Unloads page index; the answer says whether the next page in this direction still needs the bound check. */

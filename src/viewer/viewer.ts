@@ -315,30 +315,32 @@ export class Viewer implements PageOwner {
     const count = this.pages.length;
     if (count === 0 || !this.container) return;
     const band = nearBand(this.container.scrollTop, this.container.clientHeight);
-    const revealed = new Set<number>();
+    // What to do is decided from the layout first and done after: a request puts an
+    // indicator in its frame, which would make the next page's read lay out the paper again.
+    const steps: Array<{ index: number; show: boolean; near?: boolean }> = [];
     let index = this.edges.firstBottomAtOrBelow(band.top);
     while (index < count) {
       const page = this.pages[index]!;
       if (frameTop(page.page) > band.bottom) break;
       if (!page.loaded) {
-        this.load_page(index);
+        steps.push({ index, show: false });
         index++;
         continue;
       }
-      page.show();
-      revealed.add(index);
-      this.notifyVisiblePageLoaded(index);
-      for (const neighbour of preloadWindow(index, count)) {
-        const other = this.pages[neighbour]!;
-        if (other.loaded) {
-          other.show();
-          revealed.add(neighbour);
-        } else {
-          this.load_page(neighbour);
-        }
-      }
+      steps.push({ index, show: true, near: true });
+      for (const neighbour of preloadWindow(index, count)) steps.push({ index: neighbour, show: this.pages[neighbour]!.loaded });
       // the window's pages are not examined again in this pass
       index += preload_latter_pages_num + 1;
+    }
+    const revealed = new Set<number>();
+    for (const step of steps) {
+      if (!step.show) {
+        this.load_page(step.index);
+        continue;
+      }
+      this.pages[step.index]!.show();
+      revealed.add(step.index);
+      if (step.near) this.notifyVisiblePageLoaded(step.index);
     }
     // Every other page is not near: hidden (only loaded, shown pages change).
     for (let i = 0; i < count; i++) {
