@@ -16,6 +16,9 @@ import { readJson } from '../util/json';
 /** Delay between a page's first show and the jump to its pending position. */
 export const PENDING_OFFSET_DELAY = 100;
 
+/** The matrix of a page without page data; shared (a long paper has thousands), so never written to. */
+const NO_MATRIX = Object.freeze([...IDENTITY]) as unknown as Matrix;
+
 /** What a page needs of its viewer. */
 export interface PageOwner {
   readonly container: HTMLElement;
@@ -30,7 +33,6 @@ export class Page {
   private frame: HTMLElement | null;
   readonly num: number;
   readonly page_mode: string;
-  readonly css_sheet_path: string;
   private isLoaded: boolean;
   shown = false;
   scroll_offset: number | null = null;
@@ -41,8 +43,8 @@ export class Page {
   original_scale = 1;
   cur_scale = 1;
   page_data: unknown = null;
-  ctm: Matrix = [...IDENTITY];
-  ictm: Matrix = [...IDENTITY];
+  ctm: Matrix = NO_MATRIX;
+  ictm: Matrix = NO_MATRIX;
   /**
    * The content scale at zoom 1: the scale the content box came with (it
    * fills the frame), times the factor of any fit since; the frame size at
@@ -59,7 +61,6 @@ export class Page {
     this.frame = frame;
     this.num = frame ? get_page_number(frame) : (pageNumber ?? NaN);
     this.page_mode = mode;
-    this.css_sheet_path = `/${this.num}/index.css`;
     // an empty frame is a placeholder: nothing to read
     this.box = frame?.firstElementChild ? frame.querySelector<HTMLElement>(`.${CONTENT_BOX_CLASS}`) : null;
     this.isLoaded = this.box !== null;
@@ -79,6 +80,11 @@ export class Page {
       const boxFrameHeight = parseFloat(frame.style.height);
       if (width > 0 && boxFrameHeight > 0) this.base_size = { width, height: boxFrameHeight };
     }
+  }
+
+  /** The tail by which the page's style sheet is recognised. */
+  get css_sheet_path(): string {
+    return `/${this.num}/index.css`;
   }
 
   /** The frame element (attached on the spot if the paper's frames are still on their way). */

@@ -38,6 +38,8 @@ export const PLACEHOLDER_HEIGHT_PROPERTY = '--placeholder-height';
 export const ALL_AT_ONCE_PAGES = 1000;
 /** Frames attached per later task. */
 export const SLICE_PAGES = 500;
+/** ms after start-up by which the later slices begin even if no page has arrived. */
+const LATER_SLICES_AT_THE_LATEST = 1000;
 /** The first slice: pages before and after the opening page. */
 const FIRST_SLICE_BEFORE = 50;
 const FIRST_SLICE_AFTER = 150;
@@ -104,6 +106,8 @@ export class PlaceholderPlan {
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** The next later slice goes below (else above). */
   private nextBelow = true;
+  /** The later slices have begun. */
+  private running = false;
   /** The style sheet that sizes the blocks keeping the place of the frames to come. */
   private readonly placeSheet: HTMLStyleElement;
   done = false;
@@ -132,13 +136,22 @@ export class PlaceholderPlan {
     return this.frames[index]!;
   }
 
-  /** The rest comes in later tasks, one slice each. */
-  start(): void {
-    if (this.done || this.timer !== null) return;
+  /**
+   * The rest comes in later tasks, one slice each, from now on (the viewer
+   * calls this once the first page is in), or after `delay` ms, whichever
+   * comes first: the first page's request and style sheet go before them.
+   */
+  start(delay = 0): void {
+    if (this.done || this.running) return;
+    if (this.timer !== null) {
+      if (delay > 0) return;
+      clearTimeout(this.timer);
+    }
     this.timer = setTimeout(() => {
       this.timer = null;
+      this.running = true;
       this.step();
-    }, 0);
+    }, delay);
   }
 
   private step(): void {
@@ -147,9 +160,13 @@ export class PlaceholderPlan {
     if (below) this.attachBelow(Math.min(this.count, this.end + SLICE_PAGES));
     else this.attachAbove(Math.max(0, this.first - SLICE_PAGES));
     this.nextBelow = !below;
+    if (this.done) return;
     // laid out now, in this task, so that no later frame has to lay out several slices at once
     void this.container.scrollHeight;
-    this.start();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.step();
+    }, 0);
   }
 
   private make(from: number, to: number): DocumentFragment {
@@ -228,5 +245,5 @@ export function attachPlaceholderFrames(container: HTMLElement, pageCount: numbe
   }
   const plan = new PlaceholderPlan(container, pageCount, startIndex);
   placeholderState.plan = plan;
-  plan.start();
+  plan.start(LATER_SLICES_AT_THE_LATEST);
 }

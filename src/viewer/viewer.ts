@@ -281,6 +281,8 @@ export class Viewer implements PageOwner {
     this.pages_loading.delete(index);
     this.loadAttempts.delete(index);
     this.loadFailures.delete(index);
+    // a long paper's other frames come now that a page is in
+    placeholderPlanOf(this.container)?.start();
   }
 
   /** The page no longer counts as loaded, and lets go of what it held; its frame is no longer watched. */
