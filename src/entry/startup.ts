@@ -56,12 +56,6 @@ export function parsePageCount(text: string): number | null {
   return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-/** The page the reader opens at, for the order in which a long paper's frames arrive; 0 when not given. */
-function openingPageIndex(params: StartupParams): number {
-  const index = Number(params.firstPageIndex);
-  return Number.isInteger(index) && index >= 0 ? index : 0;
-}
-
 /**
  * The URL's start position, once the viewer exists. In reflow mode it is a
  * restore, unless the host asked for one before the page count came: that
@@ -96,10 +90,10 @@ function handlePageCount(pageCount: number, params: StartupParams): void {
   // 3. the tablet column
   if (readerState.mTabletReadingLayout) updateReaderContentWidth();
   // 1., 4. one placeholder per page, in page order, replacing the container's whole content
-  //    (sized by the column just set; a long paper's arrive in slices from the opening page on)
+  //    (sized by the column just set; a long paper's arrive in slices)
   const container = document.getElementById(PAGE_CONTAINER_ID);
   if (!container) return;
-  attachPlaceholderFrames(container, pageCount, openingPageIndex(params));
+  attachPlaceholderFrames(container, pageCount);
   // 5. the viewer: registers its handling and starts loading near pages
   readerState.view = new pdf2htmlEX.Viewer();
   // 6.

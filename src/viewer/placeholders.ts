@@ -9,15 +9,14 @@
  * viewer open a long paper without measuring it.
  *
  * A long paper's frames are made and attached in slices, one task each: the
- * pages around the opening position first, so that the viewer can start on
- * them at once, then the rest outwards. Until a slice is in, two blocks
- * before and after the container's frames (its ::before and ::after) keep
- * the exact height of the frames still to come, so nothing attached ever
- * moves and the scroll range is the paper's from the start. Their heights
- * are set by a style sheet of their own: a custom property on the container
- * would be inherited by every frame and restyle them all at each slice.
- * Anything that asks the viewer for a frame not yet attached gets it
- * attached on the spot.
+ * first pages at once, so that the viewer can start on them, the rest once
+ * the first page is in. Until a slice is in, a block after the container's
+ * frames (its ::after) keeps the exact height of the frames still to come,
+ * so nothing attached ever moves and the scroll range is the paper's from
+ * the start. Its height is set by a style sheet of its own: a custom
+ * property on the container would be inherited by every frame and restyle
+ * them all at each slice. Anything that asks the viewer for a frame not yet
+ * attached gets it attached on the spot, with every frame before it.
  */
 import { PAGE_NO_ATTR, PLACEHOLDER_CLASS_VALUE, pageFrameId } from '../model/vocabulary';
 import { isOriginMode, readerState } from '../shell/state';
@@ -40,9 +39,8 @@ export const ALL_AT_ONCE_PAGES = 1000;
 export const SLICE_PAGES = 500;
 /** ms after start-up by which the later slices begin even if no page has arrived. */
 const LATER_SLICES_AT_THE_LATEST = 1000;
-/** The first slice: pages before and after the opening page. */
-const FIRST_SLICE_BEFORE = 50;
-const FIRST_SLICE_AFTER = 150;
+/** The first slice. */
+const FIRST_SLICE = 200;
 
 /** Layout keeps lengths in 1/64 px, cut towards zero: a placeholder is as high as its fitted page is laid out. */
 export function layoutLength(px: number): number {
@@ -92,47 +90,39 @@ export function makePlaceholderFrame(pageNumber: number, doc: Document = documen
 }
 
 /**
- * The frames of a long paper on their way into the container: which are
- * attached (one run of page indices), the place kept for the others, and
- * the tasks that bring the rest.
+ * The frames of a long paper on their way into the container: how many are
+ * attached (the first ones, in page order), the place kept for the others,
+ * and the tasks that bring the rest.
  */
 export class PlaceholderPlan {
   private readonly frames: Array<HTMLElement | undefined>;
-  /** Attached: indices first … end − 1. */
-  private first: number;
-  private end: number;
+  /** Attached: indices 0 … end − 1. */
+  private end = 0;
   /** From one frame's top to the next one's. */
   private readonly advance: number;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  /** The next later slice goes below (else above). */
-  private nextBelow = true;
   /** The later slices have begun. */
   private running = false;
-  /** The style sheet that sizes the blocks keeping the place of the frames to come. */
+  /** The style sheet that sizes the block keeping the place of the frames to come. */
   private readonly placeSheet: HTMLStyleElement;
   done = false;
 
   constructor(
     readonly container: HTMLElement,
     readonly count: number,
-    startIndex: number,
   ) {
     this.frames = new Array<HTMLElement | undefined>(count);
     this.advance = placeholderHeight(container) + FRAME_GAP;
-    const start = Math.min(Math.max(0, Number.isInteger(startIndex) ? startIndex : 0), count - 1);
-    this.first = Math.max(0, start - FIRST_SLICE_BEFORE);
-    this.end = this.first;
     this.placeSheet = document.createElement('style');
     document.head.appendChild(this.placeSheet);
     // (replaceChildren is newer than the web views the page ships to)
     container.textContent = '';
-    this.attachBelow(Math.min(count, start + FIRST_SLICE_AFTER));
+    this.attachUpTo(Math.min(count, FIRST_SLICE));
   }
 
-  /** The frame of page index i, attached (with every frame between it and those attached already). */
+  /** The frame of page index i, attached (with every frame before it). */
   frameAt(index: number): HTMLElement {
-    if (index < this.first) this.attachAbove(index);
-    else if (index >= this.end) this.attachBelow(index + 1);
+    this.attachUpTo(index + 1);
     return this.frames[index]!;
   }
 
@@ -155,11 +145,7 @@ export class PlaceholderPlan {
   }
 
   private step(): void {
-    if (this.done) return;
-    const below = this.end < this.count && (this.nextBelow || this.first === 0);
-    if (below) this.attachBelow(Math.min(this.count, this.end + SLICE_PAGES));
-    else this.attachAbove(Math.max(0, this.first - SLICE_PAGES));
-    this.nextBelow = !below;
+    this.attachUpTo(Math.min(this.count, this.end + SLICE_PAGES));
     if (this.done) return;
     // laid out now, in this task, so that no later frame has to lay out several slices at once
     void this.container.scrollHeight;
@@ -169,33 +155,22 @@ export class PlaceholderPlan {
     }, 0);
   }
 
-  private make(from: number, to: number): DocumentFragment {
+  private attachUpTo(to: number): void {
+    if (this.done || to <= this.end) return;
     const fragment = document.createDocumentFragment();
-    for (let i = from; i < to; i++) {
+    for (let i = this.end; i < to; i++) {
       const frame = makePlaceholderFrame(i + 1);
       this.frames[i] = frame;
       fragment.appendChild(frame);
     }
-    return fragment;
-  }
-
-  private attachBelow(to: number): void {
-    if (to <= this.end) return;
-    this.container.appendChild(this.make(this.end, to));
+    this.container.appendChild(fragment);
     this.end = to;
     this.keepPlace();
   }
 
-  private attachAbove(from: number): void {
-    if (from >= this.first) return;
-    this.container.insertBefore(this.make(from, this.first), this.frames[this.first] ?? null);
-    this.first = from;
-    this.keepPlace();
-  }
-
-  /** The place of the frames still to come, above and below those attached. */
+  /** The place of the frames still to come, after those attached. */
   private keepPlace(): void {
-    if (this.first === 0 && this.end === this.count) {
+    if (this.end === this.count) {
       this.done = true;
       this.placeSheet.remove();
       if (this.timer !== null) clearTimeout(this.timer);
@@ -203,11 +178,8 @@ export class PlaceholderPlan {
       if (placeholderState.plan === this) placeholderState.plan = null;
       return;
     }
-    const container = `#${this.container.id}`;
-    this.placeSheet.textContent =
-      `${container}::before,${container}::after{content:"";display:block}` +
-      `${container}::before{height:${this.first * this.advance}px}` +
-      `${container}::after{height:${(this.count - this.end) * this.advance}px}`;
+    const after = `#${this.container.id}::after`;
+    this.placeSheet.textContent = `${after}{content:"";display:block;height:${(this.count - this.end) * this.advance}px}`;
   }
 }
 
@@ -229,10 +201,10 @@ export function placeholderPlanOf(container: HTMLElement): PlaceholderPlan | nul
 /**
  * Fills the container with the placeholder frames of pages 1 to the count,
  * replacing its content: a short paper's at once, a long paper's in slices
- * from the page at `startIndex` outwards (the viewer made next sees every
- * page at once either way). Publishes the placeholder size first.
+ * (the viewer made next sees every page at once either way). Publishes the
+ * placeholder size first.
  */
-export function attachPlaceholderFrames(container: HTMLElement, pageCount: number, startIndex = 0): void {
+export function attachPlaceholderFrames(container: HTMLElement, pageCount: number): void {
   publishPlaceholderSize(container);
   // (the blocks keeping the place of frames to come are found by the container's id)
   if (pageCount <= ALL_AT_ONCE_PAGES || !container.id) {
@@ -243,7 +215,7 @@ export function attachPlaceholderFrames(container: HTMLElement, pageCount: numbe
     container.appendChild(fragment);
     return;
   }
-  const plan = new PlaceholderPlan(container, pageCount, startIndex);
+  const plan = new PlaceholderPlan(container, pageCount);
   placeholderState.plan = plan;
   plan.start(LATER_SLICES_AT_THE_LATEST);
 }

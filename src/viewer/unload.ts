@@ -25,9 +25,20 @@ export function autoClearDirty(viewer: Viewer): void {
   const firstAfter = firstNotKept(current + 6, 1, count, windowHeight);
   // An emptied reflow frame takes the placeholder's size: the text in view must not move.
   keepViewSteady(viewer, () => {
-    for (let i = firstBefore; i >= 0; i--) realRemovePage(viewer, i, windowHeight, false);
-    for (let i = firstAfter; i < count; i++) realRemovePage(viewer, i, windowHeight, false);
+    for (let i = firstBefore; i >= 0; i--) if (holdsAnything(viewer, i)) realRemovePage(viewer, i, windowHeight, false);
+    for (let i = firstAfter; i < count; i++) if (holdsAnything(viewer, i)) realRemovePage(viewer, i, windowHeight, false);
   });
+}
+
+/**
+ * Unloading a page that is not loaded, has no style sheet and whose frame is
+ * empty (or not made yet) changes nothing: a long paper has thousands of those.
+ */
+function holdsAnything(viewer: Viewer, index: number): boolean {
+  const page = viewer.pages[index]!;
+  if (page.loaded || readerState.mCachePageCss.has(index + 1)) return true;
+  const frame = page.frameIfMade;
+  return frame !== null && frame.hasChildNodes();
 }
 
 /**
