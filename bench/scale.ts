@@ -9,7 +9,8 @@
  *   time to text at most 1.5 × that at 30 pages);
  * - layout, style and script work per loaded page while reading the first
  *   pages (goal at 2000 pages: at most 1.5 × that at 30 pages);
- * - the per-event cost of the scroll handling (goal: as flat as it is);
+ * - the per-event cost of the scroll handling, over 25 pages in the middle of
+ *   the paper (goal: as flat as it is);
  * - renderer nodes after garbage collection, at open and after reading 500
  *   pages (goal: within 10 % of the count at open plus one loaded window).
  *
@@ -216,9 +217,10 @@ interface ScrollFigures {
 }
 
 /**
- * The scroll handling per event, sweeping the paper top to bottom: each
- * event's dispatch as the browser's trace times it (the page's own clock is
- * too coarse for it).
+ * The scroll handling per event, sweeping 25 pages in the middle of the
+ * paper in 2000 steps at every paper size (so that the sizes compare the
+ * same reading): each event's dispatch as the browser's trace times it (the
+ * page's own clock is too coarse for it).
  */
 async function scrollCost(bed: Bed, pages: number, mode: Mode): Promise<ScrollFigures> {
   const reader = await open(bed, pages, mode);
@@ -228,11 +230,15 @@ async function scrollCost(bed: Bed, pages: number, mode: Mode): Promise<ScrollFi
     await reader.page.evaluate(
       ({ events, rounds }) => {
         const container = document.getElementById('page-container')!;
-        const range = container.scrollHeight - container.clientHeight;
+        const view = (window as unknown as BenchWindow).readerState.view!;
+        const from = Math.max(0, Math.floor(view.pages.length / 2) - 12);
+        const frame = (index: number) => document.getElementById(`pf${index + 1}`)!;
+        const start = frame(from).offsetTop;
+        const end = frame(Math.min(view.pages.length - 1, from + 25)).offsetTop;
         const event = new Event('scroll');
         for (let round = 0; round < rounds; round++) {
           for (let k = 0; k < events; k++) {
-            container.scrollTop = (range * k) / events;
+            container.scrollTop = start + ((end - start) * k) / events;
             container.dispatchEvent(event);
           }
         }

@@ -25,12 +25,10 @@ export const FRAME_GAP = 13;
 const MAX_STEPS = 64;
 /**
  * CSS px: how far above y the kept bottom of the page before the one found
- * must lie for that page not to be read too. Kept edges of pages the layout
- * has not moved are within a pixel of it (its whole-pixel rounding), so a
- * page the search finds where it was kept has its page before where kept too,
- * to that pixel.
+ * must lie for that page not to be read too: a change of a fraction of a
+ * pixel above it need not move the found page's rounded top at all.
  */
-const NEAR_EDGE = 3;
+const NEAR_EDGE = 2;
 
 export interface FrameSource {
   /** The frame element at an index (made and attached when it is not yet). */
@@ -75,6 +73,13 @@ export class PageEdges {
   repairs = 0;
   /** The last read found the page within a pixel of where it was kept. */
   private lastReadKept = false;
+  /**
+   * Kept edges are trusted only since the layout was last seen to move: a
+   * read that finds a page moved or resized starts a new epoch, and each
+   * page remembers the epoch its edges were last read (or estimated) in.
+   */
+  private epoch = 0;
+  private readEpochs = new Uint32Array(0);
 
   constructor(private readonly source: FrameSource) {
     this.observer =
@@ -114,7 +119,10 @@ export class PageEdges {
     if (this.tops.length !== count) {
       this.tops = new Float64Array(count);
       this.heights = new Float64Array(count);
+      this.readEpochs = new Uint32Array(count);
     }
+    this.epoch++;
+    this.readEpochs.fill(this.epoch);
     let top = this.source.estimateFirstTop();
     for (let i = 0; i < count; i++) {
       const height = this.source.estimateHeight(i);
@@ -133,6 +141,8 @@ export class PageEdges {
       this.tops[i] = frameTop(frame);
       this.heights[i] = frame.clientHeight;
     }
+    this.epoch++;
+    this.readEpochs.fill(this.epoch);
     this.rebuilds++;
   }
 
@@ -156,12 +166,15 @@ export class PageEdges {
     const grown = height - this.heights[index]!;
     this.lastReadKept = Math.abs(moved) < 1;
     if (Math.abs(moved) >= 1 || Math.abs(grown) >= 1) {
+      // the layout moved: what was read before is no longer to be trusted
       this.repairs++;
+      this.epoch++;
       if (Math.abs(moved) >= 1) this.shiftFrom(index + 1, moved);
       if (Math.abs(grown) >= 1) this.shiftFrom(index + 1, grown);
     }
     this.tops[index] = top;
     this.heights[index] = height;
+    this.readEpochs[index] = this.epoch;
     return { top, height };
   }
 
@@ -205,6 +218,7 @@ export class PageEdges {
     let span: Span | null = null;
     // once the search has stepped forward, the page before is known to end above y
     let beforeEndsAbove = false;
+    let stepBack: { span: Span; kept: boolean } | null = null;
     for (;;) {
       if (steps > MAX_STEPS) {
         // kept edges far off (a change nobody reported): read everything once
@@ -212,12 +226,20 @@ export class PageEdges {
         index = this.candidate(count, y);
         steps = -count;
         beforeEndsAbove = false;
+        stepBack = null;
       }
       // this page must reach y
       let kept = false;
       if (index < count) {
-        span = this.read(index);
-        kept = this.lastReadKept;
+        // (a step back has just read it)
+        if (stepBack === null) {
+          span = this.read(index);
+          kept = this.lastReadKept;
+        } else {
+          span = stepBack.span;
+          kept = stepBack.kept;
+          stepBack = null;
+        }
         if (span.top + span.height < y) {
           index++;
           steps++;
@@ -225,10 +247,14 @@ export class PageEdges {
           continue;
         }
       }
-      // and the page before must end above it
-      if (!beforeEndsAbove && index > 0 && !(kept && y - (this.tops[index - 1]! + this.heights[index - 1]!) > NEAR_EDGE)) {
+      // and the page before must end above it (read unless this page was where kept
+      // and the page before was read since the layout last moved, well above y)
+      const beforeTrusted =
+        kept && this.readEpochs[index - 1] === this.epoch && y - (this.tops[index - 1]! + this.heights[index - 1]!) > NEAR_EDGE;
+      if (!beforeEndsAbove && index > 0 && !beforeTrusted) {
         const before = this.read(index - 1);
         if (before.top + before.height >= y) {
+          stepBack = { span: before, kept: this.lastReadKept };
           index--;
           steps++;
           continue;
