@@ -146,11 +146,12 @@ describe('selection on the reader page', () => {
     await settle(reader);
     await waitForLoaded(reader.page, 3);
     await hostCall(reader, 'applyThoughtElementStyle', 'h9', base64('[{"p":3,"r":[20],"bb":0,"lb":10}]'), 'mark', 'red', '');
-    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(7));
+    // away from page 3, but not so far that the scroll's stop unloads it (pages c − 4 … c + 5 stay)
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(6));
     await settle(reader);
     await reader.clearCalls();
     await hostCall(reader, 'locateHighlightMark', 3, 'h9');
-    expect((await named(reader, 'updateLastReadingPosition')).map((call) => call.args[0])).toEqual([8]);
+    expect((await named(reader, 'updateLastReadingPosition')).map((call) => call.args[0])).toEqual([7]);
     await reader.page.waitForTimeout(400);
     const offset = await reader.page.evaluate(() => {
       const box = document.querySelector('[highlight_id="h9"]')!.getBoundingClientRect();

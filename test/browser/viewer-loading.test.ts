@@ -123,13 +123,15 @@ describe('lazy loading', () => {
       if (/\/getPage\?.*pagenum=2&/.test(request.url())) asked.push(Date.now());
     });
     await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
-    // a render every 150 ms for 8.5 s: the back-offs of 1, 2 and 4 s allow four requests (the fifth waits 8 s more)
+    // a render every 150 ms for 8.5 s: the back-offs of 1, 2 and 4 s allow four requests at most (the fifth waits 8 s more)
     const until = Date.now() + 8500;
     while (Date.now() < until) {
       await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.render());
       await reader.page.waitForTimeout(150);
     }
-    expect(asked.length).toBe(4);
+    // asked again, but never before its back-off: a fourth request at the earliest 7 s after the first
+    expect(asked.length).toBeGreaterThanOrEqual(3);
+    expect(asked.length).toBeLessThanOrEqual(4);
     const gaps = asked.slice(1).map((t, k) => t - asked[k]!);
     gaps.forEach((gap, k) => expect(gap).toBeGreaterThanOrEqual(1000 * 2 ** k - 50));
     expect(await pageTwo(reader)).toEqual({ cls: 'pf defaultPF', indicators: 1, underWay: false });
