@@ -7,9 +7,11 @@
  * The kept edges are where to look, never the answer: a search finds its
  * candidate in them, then reads the candidate and the page before it from
  * the layout and steps until the live edges agree, so every answer (and
- * every figure reported from it) is what the layout says. A page read that
- * differs from what was kept moves the pages after it by the difference,
- * so the kept edges stay close to the layout without reading it all.
+ * every figure reported from it) is what the layout says. (The page before
+ * is not read again when it was read since the layout last moved and ends
+ * well above.) A page read that differs from what was kept moves the pages
+ * after it by the difference, so the kept edges stay close to the layout
+ * without reading it all.
  *
  * They start from arithmetic: placeholders have a known height and margin,
  * so no layout is needed to open a long paper. Frames whose size the viewer
