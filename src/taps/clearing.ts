@@ -25,8 +25,12 @@ export function clearPreviousSelection(): void {
     tapState.selectedType = null;
   }
   // 4.
-  for (const element of Array.from(document.querySelectorAll(`.${PARAGRAPH_SELECTED_CLASS}, .${TRANSLATE_TEXT_SELECTED_CLASS}`))) {
-    element.classList.remove(PARAGRAPH_SELECTED_CLASS, TRANSLATE_TEXT_SELECTED_CLASS);
+  // (this runs on every scroll event: the class collections are kept by the document and cost
+  // nothing while empty, where a selector query walks the whole paper each time)
+  for (const name of [PARAGRAPH_SELECTED_CLASS, TRANSLATE_TEXT_SELECTED_CLASS]) {
+    const marked = document.getElementsByClassName(name);
+    if (marked.length === 0) continue;
+    for (const element of Array.from(marked)) element.classList.remove(PARAGRAPH_SELECTED_CLASS, TRANSLATE_TEXT_SELECTED_CLASS);
   }
 }
 

@@ -34,7 +34,9 @@ export function findOriginTranslationBlock(translationId: string): HTMLElement |
 /** Closes the menu: it goes, no block stays marked active. */
 export function hideTranslatePopMenu(): void {
   document.getElementById(TRANSLATE_MENU_ID)?.remove();
-  for (const block of Array.from(document.querySelectorAll(`.${ORIGIN_TRANSLATION_CLASS}.${ACTIVE_CLASS}`))) block.classList.remove(ACTIVE_CLASS);
+  // (closed on every scroll event: a class collection costs nothing while empty, a selector query walks the paper)
+  const active = document.getElementsByClassName(`${ORIGIN_TRANSLATION_CLASS} ${ACTIVE_CLASS}`);
+  if (active.length > 0) for (const block of Array.from(active)) block.classList.remove(ACTIVE_CLASS);
   menuState.menuOpen = false;
 }
 
