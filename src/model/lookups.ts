@@ -4,6 +4,7 @@ import {
   CROSS_PAGE_CLASS,
   ORIGIN_FRAME_CLASS,
   PAGE_FRAME_CLASS,
+  PAGE_ID_PREFIX,
   PAGE_NO_ATTR,
   PARAGRAPH_CLASS,
   PARAGRAPH_ID_ATTR,
@@ -12,9 +13,35 @@ import {
   pageFrameId,
 } from './vocabulary';
 
-/** The frame of page N: the first element with id pf<N>. */
+/** Makes the frame of page N when it is not in the document yet; null when there is no such page. */
+export type PageFrameResolver = (pageNumber: number) => HTMLElement | null;
+
+/**
+ * Frames the document does not hold yet: the viewer attaches a long paper's
+ * frames over several tasks, and registers here how to attach one on the
+ * spot while it does (the model cannot ask the viewer itself).
+ */
+export const frameLookupState = {
+  resolver: null as PageFrameResolver | null,
+};
+
+export function resetFrameLookupState(): void {
+  frameLookupState.resolver = null;
+}
+
+/** The frame of page N: the first element with id pf<N>, attached on the spot if it is still on its way. */
 export function getPageFrame(pageNumber: number, doc: Document = document): HTMLElement | null {
-  return doc.getElementById(pageFrameId(pageNumber));
+  const frame = doc.getElementById(pageFrameId(pageNumber));
+  if (frame || doc !== document || !Number.isInteger(pageNumber)) return frame;
+  return frameLookupState.resolver?.(pageNumber) ?? null;
+}
+
+/** The frame by its id (pf<N>), as getPageFrame; any other id is looked up as it is. */
+export function getPageFrameById(id: string, doc: Document = document): HTMLElement | null {
+  const frame = doc.getElementById(id);
+  if (frame || !id.startsWith(PAGE_ID_PREFIX)) return frame;
+  const pageNumber = Number(id.slice(PAGE_ID_PREFIX.length));
+  return Number.isInteger(pageNumber) && pageFrameId(pageNumber) === id ? getPageFrame(pageNumber, doc) : null;
 }
 
 /** The page number of a frame: `data-page-no` as a base-10 integer (NaN when absent). */

@@ -5,7 +5,7 @@
  * Offsets cross the bridge in device pixels, as the progress reports give them.
  */
 import { callHost, hostOffers } from '../host/bridge';
-import { pageFrameId } from '../model/vocabulary';
+import { getPageFrame } from '../model/lookups';
 import { readerState } from '../shell/state';
 import { currentViewer } from '../viewer/current';
 import { hostNumber, savedLocationOffset } from './restore-math';
@@ -96,7 +96,7 @@ export function saveCurrentLocation(): void {
   clearLastLocation();
   const index = viewer.first_page_idx;
   const pageNumber = index + 1;
-  const frame = document.getElementById(pageFrameId(pageNumber));
+  const frame = getPageFrame(pageNumber);
   if (!frame) return;
   const rect = frame.getBoundingClientRect();
   const offset = savedLocationOffset(rect.top, rect.height) * devicePixelRatio();

@@ -3,6 +3,7 @@
  * and the view zooms onto it. The body zoom is left as it is afterwards.
  */
 import { WIDTH_CLASS } from '../model/vocabulary';
+import { getPageFrameById } from '../model/lookups';
 import { parseScaleFactor } from '../viewer/geometry';
 import { SPECIAL_VIEW_PADDING, specialViewZoom } from './overlay-geometry';
 import { overlayState } from './overlay-state';
@@ -51,7 +52,7 @@ export function showOrigin(pageFrameId: unknown, x: unknown, y: unknown, width: 
   // 1.
   clearLocate();
   // 2.
-  const frame = typeof pageFrameId === 'string' && pageFrameId !== '' ? document.getElementById(pageFrameId) : null;
+  const frame = typeof pageFrameId === 'string' && pageFrameId !== '' ? getPageFrameById(pageFrameId) : null;
   const values = [x, y, width, height].map(hostNumber);
   if (!frame || values.some((value) => Number.isNaN(value))) return;
   const [left, top, w, h] = values as [number, number, number, number];

@@ -5,7 +5,8 @@
  * into view and the wrapper looked for again, every 100 ms, at most 16 times
  * after the first attempt.
  */
-import { HIGHLIGHT_ID_ATTR, pageFrameId } from '../model/vocabulary';
+import { HIGHLIGHT_ID_ATTR } from '../model/vocabulary';
+import { getPageFrame } from '../model/lookups';
 import { cancelReadingPositionRestore, saveCurrentLocation } from '../position';
 import { currentViewer } from '../viewer/current';
 
@@ -67,7 +68,7 @@ export function locateHighlightMark(pageNo: unknown, highlightId: unknown, retry
   // 4.
   if (attempt > HIGHLIGHT_LOCATE_MAX_RETRY) return;
   const page = Number(pageNo);
-  const frame = Number.isInteger(page) ? document.getElementById(pageFrameId(page)) : null;
+  const frame = Number.isInteger(page) ? getPageFrame(page) : null;
   if (!frame) return;
   scrollPageToTop(frame);
   setTimeout(() => locateHighlightMark(page, id, attempt + 1), HIGHLIGHT_LOCATE_RETRY_DELAY);

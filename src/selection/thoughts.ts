@@ -26,8 +26,8 @@ import {
   SENTENCE_CLASS,
   TEXT_LINE_CLASS,
   TRANSLATION_NOTE_ATTR,
-  pageFrameId,
 } from '../model/vocabulary';
+import { getPageFrame } from '../model/lookups';
 import { isOriginMode } from '../shell/state';
 import { decodeLineTags, type LineTag, type SelectedTextLine } from '../text/line-tags';
 import { getAllChildTextNode } from '../text/selection-helper';
@@ -141,7 +141,7 @@ export function applyOriginModeThoughtElementStyle(id: string, textLinesIdentifi
   const records = decodeSelectedTextLinesBase64(textLinesIdentification);
   const pieces: Node[] = [];
   for (const [pageNumber, pageRecords] of recordsByPage(records)) {
-    const page = document.getElementById(pageFrameId(pageNumber));
+    const page = getPageFrame(pageNumber);
     if (!page) break;
     // 4.
     for (const record of pageRecords) {
@@ -218,7 +218,7 @@ export function applyReflowModeThoughtElementStyle(id: string, textLinesIdentifi
   const classes = thoughtClasses(typeClass, type, colorName);
   // 4.
   for (const pageNumber of pagesAround(records)) {
-    const page = document.getElementById(pageFrameId(pageNumber));
+    const page = getPageFrame(pageNumber);
     if (!page) continue;
     for (const sentence of Array.from(page.querySelectorAll(`.${SENTENCE_CLASS}[${LINE_TAGS_ATTR}]`))) {
       // 4.2, first: most sentences name none of the lines

@@ -20,8 +20,8 @@ import {
   TRANSLATE_ID_ATTR,
   TRANSLATE_ORIGIN_ID_ATTR,
   TRANSLATE_TEXT_FULL_CLASS,
-  pageFrameId,
 } from '../model/vocabulary';
+import { getPageFrame } from '../model/lookups';
 import { addToVisibleElements, removeFromVisibleElements } from '../text/selection-helper';
 import {
   STATUS_REQUEST_FAILED,
@@ -93,7 +93,7 @@ export function preloadAfter(start: Element): void {
   let total = 0;
   let passedStart = false;
   scan: for (let page = firstPage; page < PRELOAD_PAGE_LIMIT; page++) {
-    const frame = document.getElementById(pageFrameId(page));
+    const frame = getPageFrame(page);
     const regions = frame ? regionElementsOf(frame) : [];
     if (regions.length === 0) break;
     for (const region of regions) {

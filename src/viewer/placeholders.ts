@@ -19,6 +19,7 @@
  * attached gets it attached on the spot, with every frame before it.
  */
 import { PAGE_NO_ATTR, PLACEHOLDER_CLASS_VALUE, pageFrameId } from '../model/vocabulary';
+import { resetFrameLookupState } from '../model/lookups';
 import { isOriginMode, readerState } from '../shell/state';
 import { fitPage } from './geometry';
 import { FRAME_GAP } from './page-edges';
@@ -105,6 +106,8 @@ export class PlaceholderPlan {
   private running = false;
   /** The style sheet that sizes the block keeping the place of the frames to come. */
   private readonly placeSheet: HTMLStyleElement;
+  /** Run once every frame is in. */
+  private readonly doneSteps: Array<() => void> = [];
   done = false;
 
   constructor(
@@ -124,6 +127,12 @@ export class PlaceholderPlan {
   frameAt(index: number): HTMLElement {
     this.attachUpTo(index + 1);
     return this.frames[index]!;
+  }
+
+  /** Runs the step once every frame is in (at once if they are). */
+  whenDone(step: () => void): void {
+    if (this.done) step();
+    else this.doneSteps.push(step);
   }
 
   /**
@@ -176,6 +185,7 @@ export class PlaceholderPlan {
       if (this.timer !== null) clearTimeout(this.timer);
       this.timer = null;
       if (placeholderState.plan === this) placeholderState.plan = null;
+      for (const step of this.doneSteps.splice(0)) step();
       return;
     }
     const after = `#${this.container.id}::after`;
@@ -190,6 +200,7 @@ export const placeholderState = {
 
 export function resetPlaceholderState(): void {
   placeholderState.plan = null;
+  resetFrameLookupState();
 }
 
 /** The plan of this container, while its frames are on their way. */

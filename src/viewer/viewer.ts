@@ -23,7 +23,7 @@ import { initialize_radio_button } from './radio';
 import { seams } from './seams';
 import { ScrollBookkeeping } from './scroll-sequence';
 import type { LoadCallback } from './load-sequence';
-import { getFrameOfElement, getPageFrame, isPageFrame } from '../model/lookups';
+import { frameLookupState, getFrameOfElement, getPageFrame, isPageFrame, resetFrameLookupState, type PageFrameResolver } from '../model/lookups';
 
 export interface ViewerConfig {
   container_id: string;
@@ -160,7 +160,14 @@ export class Viewer implements PageOwner {
         this.page_map.set(n, this.pages.length);
         this.pages.push(new Page(null, readerState.mPreviewMode, this, n));
       }
+      // lookups by page number elsewhere (locating, thoughts, regions) get a frame still on its way too
+      const resolver: PageFrameResolver = (n) => (placeholderPlanOf(this.container) === plan && n >= 1 && n <= plan.count ? plan.frameAt(n - 1) : null);
+      frameLookupState.resolver = resolver;
+      plan.whenDone(() => {
+        if (frameLookupState.resolver === resolver) resetFrameLookupState();
+      });
     } else {
+      resetFrameLookupState();
       for (const child of Array.from(this.container.children)) {
         if (!isPageFrame(child)) continue;
         const frame = child as HTMLElement;

@@ -157,3 +157,69 @@ describe('a long paper', () => {
     },
   );
 });
+
+interface FarLookup {
+  /** pf1500 was not attached yet when the host asked. */
+  notYetAttached: boolean;
+  /** Frames attached when the host asked. */
+  attached: number;
+}
+
+describe('a long paper, asked for a far page before its frames are in', () => {
+  /** The content of page 1500 once it has loaded: a thought the host draws on it, and an element with an id. */
+  const onPage1500Loaded = () => {
+    const w = window as unknown as ViewerWindow & Record<string, (...args: unknown[]) => unknown>;
+    w.__host.setBehaviour('onPageLoaded', (pageNumber) => {
+      if (pageNumber !== 1500) return;
+      // as a host does: the page's thoughts are drawn once it is in
+      w.applyThoughtElementStyle!('h1500', btoa('[{"p":1500,"r":[3],"bb":0,"lb":10}]'), 'mark', 'red', '');
+      const target = document.createElement('div');
+      target.id = 'toc-entry-1500';
+      target.textContent = 'Section 1500';
+      document.querySelector('#pf1500 .pc')!.appendChild(target);
+    });
+  };
+
+  it.each([
+    { call: 'locateHighlightMark', args: [1500, 'h1500'], target: '[highlight_id="h1500"]' },
+    { call: 'locateElement', args: [1500, 'toc-entry-1500'], target: '#toc-entry-1500' },
+  ])('$call reaches its target on page 1500 of 2000', async ({ call, args, target }) => {
+    // The later slices wait for a first page, or 1 s: with the first pages failing they
+    // wait the full second. Page 1500 takes about 0.8 s to arrive, so the lookup's retries
+    // (1.6 s) reach it only if its frame is brought in at once, not when the slices attach it.
+    for (let n = 1; n <= 10; n++) env.bed.origin.failPage(n, 503);
+    env.bed.origin.setPageLatency(1500, 400);
+    const reader = await open({ paper: 'sample-2000', mode: 'origin', touch: true, dpr: 2 });
+    await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
+    await reader.page.evaluate(onPage1500Loaded);
+    const asked = await reader.page.evaluate(
+      ([name, a]) => {
+        const look: FarLookup = {
+          notYetAttached: document.getElementById('pf1500') === null,
+          attached: document.getElementById('page-container')!.children.length,
+        };
+        // applyThoughtElementStyle for page 1500 while it is not in: nothing to draw on yet
+        const w = window as unknown as Record<string, (...x: unknown[]) => unknown>;
+        w.applyThoughtElementStyle!('h1500', btoa('[{"p":1500,"r":[3],"bb":0,"lb":10}]'), 'mark', 'red', '');
+        w[name as string]!(...(a as unknown[]));
+        return look;
+      },
+      [call, args] as const,
+    );
+    expect(asked.notYetAttached).toBe(true);
+    expect(asked.attached).toBeLessThan(1500);
+    await waitForLoaded(reader.page, 1500);
+    // found, and centred in the view
+    await reader.page.waitForFunction(
+      (sel) => {
+        const element = document.querySelector(sel);
+        if (!element) return false;
+        const box = element.getBoundingClientRect();
+        const container = document.getElementById('page-container')!;
+        return Math.abs(box.top + box.height / 2 - container.clientHeight / 2) < 2;
+      },
+      target,
+      { timeout: 5000 },
+    );
+  });
+});
