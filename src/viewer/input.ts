@@ -101,8 +101,10 @@ export function register_key_handler(viewer: Viewer): void {
     if (!(width > 0)) return;
     keepViewSteady(viewer, () => {
       viewer.pages.forEach((page, index) => {
-        if (!page.loaded) return;
-        const zoom = page.content_box && page.zoom > 0 ? page.zoom : 1;
+        // an emptied frame keeps the size it was fitted to, which may now be wider than the column
+        const frame = page.frameIfMade;
+        if (!page.loaded && (!frame || frame.style.width === '')) return;
+        const zoom = page.loaded && page.content_box && page.zoom > 0 ? page.zoom : 1;
         const fitted = parseFloat(page.page.style.width) / zoom;
         if (!(Math.abs(fitted - width) <= REFIT_TOLERANCE)) viewer.page_adaptive_size(index, width);
       });

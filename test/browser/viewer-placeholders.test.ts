@@ -43,6 +43,49 @@ describe('placeholders on a phone', () => {
     for (const width of widths) expect(width).toBeCloseTo(mode === 'origin' ? 390 * 0.98 : 390 - 24, 0);
   });
 
+  it('in the tablet origin view, unloaded pages take the narrower column after a rotation: nothing is wider than the view', async () => {
+    const reader = await open({ paper: 'sample-40', mode: 'origin', params: { tablet_view: 'true' }, touch: true, dpr: 2, viewport: { width: 1280, height: 800 } });
+    await waitForLoaded(reader.page, 3);
+    await settle(reader);
+    // far on: the stop unloads the first pages, whose frames keep the size they were fitted to
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(20));
+    await waitForLoaded(reader.page, 21);
+    await settle(reader, 700);
+    const emptied = await reader.page.evaluate(() => {
+      const frame = document.getElementById('pf1')!;
+      return { placeholder: frame.classList.contains('defaultPF'), width: frame.style.width };
+    });
+    expect(emptied.placeholder).toBe(true);
+    expect(emptied.width).not.toBe('');
+    await reader.page.setViewportSize({ width: 800, height: 1280 });
+    await reader.page.waitForTimeout(400);
+    const look = await reader.page.evaluate(() => {
+      const container = document.getElementById('page-container')!;
+      const view = container.getBoundingClientRect();
+      container.scrollLeft = 200;
+      return {
+        tooWide: Array.from(container.querySelectorAll<HTMLElement>('.pf'))
+          .filter((frame) => frame.getBoundingClientRect().width > container.clientWidth || frame.getBoundingClientRect().right > view.right)
+          .map((frame) => frame.id),
+        room: container.scrollWidth - container.clientWidth,
+        scrolled: container.scrollLeft,
+      };
+    });
+    expect(look).toEqual({ tooWide: [], room: 0, scrolled: 0 });
+    // the edges moved with the refitted frames: a scroll finds the page that is at the top
+    await reader.page.evaluate(() => {
+      document.getElementById('page-container')!.scrollTop += 1;
+    });
+    await reader.page.waitForTimeout(200);
+    const top = await reader.page.evaluate(() => {
+      const container = document.getElementById('page-container')!;
+      const viewTop = container.getBoundingClientRect().top;
+      const atTop = Array.from(container.querySelectorAll<HTMLElement>('.pf')).find((frame) => frame.getBoundingClientRect().bottom > viewTop);
+      return { reported: (window as unknown as ViewerWindow).readerState.view!.first_page_idx + 1, atTop: Number(atTop!.getAttribute('data-page-no')) };
+    });
+    expect(top.reported).toBe(top.atTop);
+  });
+
   it('zoomed above 1, origin pages still pan sideways', async () => {
     const reader = await open({ paper: 'sample-40', mode: 'origin', ...PHONE });
     await settle(reader);
