@@ -18,8 +18,12 @@ function iconClass(name: HandleName): string {
 
 /** Shows the icon of `shows` on the handle element (and not the other one). */
 export function setHandleIcon(element: HTMLElement, shows: HandleName): void {
-  element.classList.add(iconClass(shows));
-  element.classList.remove(iconClass(shows === 'start' ? 'end' : 'start'));
+  // This runs on every scroll event: a class list written even without a change
+  // drops the document's class collections, which then walk the paper next time.
+  const own = iconClass(shows);
+  const other = iconClass(shows === 'start' ? 'end' : 'start');
+  if (!element.classList.contains(own)) element.classList.add(own);
+  if (element.classList.contains(other)) element.classList.remove(other);
 }
 
 function makeHandle(id: string, name: HandleName): HTMLElement {
