@@ -129,8 +129,10 @@ export function pageOf(paragraph: JsonRecord): number | null {
  */
 export function addSkimmingData(paragraphs: JsonRecord[], skimming: unknown): void {
   if (!isRecord(skimming)) return;
+  // a long paper has tens of thousands of paragraphs and a skimming entry for many of them
+  const byId = paragraphsById(paragraphs);
   for (const id of Object.keys(skimming)) {
-    const paragraph = paragraphs.find((candidate) => candidate.id === id);
+    const paragraph = byId.get(id);
     if (!paragraph) continue;
     const entry = skimming[id];
     const own = sentenceRecordsOf(paragraph);

@@ -85,12 +85,21 @@ function recordNamedBy(part: Element, byId: Map<string, JsonRecord>): unknown {
  */
 export function renderMajorPointsHighlightsOnText(paragraphs: JsonRecord[], threshold: ScoreThreshold): void {
   const byId = paragraphsById(paragraphs);
+  // The records of a page, in data order: the data covers the whole paper, the loaded pages are a few.
+  const byPage = new Map<number, JsonRecord[]>();
+  for (const paragraph of paragraphs) {
+    const page = pageOf(paragraph);
+    if (page === null || typeof paragraph.id !== 'string') continue;
+    const list = byPage.get(page);
+    if (list) list.push(paragraph);
+    else byPage.set(page, [paragraph]);
+  }
   // 1. each loaded page with the records of its paragraphs
   for (const frame of getLoadedFrames()) {
     const pageNumber = getPageNumberOfFrame(frame);
     let elementsById: Map<string, Element[]> | null = null;
-    for (const paragraph of paragraphs) {
-      if (pageOf(paragraph) !== pageNumber || typeof paragraph.id !== 'string') continue;
+    for (const paragraph of byPage.get(pageNumber) ?? []) {
+      if (typeof paragraph.id !== 'string') continue;
       const records = sentenceRecordsOf(paragraph);
       if (!records) continue;
       elementsById ??= paragraphsOfFrame(frame);
