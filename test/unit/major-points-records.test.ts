@@ -104,6 +104,16 @@ describe('merging the skimming data', () => {
     addSkimmingData(merged, [{ 'p1-0': {} }]);
     expect(merged).toEqual(paragraphs());
   });
+
+  it('merges into the first record of an id only, and never into a record whose id is no text', () => {
+    const merged: JsonRecord[] = [
+      { id: 7, page: 1, contents: [{ text: 'numeric' }] },
+      { id: 'p1-0', page: 1, contents: [{ text: 'first' }] },
+      { id: 'p1-0', page: 2, contents: [{ text: 'second' }] },
+    ];
+    addSkimmingData(merged, { '7': { contents: [{ score: 0.5 }] }, 'p1-0': { contents: [{ score: 0.9 }] } });
+    expect(merged.map((paragraph) => paragraph.contents)).toEqual([[{ text: 'numeric' }], [{ text: 'first', score: 0.9 }], [{ text: 'second' }]]);
+  });
 });
 
 describe('the write-back of a mark to its record', () => {
