@@ -73,21 +73,15 @@ export function translateCacheKey(ids: readonly string[], language: string): str
 
 export const CALLBACK_NAME_PREFIX = 'handleTranslateNativeResponse_';
 
-/** Characters a callback name keeps as they are (with "_", see below). */
-const NAME_CHARACTER = /[A-Za-z0-9$]/;
+/** Characters a callback name keeps as they are; "_" too, unless it would read as an escape. */
+const NAME_CHARACTER = /^[A-Za-z0-9$]$/;
 const LOWER_HEX = /^[0-9a-f]$/;
-
-/** Whether the character at `at` is written as it is: a letter, digit, "$" or "_". */
-function isPlainNameCharacter(text: string, at: number): boolean {
-  const char = text.charAt(at);
-  return char === '_' || NAME_CHARACTER.test(char);
-}
 
 /**
  * Whether a "_" written as it is at `at` would read as the start of an
  * escape: "x" and two lowercase hex digits, or "u" and four, and then
- * something written as "_" or starting with it (a "_", or any character
- * that is escaped).
+ * something written as "_" or starting with one (a "_" or any character
+ * that is escaped: anything but a letter, digit or "$").
  */
 function underscoreReadsAsEscape(text: string, at: number): boolean {
   const kind = text.charAt(at + 1);
@@ -97,7 +91,7 @@ function underscoreReadsAsEscape(text: string, at: number): boolean {
     if (!LOWER_HEX.test(text.charAt(at + 2 + k))) return false;
   }
   const after = at + 2 + digits;
-  return after < text.length && (text.charAt(after) === '_' || !isPlainNameCharacter(text, after));
+  return after < text.length && !NAME_CHARACTER.test(text.charAt(after));
 }
 
 /**
