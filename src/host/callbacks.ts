@@ -1,21 +1,21 @@
 /**
  * Named one-shot callbacks: the host answers some requests by calling a
  * global function whose name the page handed over with the request
- * (translation answers, alignment answers). This module and the entry are
+ * (translation answers). This module and the entry are
  * the only code that writes to `window`.
  *
- * A name becomes a property of the page's global object. It is made from
- * ids of the converted markup and texts of the host (a region id, a target
- * language), so any characters but white space and control characters may
- * occur; what is refused is a name already taken by something other than a
- * callback of ours: a request may not replace a published operation or a
- * built-in (`__proto__`, `constructor`, `setTimeout`, …).
+ * A name becomes a property of the page's global object, and hosts call it
+ * by evaluating the name followed by the argument list, so a name is a plain
+ * identifier of letters, digits, "_" and "$" (callers escape what they build
+ * names from). Refused besides: a name already taken by something other than
+ * a callback of ours; a request may not replace a published operation or a
+ * built-in (`constructor`, `setTimeout`, …).
  */
 
 type Callback = (...args: unknown[]) => void;
 
-/** Printable characters only, and a sane length for a property name. */
-const CALLBACK_NAME = /^[^\s\u0000-\u001f\u007f]{1,1024}$/;
+/** A plain identifier, of a sane length for a property name. */
+const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,4095}$/;
 
 export const callbackState = {
   /** The callbacks registered here, by name. */
@@ -26,7 +26,7 @@ function globalObject(): Record<string, unknown> {
   return globalThis as unknown as Record<string, unknown>;
 }
 
-/** The name can carry a callback: printable, and free or already ours. */
+/** The name can carry a callback: an identifier, and free or already ours. */
 export function isUsableCallbackName(name: string): boolean {
   if (typeof name !== 'string' || !CALLBACK_NAME.test(name) || name === '__proto__') return false;
   if (callbackState.registered.has(name)) return true;

@@ -93,7 +93,8 @@ export interface HostMethods {
   ): void;
   /**
    * A translation request: reflow flag, Base64 of the request's JSON text in UTF-8 ({target_language, manual,
-   * disable_cache, category, id, text, texts}, in that order), name of the page callback to answer through (once).
+   * disable_cache, category, id, text, texts}, in that order), name of the page callback to answer through (once;
+   * a plain identifier, so `callbackName + "('" + answer + "')"` can be evaluated as it stands).
    */
   onHandleTranslateRequest(reflow: boolean, payload: string, callbackName: string): void;
   /** Copy text to the clipboard: the visible text of the origin translation block whose menu's Copy was touched. */
@@ -763,8 +764,11 @@ export interface NamedCallbackSpec {
 
 export const NAMED_CALLBACKS: readonly NamedCallbackSpec[] = [
   {
-    // e.g. handleTranslateNativeResponse_3_r2_<md5>_SimplifiedChinese; called once with the Base64 of the answer's JSON
-    // text in UTF-8: {"status":"success","data":{"id","textArray","filtered"}} or {"status":<other>,"statusCode":<number>}.
+    // e.g. handleTranslateNativeResponse_3_r2_<md5>_SimplifiedChinese, always a plain identifier (characters of the
+    // id or language other than letters, digits and "_" are written as _xHH_ or _uHHHH_); called once with the Base64
+    // of the answer's JSON text in UTF-8: {"status":"success","data":{"id","textArray","filtered"}} or
+    // {"status":<other>,"statusCode":<number>}. An answer of more than 1 MiB of Base64 (or far longer than its source)
+    // counts as a failed one.
     name: 'handleTranslateNativeResponse_<translation id>_<target language without whitespace>',
     args: ['answerBase64'],
     askedBy: 'onHandleTranslateRequest',

@@ -185,25 +185,13 @@ export function joinOverBlanks(runs: readonly TextRange[], text: string): TextRa
   return intervals;
 }
 
-/** What a note record holds. */
-export interface NoteRecordFields {
-  id: string;
-  type: string;
-  color: string;
-  text: string;
-  lines: string;
-}
-
 /**
- * The signature of a projection: the note, the unit's source and
- * translation texts and the note's selections in the source. A unit whose
- * signature is unchanged shows the right marks already.
+ * The signature of a projection: the version of the note record, digests
+ * of the unit's source and translation texts, and the note's selections in
+ * the source. A unit whose signature is unchanged shows the right marks
+ * already. A signature is kept per unit and note: holding the texts
+ * themselves, 50 notes of 20 KB on 33 translated sentences kept 66 MB.
  */
-export function projectionSignature(record: NoteRecordFields, sourceText: string, translationText: string, selections: readonly TextRange[]): string {
-  return JSON.stringify([
-    { id: record.id, type: record.type, color: record.color, text: record.text, lines: record.lines },
-    sourceText,
-    translationText,
-    selections.map((range) => [range.start, range.end]),
-  ]);
+export function projectionSignature(recordVersion: number, sourceDigest: string, translationDigest: string, selections: readonly TextRange[]): string {
+  return `${recordVersion} ${sourceDigest} ${translationDigest} ${selections.map((range) => `${range.start}-${range.end}`).join(',')}`;
 }

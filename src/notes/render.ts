@@ -26,6 +26,7 @@ import { applyReflowModeThoughtElementStyle, buildColorStyle, buildUnderLineStyl
 import { cutsOfInterval } from '../selection/thought-ranges';
 import { getAllChildTextNode } from '../text/selection-helper';
 import { base64ToUtf8, utf8ToBase64 } from '../util/base64';
+import { md5OfText } from '../translation/digest';
 import { align } from './align';
 import { joinOverBlanks, locate, projectionSignature, type TextRange } from './matching';
 import { noteKey, notesState, type NoteRecord, type NoteType, type TranslationUnit } from './state';
@@ -123,7 +124,7 @@ export function apply(id: string, lines: string, type: string, color: string, te
   } catch {
     return;
   }
-  const record: NoteRecord = { id, type: noteTypeOf(type), color, text, lines: decoded };
+  const record: NoteRecord = { id, type: noteTypeOf(type), color, text, lines: decoded, version: ++notesState.recordVersion };
   const key = noteKey(record.id, record.type);
   notesState.notes.set(key, record);
   const resolved = notesState.resolved;
@@ -236,6 +237,18 @@ function drawnOn(root: Element): Map<string, string> {
   return drawn;
 }
 
+/** A unit's translation text as a pass found it, and the digests its projections are signed with. */
+interface UnitTexts {
+  translation: string;
+  sourceDigest: string;
+  translationDigest: string;
+}
+
+function unitTexts(unit: TranslationUnit): UnitTexts {
+  const translation = unit.root.textContent ?? '';
+  return { translation, sourceDigest: md5OfText(unit.text), translationDigest: md5OfText(translation) };
+}
+
 /**
  * One record projected onto one unit.
  *
@@ -245,14 +258,14 @@ function drawnOn(root: Element): Map<string, string> {
  * 4. discarded when the inputs changed meanwhile or an alignment failed
  * 5. the old marks unwrapped, the targets wrapped, the signature kept
  */
-async function project(unit: TranslationUnit, record: NoteRecord): Promise<void> {
+async function project(unit: TranslationUnit, texts: UnitTexts, record: NoteRecord): Promise<void> {
   const key = noteKey(record.id, record.type);
   const root = unit.root;
-  const translation = root.textContent ?? '';
+  const translation = texts.translation;
   // 1.
   const selections = sourceSelections(unit, record);
   // 2.
-  const signature = projectionSignature(record, unit.text, translation, selections);
+  const signature = projectionSignature(record.version, texts.sourceDigest, texts.translationDigest, selections);
   const drawn = drawnOn(root);
   if (drawn.get(key) === signature) return;
   // 3.
@@ -305,7 +318,8 @@ async function render(): Promise<void> {
   const work: Promise<void>[] = [];
   for (const body of Array.from(document.querySelectorAll(DONE_BODY_SELECTOR))) {
     for (const unit of unitsOf(body)) {
-      for (const record of records) work.push(project(unit, record));
+      const texts = unitTexts(unit);
+      for (const record of records) work.push(project(unit, texts, record));
     }
   }
   await Promise.all(work);

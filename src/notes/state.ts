@@ -56,6 +56,8 @@ export interface NoteRecord {
   text: string;
   /** The compact selected text lines, JSON text (decoded from what the host passed). */
   lines: string;
+  /** No other record of the page has it: a record applied again is a new version. */
+  version: number;
 }
 
 /** An alignment request waiting for the host's answer. */
@@ -89,6 +91,8 @@ function initialNotesState() {
     rendered: new WeakMap<Element, Map<string, string>>(),
     /** Note records by id + ":" + type, in the order they were applied. */
     notes: new Map<string, NoteRecord>(),
+    /** The version of the last record applied. */
+    recordVersion: 0,
     renderTimer: null as ReturnType<typeof setTimeout> | null,
     /** A rendering pass runs. */
     rendering: false,

@@ -49,14 +49,18 @@ export interface TranslateRequest extends TranslateRequestFields {
  * The data of a successful answer, as the host sent it: `id` (the request's
  * translation id, echoed), `textArray` (one translated sentence per source
  * sentence), `filtered` (withheld as sensitive). The page cache keeps the
- * whole object.
+ * whole object. Read answers hold an id that is text and sentences that are
+ * text (null standing for an absent one), or no list at all.
  */
-export type TranslateAnswerData = Record<string, unknown>;
+export type TranslateAnswerData = Record<string, unknown> & {
+  id: string;
+  textArray?: readonly (string | null)[] | null;
+};
 
 export type TranslateAnswer =
   | { kind: 'success'; data: TranslateAnswerData }
   | { kind: 'failure'; statusCode: number | null }
-  /** Not Base64 of the UTF-8 JSON text of an object. */
+  /** Not Base64 of the UTF-8 JSON text of an object, an odd shape, or too large. */
   | { kind: 'invalid' };
 
 /** The status the page gives a request the host could not be asked about, or whose answer it cannot read. */
@@ -69,9 +73,60 @@ export function translateCacheKey(ids: readonly string[], language: string): str
 
 export const CALLBACK_NAME_PREFIX = 'handleTranslateNativeResponse_';
 
-/** The global name the host answers one request through: the id, then the language without any whitespace. */
+/** Characters a callback name keeps as they are; "_" too, unless it would read as an escape. */
+const NAME_CHARACTER = /^[A-Za-z0-9$]$/;
+const LOWER_HEX = /^[0-9a-f]$/;
+
+/**
+ * Whether a "_" written as it is at `at` would read as the start of an
+ * escape: "x" and two lowercase hex digits, or "u" and four, and then
+ * something written as "_" or starting with one (a "_" or any character
+ * that is escaped: anything but a letter, digit or "$").
+ */
+function underscoreReadsAsEscape(text: string, at: number): boolean {
+  const kind = text.charAt(at + 1);
+  const digits = kind === 'x' ? 2 : kind === 'u' ? 4 : 0;
+  if (digits === 0) return false;
+  for (let k = 0; k < digits; k++) {
+    if (!LOWER_HEX.test(text.charAt(at + 2 + k))) return false;
+  }
+  const after = at + 2 + digits;
+  return after < text.length && !NAME_CHARACTER.test(text.charAt(after));
+}
+
+/**
+ * Text written with letters, digits, "$" and "_" only, so that it can stand
+ * in a plain identifier: every other UTF-16 unit as "_x" + two lowercase hex
+ * digits + "_" (up to U+00FF) or "_u" + four + "_", and a "_" that would read
+ * as the start of such an escape as "_x5f_". Reversible: reading from the
+ * left, "_xHH_" and "_uHHHH_" stand for their unit and every other character
+ * for itself.
+ */
+export function escapeForIdentifier(text: string): string {
+  let out = '';
+  for (let at = 0; at < text.length; at++) {
+    const char = text.charAt(at);
+    if (char === '_' ? !underscoreReadsAsEscape(text, at) : NAME_CHARACTER.test(char)) {
+      out += char;
+      continue;
+    }
+    const code = text.charCodeAt(at);
+    out += code <= 0xff ? `_x${code.toString(16).padStart(2, '0')}_` : `_u${code.toString(16).padStart(4, '0')}_`;
+  }
+  return out;
+}
+
+/**
+ * The global name the host answers one request through: the prefix, the
+ * id, "_", and the language without any whitespace, where id and language
+ * are escaped for an identifier. Hosts answer by evaluating the name
+ * followed by "('" + answer + "')": made of the id of the converter's markup
+ * and the host's language text as they stand, a name could carry code into
+ * that evaluation. Ids and languages of letters, digits and "_" keep their
+ * names (`handleTranslateNativeResponse_<id>_SimplifiedChinese`).
+ */
 export function translateCallbackName(id: string, language: string): string {
-  return `${CALLBACK_NAME_PREFIX}${id}_${language.replace(/\s/g, '')}`;
+  return CALLBACK_NAME_PREFIX + escapeForIdentifier(`${id}_${language.replace(/\s/g, '')}`);
 }
 
 export function buildTranslateRequest(fields: TranslateRequestFields, id: string, source: TranslateSource): TranslateRequest {
@@ -106,9 +161,48 @@ function readStatusCode(value: unknown): number | null {
   return null;
 }
 
-/** Reads the host's Base64 answer. Never throws. */
-export function decodeTranslateAnswer(answer: unknown): TranslateAnswer {
-  if (typeof answer !== 'string') return { kind: 'invalid' };
+/**
+ * The most an answer may hold, in characters of its Base64 text: at most
+ * ANSWER_MAX_LENGTH, and at most ANSWER_BASE_LENGTH plus
+ * ANSWER_SOURCE_RATIO times the length of the source text. The ratio leaves
+ * room for a translation several times longer than its source in a script
+ * of three UTF-8 bytes a character (or escaped in the JSON text); beyond it
+ * an answer is not a translation of that source. A longer answer is not
+ * read, shown or kept: one of 120 MB was kept whole, and one repeating a
+ * placeholder 100 000 times made as many copies of its node.
+ */
+export const ANSWER_MAX_LENGTH = 1024 * 1024;
+export const ANSWER_BASE_LENGTH = 4096;
+export const ANSWER_SOURCE_RATIO = 16;
+
+export function answerLengthLimit(sourceLength: number): number {
+  return Math.min(ANSWER_MAX_LENGTH, ANSWER_BASE_LENGTH + ANSWER_SOURCE_RATIO * Math.max(0, sourceLength));
+}
+
+/** Sentences as the page can show them: a list of texts (null for an absent one), or no list at all. */
+function isSentenceList(value: unknown): boolean {
+  if (value === undefined || value === null) return true;
+  if (!Array.isArray(value)) return false;
+  for (const entry of value) if (typeof entry !== 'string' && entry !== null) return false;
+  return true;
+}
+
+/**
+ * Answer data the page can apply: an id that is text, and sentences that
+ * are text. Anything else (an entry that is an object, a list nested
+ * thousands deep) cannot be shown and counts as an unreadable answer.
+ */
+function readAnswerData(value: unknown): TranslateAnswerData | null {
+  if (!isPlainObject(value) || typeof value.id !== 'string' || !isSentenceList(value.textArray)) return null;
+  return value as TranslateAnswerData;
+}
+
+/**
+ * Reads the host's Base64 answer; an answer longer than `maxLength`
+ * characters is not decoded. Never throws.
+ */
+export function decodeTranslateAnswer(answer: unknown, maxLength: number = ANSWER_MAX_LENGTH): TranslateAnswer {
+  if (typeof answer !== 'string' || answer.length > maxLength) return { kind: 'invalid' };
   let parsed: unknown;
   try {
     parsed = JSON.parse(strictUtf8.decode(base64ToBytes(answer)));
@@ -117,19 +211,14 @@ export function decodeTranslateAnswer(answer: unknown): TranslateAnswer {
   }
   if (!isPlainObject(parsed)) return { kind: 'invalid' };
   if (parsed.status === 'success') {
-    return isPlainObject(parsed.data) ? { kind: 'success', data: parsed.data } : { kind: 'invalid' };
+    const data = readAnswerData(parsed.data);
+    return data ? { kind: 'success', data } : { kind: 'invalid' };
   }
   return { kind: 'failure', statusCode: readStatusCode(parsed.statusCode) };
 }
 
-/** The translated sentences of answer data; null when it has none (missing, not a list, or empty). */
-export function answerSentences(data: TranslateAnswerData): unknown[] | null {
+/** The translated sentences of answer data; null when it has none (missing or empty). */
+export function answerSentences(data: TranslateAnswerData): readonly (string | null)[] | null {
   const sentences = data.textArray;
   return Array.isArray(sentences) && sentences.length > 0 ? sentences : null;
-}
-
-/** A translated sentence as text: an absent value counts as empty text. */
-export function sentenceText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }

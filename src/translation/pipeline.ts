@@ -12,6 +12,7 @@ import { isOriginMode, isReflowMode } from '../shell/state';
 import { getWindowInnerHeight } from '../viewer/support';
 import {
   STATUS_REQUEST_FAILED,
+  answerLengthLimit,
   buildTranslateRequest,
   decodeTranslateAnswer,
   encodeTranslateRequest,
@@ -167,9 +168,17 @@ function removeAnswerWaiter(name: string, waiter: AnswerWaiter): void {
   unregisterHostCallback(name);
 }
 
+/** The length of the request's source texts, which bounds its answer's. */
+function sourceLength(request: PendingRequest): number {
+  let length = 0;
+  for (const id of request.ids) length += request.sources.get(id)?.text.length ?? 0;
+  return length;
+}
+
 function answerRequest(request: PendingRequest, text: unknown): void {
-  const answer = decodeTranslateAnswer(text);
-  if (answer.kind === 'success') translateState.cacheTranslateMap.set(request.cacheKey, answer.data);
+  const answer = decodeTranslateAnswer(text, answerLengthLimit(sourceLength(request)));
+  // Weighed by its Base64 text, which decoding succeeded on.
+  if (answer.kind === 'success') translateState.cacheTranslateMap.set(request.cacheKey, answer.data, (text as string).length);
   let outcome: TranslateOutcome;
   if (request.language !== translateState.targetLang) {
     // Asked before the language changed: shown, it could replace the new language's translation.

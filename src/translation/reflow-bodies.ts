@@ -24,7 +24,6 @@ import {
   translationBodyId,
 } from '../model/vocabulary';
 import { i18n } from '../i18n/language';
-import { sentenceText } from './codec';
 import { languageTagOf } from './language-tag';
 import { translationStatusMessage, STATUS_ON_HOLD } from './messages';
 import { splitTranslatedSentence } from './placeholders';
@@ -142,15 +141,16 @@ export function setTranslationLanguage(element: Element): void {
 }
 
 /**
- * Appends a translated sentence to the element: text as text, a placeholder
- * of a known function node as a copy of that node (the translated text
- * inside the placeholder is dropped), any other placeholder as it came.
+ * Appends a translated sentence (an absent one is empty) to the element:
+ * text as text, a placeholder of a known function node as a copy of that
+ * node (the translated text inside the placeholder is dropped), any other
+ * placeholder as it came.
  */
-export function appendTranslateContent(element: Element, translated: unknown, funcNodes: readonly FunctionNode[] | null = null): void {
+export function appendTranslateContent(element: Element, translated: string | null | undefined, funcNodes: readonly FunctionNode[] | null = null): void {
   const doc = element.ownerDocument;
   const byNumber = new Map<number, Element>();
   for (const funcNode of funcNodes ?? []) byNumber.set(funcNode.n, funcNode.node);
-  for (const piece of splitTranslatedSentence(sentenceText(translated))) {
+  for (const piece of splitTranslatedSentence(translated ?? '')) {
     if (piece.kind === 'text') {
       element.appendChild(doc.createTextNode(piece.text));
       continue;
@@ -163,7 +163,7 @@ export function appendTranslateContent(element: Element, translated: unknown, fu
 /** Fills a body with translated sentences, one inline element each, and binds it to its sources. */
 export function renderTranslateSentences(
   body: HTMLElement,
-  sentences: readonly unknown[],
+  sentences: readonly (string | null)[],
   funcNodes: readonly FunctionNode[] | null,
   sourceGroups: readonly (readonly Element[])[],
 ): void {

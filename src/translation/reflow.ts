@@ -274,7 +274,7 @@ function applySuccess(data: TranslateAnswerData): void {
 }
 
 /** A count mismatch: every sentence into the first body, the others removed; their ids are returned. */
-function mergeIntoFirstBody(task: ReflowTranslateTask, sentences: readonly unknown[]): string[] {
+function mergeIntoFirstBody(task: ReflowTranslateTask, sentences: readonly (string | null)[]): string[] {
   const [first, ...others] = task.bodies;
   const removedIds = others.map((body) => body.id);
   for (const body of others) body.remove();

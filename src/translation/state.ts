@@ -5,11 +5,20 @@
  * translation imports none of them).
  */
 import { Slot, Steps } from '../util/seam';
+import { AnswerCache } from './answer-cache';
 import type { TranslateAnswerData, TranslateData, TranslateCategoryValue } from './codec';
 import type { WaitingRequest } from './queue';
 
 /** Most requests in flight at once. */
 export const COUNT_LIMIT = 2;
+
+/**
+ * What the page cache may hold, in characters of the answers' Base64 text:
+ * about 8 MB, some thousands of paragraphs, hundreds of pages read back and
+ * forth. Past it the least recently used answers go; the host is asked again
+ * for those, and it keeps its own cache.
+ */
+export const CACHE_WEIGHT_LIMIT = 8 * 1024 * 1024;
 
 /** One function node of a clip: an inline element sent as a placeholder and shown again as a copy. */
 export interface FunctionNode {
@@ -70,8 +79,8 @@ export function initialTranslateState() {
     count: 0,
     /** Twice the view height, measured once (null until first needed). */
     preloadScreenHeight: null as number | null,
-    /** Successful answers by cache key (ids, "_", language with its blanks). */
-    cacheTranslateMap: new Map<string, TranslateAnswerData>(),
+    /** Successful answers by cache key (ids, "_", language with its blanks), least recently used going first. */
+    cacheTranslateMap: new AnswerCache<TranslateAnswerData>(CACHE_WEIGHT_LIMIT),
     /** The source of every requested paragraph or block, for translating it again. */
     translateDataMap: new Map<string, TranslateData>(),
     /** Reflow translate tasks by translation id. */

@@ -8,7 +8,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Opened } from './harness';
 import { settle, useReaderBed, type ViewerWindow } from './viewer-helpers';
-import { md5, sentRequests, switchTranslation, waitForRequests, type TranslationWindow } from './translation-helpers';
+import { answerByEvaluation, evaluatedNames, md5, pwnedCalls, sentRequests, switchTranslation, waitForRequests, type TranslationWindow } from './translation-helpers';
 import { answerId, openOrigin, tapBlock, translationBlocks, type CraftedBlock } from './origin-translation-helpers';
 
 const env = useReaderBed();
@@ -288,5 +288,32 @@ describe('scrolling, unloading and the preload', () => {
     expect(await translationBlocks(reader)).toEqual([]);
     expect(await requestIds(reader)).toHaveLength(asked);
     expect(await reader.page.evaluate(() => (window as unknown as TranslationWindow).isTranslating())).toBe(false);
+  });
+});
+
+describe('block ids from the paragraph info', () => {
+  it('a block id that would carry code gives a callback name that a host evaluating it calls, running nothing else', async () => {
+    const hostile = 'x=1;__pwned("y");//';
+    const reader = await openOrigin(env, {
+      blocks: [
+        { id: hostile, type: 'text', text: 'Deep%20learning', ...BLOCK },
+        { id: 'a b', type: 'text', text: 'Spaced%20id', x: 20, y: 300, w: 200, h: 20, fs: 10 },
+        { id: 4, type: 'text', text: 'Plain%20id', x: 20, y: 400, w: 200, h: 20, fs: 10 },
+      ],
+    });
+    await answerByEvaluation(reader.page);
+    await switchTranslation(reader.page, true);
+    await reader.page.waitForFunction(() => Array.from(document.querySelectorAll('.pdf_paragraph_translation_origin')).filter((b) => b.textContent?.startsWith('T:')).length === 3);
+    expect((await translationBlocks(reader)).map((block) => [block.translateId, block.text])).toEqual([
+      [`1_${hostile}_${md5('Deep learning')}`, 'T:Deep learning'],
+      [`1_a b_${md5('Spaced id')}`, 'T:Spaced id'],
+      [idOf(4, 'Plain id'), 'T:Plain id'],
+    ]);
+    expect(await evaluatedNames(reader.page)).toEqual([
+      `handleTranslateNativeResponse_1_x_x3d_1_x3b___pwned_x28__x22_y_x22__x29__x3b__x2f__x2f__${md5('Deep learning')}_SimplifiedChinese`,
+      `handleTranslateNativeResponse_1_a_x20_b_${md5('Spaced id')}_SimplifiedChinese`,
+      `handleTranslateNativeResponse_${idOf(4, 'Plain id')}_SimplifiedChinese`,
+    ]);
+    expect(await pwnedCalls(reader.page)).toEqual([]);
   });
 });

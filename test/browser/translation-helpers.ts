@@ -121,3 +121,44 @@ export async function craftFirstPage(reader: Opened, html: string, spacer = 6000
     [html, spacer] as const,
   );
 }
+
+export interface EvaluatingHostWindow extends TranslationWindow {
+  __pwned(what: unknown): void;
+  __pwnedCalls: unknown[];
+  /** The callback names the host evaluated, in order. */
+  __evaluated: string[];
+}
+
+/**
+ * From now on the host answers as many do: by evaluating the callback name
+ * followed by "('" + answer + "')" in the page, with a pseudo-translation
+ * that puts "T:" before each sentence. Calls of the global `__pwned` are
+ * recorded (code smuggled into a name would call it).
+ */
+export async function answerByEvaluation(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const host = window as unknown as EvaluatingHostWindow;
+    host.__pwnedCalls = [];
+    host.__evaluated = [];
+    host.__pwned = (what) => host.__pwnedCalls.push(what);
+    const toBase64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
+    const fromBase64 = (text: string) => new TextDecoder().decode(Uint8Array.from(atob(text), (c) => c.charCodeAt(0)));
+    host.__host.setBehaviour('onHandleTranslateRequest', (_reflow: unknown, payload: unknown, name: unknown) => {
+      const request = JSON.parse(fromBase64(String(payload))) as { id: string; texts: string[] };
+      const data = { id: request.id, textArray: request.texts.map((text) => `T:${text}`), filtered: false };
+      const answer = toBase64(JSON.stringify({ status: 'success', data }));
+      setTimeout(() => {
+        host.__evaluated.push(String(name));
+        (0, eval)(`${String(name)}('${answer}')`);
+      }, 0);
+    });
+  });
+}
+
+export function evaluatedNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as EvaluatingHostWindow).__evaluated);
+}
+
+export function pwnedCalls(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as EvaluatingHostWindow).__pwnedCalls);
+}

@@ -379,6 +379,51 @@ describe('thoughts on translations', () => {
   });
 });
 
+describe('what a drawn projection keeps', () => {
+  const BODY = `<main id="page-container"></main><div class="loading-indicator"><div class="loading-indicator-text">Waiting...</div></div>`;
+
+  it('signs each projection without the note\'s text or the unit\'s texts, and still redraws a note applied again', async () => {
+    const reader = await env.bed.openFixture({
+      entry: 'test/browser/fixtures/translation-notes.entry.ts',
+      body: BODY,
+      css: ['pdf-static-res/css/reader.css', 'pdf-static-res/css/clickable-unit.css', 'pdf-static-res/css/translate.css', 'pdf-static-res/css/thoughts.css'],
+      touch: true,
+      dpr: 2,
+      host: { translation: { delayMs: 10 }, alignment: { hold: true } },
+    });
+    await reader.page.evaluate(() => (window as unknown as { __start(search: string): void }).__start('?filename=sample-12&previewmode=reflow'));
+    await waitForLoaded(reader.page, 1);
+    await settle(reader);
+    await craftFirstPage(reader, PAGE);
+    await switchTranslation(reader.page, true);
+    await reader.page.waitForFunction(() => document.querySelectorAll('#pf1 .translate-done').length >= 2);
+    const noteText = `NOTE-TEXT ${'a long note '.repeat(20_000)}`;
+    // whole sentences: projected without asking the host
+    const wholeSentences = [{ page: 1, id: 1, begin: 0, len: S0.length }, { page: 1, id: 3, begin: 0, len: S2.length }];
+    await applyThought(reader, 'n1', wholeSentences, 'note', 'red', noteText);
+    await applyThought(reader, 'h1', wholeSentences, 'mark', 'yellow');
+    await reader.page.waitForFunction(() => document.querySelectorAll('[data-translation-note][highlight_id="n1"]').length === 2);
+    const signatures = () => reader.page.evaluate(() => (window as unknown as { __drawnSignatures(): string[] }).__drawnSignatures());
+    // three units (two translated sentences of one paragraph, one of the other), two records each
+    await reader.page.waitForFunction(() => (window as unknown as { __drawnSignatures(): string[] }).__drawnSignatures().length === 6);
+    for (const signature of await signatures()) {
+      expect(signature.length).toBeLessThan(200);
+      for (const text of ['NOTE-TEXT', S0, S1, S2, T0, T1, '[SC]']) expect(signature).not.toContain(text);
+    }
+
+    // applied again with another colour and text: projected afresh
+    await applyThought(reader, 'n1', wholeSentences, 'note', 'blue', `${noteText} more`);
+    await reader.page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-translation-note][highlight_id="n1"]')).every((mark) => mark.classList.contains('mark_color_blue')),
+    );
+    expect((await marks(reader, 'n1')).map((mark) => [mark.text, mark.classes])).toEqual([
+      [T0, 'mark_note_text mark_color_blue mark_note_underline_blue'],
+      ['[SC] Nabgure cnentencu urer.', 'mark_note_text mark_color_blue mark_note_underline_blue'],
+    ]);
+    for (const signature of await signatures()) expect(signature).not.toContain('NOTE-TEXT');
+  });
+});
+
 describe('origin mode', () => {
   it('binds nothing and draws nothing on translations', async () => {
     const reader = await env.open({ mode: 'origin', paper: 'sample-12', host: { alignment: { answer: 'exact' } } });

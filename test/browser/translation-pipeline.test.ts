@@ -3,7 +3,10 @@ import type { Opened } from './harness';
 import { useReaderBed, waitForLoaded, settle, type ViewerWindow } from './viewer-helpers';
 import {
   answer,
+  answerByEvaluation,
   bodies,
+  evaluatedNames,
+  pwnedCalls,
   craftFirstPage,
   isTranslating,
   md5,
@@ -14,6 +17,7 @@ import {
   setTranslation,
   switchTranslation,
   waitForRequests,
+  type EvaluatingHostWindow,
   type TranslationWindow,
 } from './translation-helpers';
 
@@ -418,5 +422,98 @@ describe('left to us', () => {
     await answer(reader.page, 0, { raw: Buffer.from([0x7b, 0xff, 0x7d]).toString('base64') });
     await waitForRequests(reader.page, 5);
     for (const id of ids.slice(0, 3)) await waitForBodyText(reader, `translate-id-${id}`, 'Translation failed. Click to retry.');
+  });
+});
+
+describe('hostile or odd answers', () => {
+  const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+  const success = (id: string, textArrayJson: string) => base64(`{"status":"success","data":{"id":"${id}","textArray":${textArrayJson},"filtered":false}}`);
+
+  it('an answer whose sentences are no text counts as the generic failure, throws nothing and is not kept', async () => {
+    const reader = await openHeld();
+    const ids = await craftParagraphs(reader, 5);
+    await switchTranslation(reader.page, true);
+    const odd = [
+      (id: string) => success(id, '["one", {"toString": 1}]'),
+      (id: string) => success(id, `[${'['.repeat(20_000)}${']'.repeat(20_000)}]`),
+      (id: string) => success(id, '[12]'),
+      (id: string) => success(id, '"one sentence, not a list"'),
+      (id: string) => base64(`{"status":"success","data":{"id":7,"textArray":["${id}"]}}`),
+    ];
+    for (let i = 0; i < odd.length; i++) {
+      await waitForRequests(reader.page, Math.min(i + 2, odd.length));
+      const [next] = await pendingIds(reader.page);
+      expect(next).toBe(ids[i]);
+      expect(await answer(reader.page, 0, { raw: odd[i]!(ids[i]!) })).toBe(true);
+    }
+    for (const id of ids) await waitForBodyText(reader, `translate-id-${id}`, 'Translation failed. Click to retry.');
+    expect((await bodies(reader.page)).map((body) => body.className.includes('translate-error'))).toEqual(ids.map(() => true));
+    // nothing kept: switched off and on, every paragraph is asked again
+    await switchTranslation(reader.page, false);
+    await switchTranslation(reader.page, true);
+    await waitForRequests(reader.page, odd.length + 2);
+    for (let i = 0; i < odd.length; i++) {
+      await waitForRequests(reader.page, Math.min(odd.length + i + 2, 2 * odd.length));
+      await answer(reader.page, 0);
+    }
+    for (const id of ids) await waitForBodyText(reader, `translate-id-${id}`, '[SC] Cnentencu');
+    expect((await sentRequests(reader.page)).map((r) => r.request?.id)).toEqual([...ids, ...ids]);
+  });
+
+  it('an answer far longer than its source is refused and not kept; one placeholder repeated makes no copies of its node', async () => {
+    const reader = await openHeld();
+    const sup = `<div class="pdf_paragraph" data-pa-id="sup"><span class="sentence">See<sup onclick="void 0">12</sup> here.</span></div>`;
+    await craftFirstPage(reader, region('t1', paragraph('long', ['Short words.']) + sup));
+    const longId = `1_t1_${md5('Short words.')}`;
+    const supId = `1_t1_${md5('See[NT0]12[/NT0] here.')}`;
+    await switchTranslation(reader.page, true);
+    await waitForRequests(reader.page, 2);
+    expect(await pendingIds(reader.page)).toEqual([longId, supId]);
+    await answer(reader.page, 0, { status: 'success', textArray: ['x'.repeat(200_000)] });
+    await answer(reader.page, 0, { status: 'success', textArray: ['[NT0]12[/NT0]'.repeat(100_000)] });
+    for (const id of [longId, supId]) await waitForBodyText(reader, `translate-id-${id}`, 'Translation failed. Click to retry.');
+    expect(await reader.page.evaluate(() => document.querySelectorAll('.translate-text sup').length)).toBe(0);
+
+    // not kept: asked again, and an answer of ordinary length is shown with its node
+    await switchTranslation(reader.page, false);
+    await switchTranslation(reader.page, true);
+    await waitForRequests(reader.page, 4);
+    await answer(reader.page, 0);
+    await answer(reader.page, 0, { status: 'success', textArray: ['见[NT0]12[/NT0]这里。'.repeat(3)] });
+    await waitForBodyText(reader, `translate-id-${longId}`, '[SC] Fubeg jbeqf.');
+    await waitForBodyText(reader, `translate-id-${supId}`, '见12这里。');
+    expect(await reader.page.evaluate(() => document.querySelectorAll('.translate-text sup[onclick]').length)).toBe(3);
+  });
+
+  it('a region id and a target language that would carry code give callback names that a host evaluating them calls, running nothing else', async () => {
+    const reader = await openHeld();
+    await answerByEvaluation(reader.page);
+    const hostileRegion = 'x=1;__pwned("y");//';
+    await craftFirstPage(
+      reader,
+      region(hostileRegion.replace(/"/g, '&quot;'), paragraph('h', ['Hostile region.'])) + region('my region', paragraph('s', ['Spaced region.'])) + region('t1', paragraph('o', ['Ordinary region.'])),
+    );
+    await switchTranslation(reader.page, true);
+    const ids = [`1_${hostileRegion}_${md5('Hostile region.')}`, `1_my region_${md5('Spaced region.')}`, `1_t1_${md5('Ordinary region.')}`];
+    for (const id of ids) await waitForBodyText(reader, `translate-id-${id}`, 'T:');
+
+    await reader.page.evaluate(() => (window as unknown as TranslationWindow).changeTargetLanguage("=1;__pwned('x');//", true));
+    await reader.page.waitForFunction(() => (window as unknown as EvaluatingHostWindow).__evaluated.length === 6);
+    for (const id of ids) await waitForBodyText(reader, `translate-id-${id}`, 'T:');
+    expect((await bodies(reader.page)).map((body) => body.text)).toEqual(['T:Hostile region.', 'T:Spaced region.', 'T:Ordinary region.']);
+
+    const evaluated = await evaluatedNames(reader.page);
+    expect(evaluated).toEqual([
+      `handleTranslateNativeResponse_1_x_x3d_1_x3b___pwned_x28__x22_y_x22__x29__x3b__x2f__x2f__${md5('Hostile region.')}_SimplifiedChinese`,
+      `handleTranslateNativeResponse_1_my_x20_region_${md5('Spaced region.')}_SimplifiedChinese`,
+      `handleTranslateNativeResponse_1_t1_${md5('Ordinary region.')}_SimplifiedChinese`,
+      `handleTranslateNativeResponse_1_x_x3d_1_x3b___pwned_x28__x22_y_x22__x29__x3b__x2f__x2f__${md5('Hostile region.')}__x3d_1_x3b___pwned_x28__x27_x_x27__x29__x3b__x2f__x2f_`,
+      `handleTranslateNativeResponse_1_my_x20_region_${md5('Spaced region.')}__x3d_1_x3b___pwned_x28__x27_x_x27__x29__x3b__x2f__x2f_`,
+      `handleTranslateNativeResponse_1_t1_${md5('Ordinary region.')}__x3d_1_x3b___pwned_x28__x27_x_x27__x29__x3b__x2f__x2f_`,
+    ]);
+    expect(await pwnedCalls(reader.page)).toEqual([]);
+    // each name was called once and is gone again; no global was written by the evaluation
+    expect(await reader.page.evaluate((names) => names.filter((name) => name in window), evaluated)).toEqual([]);
+    expect(await reader.page.evaluate(() => Object.keys(window).filter((key) => key.startsWith('handleTranslateNativeResponse_')))).toEqual([]);
   });
 });

@@ -16,8 +16,8 @@ describe('named host callbacks', () => {
     expect(hasHostCallback('handleTranslateNativeResponse_1_2_zh')).toBe(false);
   });
 
-  it('take names made from markup ids with any printable characters', () => {
-    const name = 'handleTranslateNativeResponse_3_fig-2.a/b_0cc175b9c0f1b6a831c399e269772661_简体中文';
+  it('take identifiers of letters, digits, "_" and "$"', () => {
+    const name = 'handleTranslateNativeResponse_3_fig_x2d_2_$a_0cc175b9c0f1b6a831c399e269772661_SimplifiedChinese';
     expect(registerHostCallback(name, () => undefined)).toBe(true);
     expect(typeof global[name]).toBe('function');
   });
@@ -32,7 +32,12 @@ describe('named host callbacks', () => {
   });
 
   it.each([
-    ['holding white space', 'answer-7 zh'],
+    ['holding white space', 'answer_7 zh'],
+    ['holding characters that could end a call', "answer_7');__pwned('x"],
+    ['holding punctuation of markup ids', 'answer_3_fig-2.a/b'],
+    ['holding letters outside ASCII', 'answer_简体中文'],
+    ['starting with a digit', '7_answer'],
+    ['longer than 4096 characters', `answer_${'x'.repeat(4090)}`],
     ['holding a control character', 'answer\u0000'],
     ['empty', ''],
     ['the prototype key', '__proto__'],

@@ -172,18 +172,26 @@ describe('joinOverBlanks', () => {
 });
 
 describe('projectionSignature', () => {
-  const record = { id: 'h1', type: 'mark', color: 'red', text: '', lines: '[]' };
-  it('changes with the record, either text or the selections', () => {
-    const base = projectionSignature(record, 'src', 'tr', [{ start: 0, end: 1 }]);
-    expect(projectionSignature({ ...record }, 'src', 'tr', [{ start: 0, end: 1 }])).toBe(base);
-    for (const other of [
-      projectionSignature({ ...record, color: 'blue' }, 'src', 'tr', [{ start: 0, end: 1 }]),
-      projectionSignature(record, 'src!', 'tr', [{ start: 0, end: 1 }]),
-      projectionSignature(record, 'src', 'tr!', [{ start: 0, end: 1 }]),
-      projectionSignature(record, 'src', 'tr', [{ start: 0, end: 2 }]),
-    ]) {
-      expect(other).not.toBe(base);
-    }
+  const A = '0cc175b9c0f1b6a831c399e269772661';
+  const B = '92eb5ffee6ae2fec3ad71c777531578f';
+  it('changes with the record version, either digest or the selections', () => {
+    const base = projectionSignature(1, A, B, [{ start: 0, end: 1 }]);
+    expect(projectionSignature(1, A, B, [{ start: 0, end: 1 }])).toBe(base);
+    const others = [
+      projectionSignature(2, A, B, [{ start: 0, end: 1 }]),
+      projectionSignature(1, B, B, [{ start: 0, end: 1 }]),
+      projectionSignature(1, A, A, [{ start: 0, end: 1 }]),
+      projectionSignature(1, A, B, [{ start: 0, end: 2 }]),
+      projectionSignature(1, A, B, [{ start: 0, end: 1 }, { start: 3, end: 4 }]),
+      projectionSignature(1, A, B, [{ start: 0, end: 13 }]),
+      projectionSignature(1, A, B, []),
+    ];
+    expect(new Set([base, ...others]).size).toBe(others.length + 1);
+  });
+
+  it('keeps the digests apart from the selections, so that no two inputs read alike', () => {
+    expect(projectionSignature(11, A, B, [{ start: 2, end: 3 }])).not.toBe(projectionSignature(1, `1${A}`, B, [{ start: 2, end: 3 }]));
+    expect(projectionSignature(1, A, B, [{ start: 1, end: 23 }])).not.toBe(projectionSignature(1, A, B, [{ start: 12, end: 3 }]));
   });
 });
 
