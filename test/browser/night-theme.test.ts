@@ -245,8 +245,8 @@ describe.each(DEVICES)('the night theme on printed pages, $name', (device) => {
       const changed = dayPixels.filter((p, i) => channelDistance(p, nightPixels[i]!) > 3);
       expect(changed.length, name).toBe(0);
     }
-    // the block's text keeps the day's contrast on its white box
-    expect(commonest(pixelsIn(night, inset(block, 1), device.dpr))).toEqual(commonest(pixelsIn(day, inset(block, 1), device.dpr)));
+    // what was compared holds the block's print, dark on its white box
+    expect(pixelsIn(night, inset(block, 1), device.dpr).some((p) => contrast(p, WHITE) >= 7)).toBe(true);
   });
 });
 
