@@ -39,15 +39,13 @@ export const ADJUSTABLE_GROUPS: readonly AdjustableGroup[] = [
   { className: 'adjustable_ls', group: 'adjustable_letter_spcae_rules', property: 'letter-spacing' },
 ];
 
-/** The selector names the class: "." and the class name, not followed by more of a class name. */
+/**
+ * The selector names the class as the converter writes it: "." and the class
+ * name anywhere in the text. Converters suffix the class per page or per size
+ * (`.adjustable_fs_3`, `.adjustable_ml_12`); those rules are adjustable too.
+ */
 function selectorNamesClass(selectorText: string, className: string): boolean {
-  const needle = `.${className}`;
-  for (let at = selectorText.indexOf(needle); at >= 0; at = selectorText.indexOf(needle, at + 1)) {
-    const next = selectorText.charAt(at + needle.length);
-    // `.adjustable_fsx` is another class
-    if (next === '' || !/[-_a-zA-Z0-9\u00a0-\uffff\\]/.test(next)) return true;
-  }
-  return false;
+  return selectorText.indexOf(`.${className}`) >= 0;
 }
 
 /** The group of a rule with this selector text, or null when it names none of the six classes. */

@@ -147,6 +147,67 @@ describe('font size steps', () => {
     expect(await paragraphFontSize(reader, 1)).toBeCloseTo(13 * 1.3, 2);
   });
 
+  it('brings a late page from the start-up size of 1.2 to the current one, by 13 × 1.3 ÷ 15.6', async () => {
+    // the pages' sheets are written for the start-up size: a late page is scaled from it, not from 13 px
+    env.bed.origin.setFontSizeScale('1.2');
+    try {
+      const reader = await openReflow();
+      const page = reader.page;
+      await steps(reader, 'increase_font_size', 1);
+      expect(await readerFontSize(reader)).toBe('1.3');
+      expect(await page.evaluate(() => document.getElementById('pf10')!.classList.contains('defaultPF'))).toBe(true);
+      await page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(9));
+      await waitForLoaded(page, 10);
+      await settle(reader);
+      const ratio = (13 * 1.3) / 15.6;
+      expect(parseFloat(await ruleValue(reader, 10, '.adjustable_fs.fs0', 'font-size'))).toBeCloseTo(13 * ratio, 4);
+      expect(parseFloat(await ruleValue(reader, 10, '.adjustable_ml.ml0', 'margin-left'))).toBeCloseTo(14 * ratio, 4);
+      expect(await paragraphFontSize(reader, 10)).toBeCloseTo(13 * ratio, 2);
+      expect(await page.evaluate(() => (window as unknown as FontWindow).get_page_font_scale(10))).toBe(1.3);
+    } finally {
+      env.bed.origin.setFontSizeScale('1');
+    }
+  });
+
+  it('scales rules whose selectors name suffixed adjustable classes, by the first group of the table', async () => {
+    // a sheet as converters write it per page or per size, beside the plain classes of the sample
+    const name = 'sample-12-s1';
+    const paper = env.bed.origin.paper(name)!;
+    const scope = '#pf1:not(.psf)';
+    const suffixed = [
+      `${scope} .adjustable_fs_3{font-size:10px}`,
+      `${scope} .adjustable_ml_12{margin-left:20px}`,
+      `${scope} .adjustable_v_5{vertical-align:4px}`,
+      `${scope} .adjustable_ls_2{letter-spacing:1px}`,
+      `${scope} .adjustable_bgs_2{background-size:30px 10px}`,
+      `${scope} .adjustable_bp_2{background-position:5px 5px}`,
+      `${scope} .adjustable_fs_1.adjustable_ml_1{font-size:10px;margin-left:20px}`,
+    ];
+    env.bed.origin.route(`/files/${name}/default/1/index.css`, (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/css; charset=utf-8', 'cache-control': 'no-store' });
+      response.end(`${paper.pageCss(1)}\n${suffixed.join('\n')}\n`);
+    });
+    const reader = await env.open({ mode: 'reflow', paper: name, touch: true, dpr: 2 });
+    await settle(reader);
+    await steps(reader, 'increase_font_size', 2);
+    const cases: Array<[string, string, string]> = [
+      ['.adjustable_fs_3', 'font-size', '12px'],
+      ['.adjustable_ml_12', 'margin-left', '24px'],
+      ['.adjustable_v_5', 'vertical-align', '4.8px'],
+      ['.adjustable_ls_2', 'letter-spacing', '1.2px'],
+      ['.adjustable_bgs_2', 'background-size', '30px 10px'],
+      ['.adjustable_bp_2', 'background-position', '5px 5px'],
+      ['.adjustable_fs_1.adjustable_ml_1', 'font-size', '12px'],
+      ['.adjustable_fs_1.adjustable_ml_1', 'margin-left', '20px'],
+      // the plain classes of the same sheet as before
+      ['.adjustable_fs.fs0', 'font-size', '15.6px'],
+      ['.adjustable_ml.ml0', 'margin-left', '16.8px'],
+    ];
+    const seen: Array<[string, string, string]> = [];
+    for (const [selector, property] of cases) seen.push([selector, property, await ruleValue(reader, 1, selector, property)]);
+    expect(seen).toEqual(cases);
+  });
+
   it('does nothing before the page count has arrived', async () => {
     env.bed.origin.setLatency(600);
     const reader = await env.open({ mode: 'reflow', paper: 'sample-12', touch: true, dpr: 2 });

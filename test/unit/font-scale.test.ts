@@ -16,15 +16,29 @@ describe('the group of an adjustable rule', () => {
     ['.adjustable_ml.adjustable_fs.fs4', 'adjustable_font_rules'],
     ['.adjustable_ls, .adjustable_v', 'adjustable_vertical_align_rules'],
     ['.adjustable_bp.adjustable_ls', 'adjustable_bg_poi_rules'],
-    // a longer class is another class; a class needs its dot
-    ['.adjustable_fsx', null],
-    ['.adjustable_fs-big', null],
+    // suffixed classes, as converters write them per page or per size
+    ['#pf3 .adjustable_fs_3', 'adjustable_font_rules'],
+    ['.adjustable_ml_12', 'adjustable_margin_left_rules'],
+    ['.adjustable_v_0.v0', 'adjustable_vertical_align_rules'],
+    ['.adjustable_bgs_2', 'adjustable_bg_size_rules'],
+    ['.adjustable_bp_1', 'adjustable_bg_poi_rules'],
+    ['.adjustable_ls_7:hover', 'adjustable_letter_spcae_rules'],
+    ['.adjustable_fsx', 'adjustable_font_rules'],
+    ['.adjustable_fs-big', 'adjustable_font_rules'],
+    // the table's order decides between suffixed classes too
+    ['.adjustable_fs_1.adjustable_ml_1', 'adjustable_font_rules'],
+    ['.adjustable_ml_4.adjustable_fs_9', 'adjustable_font_rules'],
+    ['.adjustable_ls_2 .adjustable_bgs_2', 'adjustable_bg_size_rules'],
+    // the class needs its dot: a name without one, or in an attribute, is not the class
     ['[class~=adjustable_fs]', null],
+    ['[class*="adjustable_ml"]', null],
     ['.fs0', null],
-    // the next character ends the class: a pseudo-class, a combinator, an attribute
+    ['.not_adjustable_fs', null],
+    ['#adjustable_fs', null],
+    // the class may stand anywhere among the selector's parts
     ['.adjustable_ls:hover', 'adjustable_letter_spcae_rules'],
     ['.adjustable_fs>span', 'adjustable_font_rules'],
-    ['.adjustable_fsx .adjustable_fs', 'adjustable_font_rules'],
+    ['span, .x .adjustable_v', 'adjustable_vertical_align_rules'],
   ])('%s → %s', (selector, group) => {
     expect(adjustableGroupOf(selector)?.group ?? null).toBe(group);
   });
