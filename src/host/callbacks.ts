@@ -15,7 +15,7 @@
 type Callback = (...args: unknown[]) => void;
 
 /** Printable characters only, and a sane length for a property name. */
-const CALLBACK_NAME = /^[^\s\u0000-\u001f\u007f]{1,1024}$/;
+export const CALLBACK_NAME = /^[^\s\u0000-\u001f\u007f]{1,1024}$/;
 
 export const callbackState = {
   /** The callbacks registered here, by name. */
