@@ -16,7 +16,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { copyFontFiles } from './fonts';
 import { buildContractDocument } from './host-contract/data';
-import { KOTLIN_FILE_NAME, kotlinSource } from './host-contract/kotlin';
+import { kotlinSource } from './host-contract/kotlin';
+import { CONTRACT_JSON, CONTRACT_KOTLIN } from './host-contract/paths';
+
+export { CONTRACT_JSON, CONTRACT_KOTLIN };
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -34,10 +37,6 @@ export const ENTRIES: ReadonlyArray<{ source: string; output: string; target?: s
   // The demo page's panel.
   { source: 'testbed/demo/main.ts', output: 'testbed/demo.js', target: ['chrome100'] },
 ];
-
-/** The host contract's files, inside dist/. */
-export const CONTRACT_JSON = 'pdf-static-res/host-contract.json';
-export const CONTRACT_KOTLIN = `android/${KOTLIN_FILE_NAME}`;
 
 /** Files copied as they are: source → output inside dist/. */
 export const COPIED: ReadonlyArray<{ source: string; output: string }> = [

@@ -16,7 +16,6 @@
 import type { ContractArgument, ContractOperation, HostContractDocument, ValueKind } from './data';
 
 export const KOTLIN_PACKAGE = 'lumivell.reader.contract';
-export const KOTLIN_FILE_NAME = 'ReaderContract.kt';
 
 const KOTLIN_KEYWORDS = new Set([
   'as', 'break', 'class', 'continue', 'do', 'else', 'false', 'for', 'fun', 'if', 'in', 'interface', 'is', 'null', 'object', 'package',
