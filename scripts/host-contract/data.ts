@@ -85,8 +85,8 @@ export interface ContractCallback {
   prefix: string;
   /** Every name the page registers matches this regular expression (JavaScript syntax). */
   nameRule: string;
-  /** A name the page makes, for an example request. */
-  example: { inputs: Record<string, string>; name: string };
+  /** A name the page makes, for an example request (null where the build knows none). */
+  example: { inputs: Record<string, string>; name: string } | null;
   args: string[];
   /** The page → host call that hands the name over. */
   askedBy: string;
@@ -331,15 +331,15 @@ export function buildContractDocument(contractPath: string): HostContractDocumen
 
   const namedCallbacks: ContractCallback[] = NAMED_CALLBACKS.map((callback) => {
     const example = CALLBACK_EXAMPLES[callback.askedBy];
-    const prefix = CALLBACK_PREFIXES[callback.askedBy];
-    if (!example || prefix === undefined) throw new Error(`the contract document has no example for the callback handed over by ${callback.askedBy}`);
+    // the fixed start: the page's constant, else what the name's description writes before its first placeholder
+    const prefix = CALLBACK_PREFIXES[callback.askedBy] ?? callback.name.split('<')[0]!;
     const asker = methods.find((method) => method.name === callback.askedBy);
     return {
       name: callback.name,
       doc: `Handed over by ${callback.askedBy}${asker ? `: ${asker.doc}` : ''}`,
       prefix,
       nameRule: CALLBACK_NAME.source,
-      example: example(),
+      example: example ? example() : null,
       args: [...callback.args],
       askedBy: callback.askedBy,
     };

@@ -136,10 +136,12 @@ function pageObject(doc: HostContractDocument): string {
   out += '    object NamedCallbacks {\n';
   out += doc.hostToPage.namedCallbacks
     .map((callback) => {
-      const name = /^[A-Za-z_$][A-Za-z0-9_$]*?(?=_?<)/.exec(callback.name)?.[0] ?? `answer${capitalised(callback.askedBy)}`;
+      // named by the names' fixed start, when that is a name Kotlin can take
+      const stem = callback.prefix.replace(/_+$/, '');
+      const name = /^[A-Za-z_][A-Za-z0-9_]*$/.test(stem) && !KOTLIN_KEYWORDS.has(stem) ? stem : `answer${capitalised(callback.askedBy)}`;
       const text = [
         `The answer to \`${callback.askedBy}\`, through the name it handed over (\`callbackName\`): ${callback.name}.`,
-        `Names start with ${JSON.stringify(callback.prefix)} and match \`${callback.nameRule}\`; e.g. ${JSON.stringify(callback.example.name)}.`,
+        `Names start with ${JSON.stringify(callback.prefix)} and match \`${callback.nameRule}\`${callback.example ? `; e.g. ${JSON.stringify(callback.example.name)}` : ''}.`,
       ].join('\n');
       const params = ['callbackName: String', ...callback.args.map((arg) => `${identifier(arg)}: String`)].join(', ');
       const literals = callback.args.map((arg) => `JsLiteral.text(${identifier(arg)})`);

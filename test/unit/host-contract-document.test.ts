@@ -65,9 +65,9 @@ describe('the contract document', () => {
   it('states the callback names\' rule as the page applies it, with a name the page makes', () => {
     const [callback] = document.hostToPage.namedCallbacks;
     expect(callback).toMatchObject({ askedBy: 'onHandleTranslateRequest', args: ['answerBase64'] });
-    expect(callback!.example.name.startsWith(callback!.prefix)).toBe(true);
-    expect(new RegExp(callback!.nameRule).test(callback!.example.name)).toBe(true);
-    expect(isUsableCallbackName(callback!.example.name)).toBe(true);
+    expect(callback!.example!.name.startsWith(callback!.prefix)).toBe(true);
+    expect(new RegExp(callback!.nameRule).test(callback!.example!.name)).toBe(true);
+    expect(isUsableCallbackName(callback!.example!.name)).toBe(true);
     expect(new RegExp(callback!.nameRule).test('with space')).toBe(isUsableCallbackName('with space'));
   });
 

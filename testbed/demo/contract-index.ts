@@ -186,7 +186,8 @@ export function applyContractDocument(document: HostContractDocument): void {
   }
   for (const handler of document.hostToPage.markupHandlers) put('host → page', handler.name, handler.doc, handler.args);
   for (const callback of document.hostToPage.namedCallbacks) {
-    said.set(`host → page ${callback.name}`, { doc: `${callback.doc}\nNames start with ${JSON.stringify(callback.prefix)}, e.g. ${callback.example.name}.`, types: callback.args.map(() => 'string') });
+    const example = callback.example ? `, e.g. ${callback.example.name}` : '';
+    said.set(`host → page ${callback.name}`, { doc: `${callback.doc}\nNames start with ${JSON.stringify(callback.prefix)}${example}.`, types: callback.args.map(() => 'string') });
   }
   for (const entry of contractEntries()) {
     const found = said.get(`${entry.side} ${entry.name}`);
