@@ -3,15 +3,23 @@
  *   dist/pdf-static-res/  the reader page (index.html, css/, js/, images/, font/)
  *   dist/error/           the network error page
  *   dist/tencentCaptcha/  the captcha page
- * and, for the demo and the tests only, dist/testbed/ (simulated host, demo page).
+ * and, for host engineers, the host contract as data beside the page
+ * (pdf-static-res/host-contract.json) and as Kotlin for Android hosts
+ * (android/ReaderContract.kt); for the demo and the tests only,
+ * dist/testbed/ (simulated host, demo page).
  * Everything under static/ is copied verbatim; the TypeScript entries are
  * bundled next to it. All asset paths inside the pages are relative.
  */
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { copyFontFiles } from './fonts';
+import { buildContractDocument } from './host-contract/data';
+import { kotlinSource } from './host-contract/kotlin';
+import { CONTRACT_JSON, CONTRACT_KOTLIN } from './host-contract/paths';
+
+export { CONTRACT_JSON, CONTRACT_KOTLIN };
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -49,6 +57,10 @@ export async function buildAll(): Promise<void> {
       mkdirSync(dirname(join(staging, file.output)), { recursive: true });
       cpSync(join(root, file.source), join(staging, file.output));
     }
+    const contract = buildContractDocument(join(root, 'src/host/contract.ts'));
+    writeFileSync(join(staging, CONTRACT_JSON), `${JSON.stringify(contract, null, 2)}\n`);
+    mkdirSync(dirname(join(staging, CONTRACT_KOTLIN)), { recursive: true });
+    writeFileSync(join(staging, CONTRACT_KOTLIN), kotlinSource(contract));
     for (const entry of ENTRIES) {
       await build({
         entryPoints: [join(root, entry.source)],

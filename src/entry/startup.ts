@@ -7,7 +7,7 @@
 import { PAGE_CONTAINER_ID, PREVIEW_CLASS_PREFIX, TABLET_ORIGIN_CLASS } from '../model/vocabulary';
 import { readerState } from '../shell/state';
 import { getUrlParam, isPrintMode } from '../shell/url-params';
-import { fontSizeScaleUrl, getText, isSuccess, totalPageUrl } from '../shell/requests';
+import { fontSizeScaleUrl, getText, isSuccess, parseNumberAnswer, parsePageCount, totalPageUrl } from '../shell/requests';
 import { setPaddingTopAndBottom, updateReaderContentWidth } from '../viewer/scaling';
 import { pdf2htmlEX } from '../viewer/registry';
 import { attachPlaceholderFrames } from '../viewer/placeholders';
@@ -42,19 +42,7 @@ export function readStartupParams(search: string = location.search): StartupPara
   };
 }
 
-/** A content-origin number answer (a JSON number); null when it does not parse. */
-export function parseNumberAnswer(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
-
-/** A page count: a non-negative integer, else none. */
-export function parsePageCount(text: string): number | null {
-  const trimmed = text.trim();
-  return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
-}
+export { parseNumberAnswer, parsePageCount } from '../shell/requests';
 
 /**
  * The URL's start position, once the viewer exists. In reflow mode it is a

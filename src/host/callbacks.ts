@@ -15,7 +15,7 @@
 type Callback = (...args: unknown[]) => void;
 
 /** A plain identifier, of a sane length for a property name. */
-const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,4095}$/;
+export const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]{0,4095}$/;
 
 export const callbackState = {
   /** The callbacks registered here, by name. */

@@ -526,13 +526,19 @@ export interface DrawingSnapshotRecord {
 
 /** Pen drawing. */
 export interface DrawingOperations {
+  /** Drawing input on (true) or off on every surface; it takes effect only after a restore and while no save lock is set. */
   enableDrawPainter(enable: boolean): void;
   /** 0 draw, 1 erase. */
   setDrawPainterMode(mode: number): void;
+  /** The line colour of new strokes, as colour text such as "#000000". */
   setDrawPainterLineColor(color: string): void;
+  /** The line width of new strokes, in view pixels. */
   setDrawPainterLineWidth(width: number): void;
+  /** Hides or shows every drawing surface; lines and input settings stay. */
   setDrawPainterHidden(hidden: boolean): void;
+  /** Sets (true) or releases the save lock, which holds drawing input off while the host stores a snapshot. */
   setDrawPainterSaving(locked: boolean): void;
+  /** Switches the tablet drawing layer on (surfaces on every loaded page) or off (hidden, drawing disabled). */
   setDrawPainterTabletVisible(visible: boolean): void;
   /** Undo. */
   drawPainterOperationPop(): void;

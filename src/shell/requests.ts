@@ -34,6 +34,20 @@ export function originRegionUrl(fileName: string, page: number | string, region:
   return `/origin?filename=${fileName}&page=${page}&regionX=${region.x}&regionY=${region.y}&regionW=${region.w}&regionH=${region.h}`;
 }
 
+/** A content-origin number answer (a JSON number); null when it does not parse. */
+export function parseNumberAnswer(text: string): number | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A page count: a non-negative integer, else none. */
+export function parsePageCount(text: string): number | null {
+  const trimmed = text.trim();
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
+}
+
 export interface TextResponse {
   status: number;
   text: string;

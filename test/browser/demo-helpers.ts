@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { DIST, pageErrors, startBed, type Bed } from './harness';
 import { installDemoRoutes } from '../../testbed/demo/routes';
+import type { LogEntry } from '../../testbed/demo/call-log';
 
 export interface DemoWindow {
   __lumivellDemo: { demo: { reload(): void; log: { load: number } } };
@@ -49,3 +50,35 @@ export async function readerFrame(page: Page, wanted: FrameWanted = {}): Promise
 
 /** Page 1 of the reader has loaded. */
 export const firstPageLoaded = (): boolean => document.querySelector('#pf1:not(.defaultPF)') !== null;
+
+interface DemoLogWindow {
+  __lumivellDemo: { demo: { log: { entries: LogEntry[]; load: number } } };
+}
+
+/** The demo's log, copied out of the page. */
+export async function logEntries(page: Page): Promise<LogEntry[]> {
+  return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as DemoLogWindow).__lumivellDemo.demo.log.entries)) as LogEntry[]);
+}
+
+/** The first log entry that passes the test, once there is one. */
+export async function waitForEntry(page: Page, test: (entry: LogEntry) => boolean, timeoutMs = 15_000): Promise<LogEntry> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = (await logEntries(page)).find(test);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error('no such log entry');
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/** The demo's number of the reader load now in its frame. */
+export async function currentLoad(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as DemoLogWindow).__lumivellDemo.demo.log.load);
+}
+
+/** The text of the log row of an entry, once the log has drawn it. */
+export async function rowText(page: Page, entry: LogEntry, selector = ''): Promise<string> {
+  const row = page.locator(`[data-view="log"] .entry[data-seq="${entry.seq}"] ${selector}`.trim()).first();
+  await row.waitFor();
+  return (await row.textContent()) ?? '';
+}

@@ -167,12 +167,12 @@ describe('demo page', () => {
     });
     expect(results).toEqual([
       { ok: true, value: 'origin' },
-      { ok: false, error: 'not published by the page' },
+      { ok: false, error: 'not in the host contract' },
     ]);
     const entries = (await logEntries(page)).filter((e) => e.dir === 'host → page');
     expect(entries.map((e) => [e.name, e.args, e.answer, e.error])).toEqual([
       ['getUrlParam', ['previewmode'], 'origin', undefined],
-      ['noSuchOperation', [1], undefined, 'not published by the page'],
+      ['noSuchOperation', [1], undefined, 'not in the host contract'],
     ]);
 
     const buttons = await page.$$eval('[data-operation]', (elements) => elements.map((e) => [e.getAttribute('data-operation'), (e as HTMLButtonElement).disabled]));
@@ -456,9 +456,11 @@ describe("demo as the host engineer's workbench", () => {
     await row.locator('a.contract-link').click();
     const entry = page.locator('#contract-host-onPageLoaded');
     await expect.poll(() => entry.isVisible()).toBe(true);
-    expect(await entry.textContent()).toContain('onPageLoaded(pageNumber)');
+    // the argument types come with the contract document the view reads
+    await page.waitForFunction(() => document.querySelector('[data-view="contract-document"]')!.textContent!.startsWith('Doc text'));
+    expect(await entry.textContent()).toContain('onPageLoaded(pageNumber: number)');
     // and the other direction: a page operation with its arguments and result
-    expect(await page.locator('#contract-page-getUrlParam').textContent()).toContain('getUrlParam(name, search)');
+    expect(await page.locator('#contract-page-getUrlParam').textContent()).toContain('getUrlParam(name: string, search: ?string)');
     expect(await page.locator('#contract-page-getUrlParam').textContent()).toContain('published');
     await demo.close();
   });
@@ -535,6 +537,7 @@ describe("demo as the host engineer's workbench", () => {
     const paper = generatePaper({ seed: 4, pages: 3, filename: 'my-converted-3' });
     writePaperFolder(paper, join(out, paper.filename));
     const server = spawn(process.execPath, ['--import', 'tsx', 'testbed/server/serve.ts', '--port', '0', '--paper', join(out, paper.filename)], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let printedText = '';
     try {
       const printed = await new Promise<string>((resolve, reject) => {
         let text = '';
@@ -542,8 +545,9 @@ describe("demo as the host engineer's workbench", () => {
         server.stdout.on('data', (chunk: Buffer) => {
           text += chunk.toString();
           const found = /Paper folder .*: 3 pages \(origin, reflow\), in the demo: (\S+)/.exec(text);
-          if (found) {
+          if (found && text.includes('Press Ctrl+C')) {
             clearTimeout(timer);
+            printedText = text;
             resolve(found[1]!);
           }
         });
@@ -551,6 +555,9 @@ describe("demo as the host engineer's workbench", () => {
         server.on('exit', (code) => reject(new Error(`the demo server ended (${String(code)}): ${text}`)));
       });
       expect(printed).toMatch(/\/\?paper=my-converted-3$/);
+      // the plain reader's addresses name the paper chosen
+      expect(printedText).toMatch(/Reader page alone, no host \(origin mode\): \S+\/pdf-static-res\/index\.html\?filename=my-converted-3&previewmode=origin\n/);
+      expect(printedText).toMatch(/Reader page alone, no host \(reflow mode\): \S+\?filename=my-converted-3&previewmode=reflow\n/);
       const context = await bed.browser.newContext({ viewport: VIEWPORT });
       const page = await context.newPage();
       page.on('pageerror', (error) => pageErrors.push(error.message));

@@ -80,8 +80,41 @@ describe('recording files', () => {
     expect(readRecording(data)).toContain(reason);
   });
 
+  const calling = (name: string, ...args: unknown[]) => ({ ...recording, events: [recording.events[0], { kind: 'call', t: 950, name, args }] });
+  const nested = (depth: number): unknown => (depth === 0 ? 'x' : [nested(depth - 1)]);
+
+  it.each([
+    ['a path through a global object', calling('readerState.view.container.ownerDocument.defaultView.parent.__lumivellDemo.demo.openInFrame', 'javascript:parent.__pwned=1'), 'readerState.view.container'],
+    ['a global object itself', calling('readerState'), 'no operation of the host contract'],
+    ['a built-in of the window', calling('setTimeout', 'parent.__pwned=1', 0), '"setTimeout"'],
+    ['a member the contract does not list', calling('translationNotes.constructor', 'x'), 'translationNotes.constructor'],
+    ['a member of an operation', calling('scrollToPage.call', null, 3, 0), 'scrollToPage.call'],
+    ['a named callback, which only the host answers by itself', calling('handleTranslateNativeResponse_1_p1_x_English', 'e30='), 'handleTranslateNativeResponse_1_p1_x_English'],
+    ['an argument that is no JSON value', calling('scrollToPage', 3, Number.NaN), 'argument 2 not a JSON value'],
+    ['an object of a class as an argument', calling('restoreDrawPainterGroups', new Date(0)), 'argument 1 not a JSON value'],
+    ['an argument nested too deep', calling('restoreDrawPainterGroups', nested(40)), 'argument 1 not a JSON value'],
+  ])('refuses a recording that calls %s, naming the event', (_label, data, named) => {
+    const read = readRecording(data);
+    expect(read).toEqual(expect.stringContaining('event 2 of the recording'));
+    expect(read).toEqual(expect.stringContaining(named));
+    expect(read).toEqual(expect.stringContaining('nothing was replayed'));
+  });
+
+  it.each([
+    ['an operation', 'scrollToPage', [3, 0]],
+    ['a translationNotes member', 'translationNotes.receiveAlignment', ['t', '1', null]],
+    ['a viewer member the demo calls', 'readerState.view.rescale', [1.25, true]],
+    ['structured data', 'restoreDrawPainterGroups', [{ documentID: 'd', groups: [{ key: 1, data: 'AAE=' }] }]],
+  ])('replays %s with plain data', (_label, name, args) => {
+    const read = readRecording(calling(name as string, ...(args as unknown[])));
+    expect(read).toMatchObject({ events: [{ kind: 'scroll' }, { kind: 'call', name, args }] });
+  });
+
   it('takes the defaults for settings it lacks or cannot use', () => {
     const read = readRecording({ ...recording, settings: { paper: 'sample-7', dpr: 'three', tablet: 'yes' } });
     expect(read).toMatchObject({ settings: { ...DEFAULT_SETTINGS, paper: 'sample-7' } });
+    // choices the demo does not have, which its panel could not show
+    const unknown = readRecording({ ...recording, settings: { paper: 'sample-7', device: 'watch', mode: 'pdf', dpr: 1e9 } });
+    expect(unknown).toMatchObject({ settings: { ...DEFAULT_SETTINGS, paper: 'sample-7' } });
   });
 });

@@ -7,6 +7,8 @@
  * reloads; each reload starts a new "load" number. No DOM here.
  */
 import { argumentNames, type ContractSide } from './contract-index';
+import { decodePayloads } from './payloads';
+import { isSuccess, parseNumberAnswer, parsePageCount } from '../../src/shell/requests';
 
 export type Direction = 'page → host' | 'host → page' | 'content origin';
 
@@ -22,6 +24,10 @@ export interface OriginRequest {
   /** null: the connection closed before an answer. */
   status: number | null;
   ms: number;
+  /** The answer's text, for the start-up requests (the page count, the font size scale). */
+  answer?: string;
+  /** Why the page cannot use an answer that came with a success status. */
+  problem?: string;
 }
 
 export interface LogEntry {
@@ -93,9 +99,21 @@ export function namedArguments(entry: LogEntry): Record<string, unknown> {
   return named;
 }
 
+/**
+ * Why the page cannot use a start-up answer that came with a success
+ * status, judged as the page reads it; null when it can (or it is another
+ * request, or its text is not known).
+ */
+export function answerProblem(target: string, status: number | null, answer: string | undefined): string | null {
+  if (answer === undefined || status === null || !isSuccess(status)) return null;
+  if (target.startsWith('/getTotalPage?') && parsePageCount(answer) === null) return 'the page count is not a number';
+  if (target === '/getCurrentFontSizeScale' && parseNumberAnswer(answer) === null) return 'the font size scale is not a number';
+  return null;
+}
+
 /** Whether a content origin answer is a failure for the page (getPage also takes 0, as an intercepted answer may carry it). */
 export function requestFailed(request: OriginRequest): boolean {
-  if (request.status === null) return true;
+  if (request.status === null || request.problem !== undefined) return true;
   if (request.target.startsWith('/getPage?') && request.status === 0) return false;
   return request.status < 200 || request.status >= 300;
 }
@@ -109,18 +127,23 @@ export function entryText(entry: LogEntry): string {
     args = '';
   }
   const answer = entry.answer === undefined ? '' : ` ${JSON.stringify(entry.answer)}`;
-  const request = entry.request ? ` ${entry.request.target} ${entry.request.status ?? 'no answer'}${requestFailed(entry.request) ? ' failed' : ''}` : '';
+  const request = entry.request
+    ? ` ${entry.request.target} ${entry.request.status ?? 'no answer'}${requestFailed(entry.request) ? ' failed' : ''}${entry.request.problem ? ` ${entry.request.problem}` : ''}`
+    : '';
   return `${entry.dir} ${entry.name} ${args}${answer}${request}${entry.error ? ` ${entry.error}` : ''}`.toLowerCase();
 }
 
-/** The entry as its JSON shows it: arguments by name beside the plain list. */
+/** The entry as its JSON shows it: arguments by name beside the plain list, and the payloads decoded. */
 export function entryView(entry: LogEntry): Record<string, unknown> {
   const { argNames: _names, ...rest } = entry;
   if (entry.dir === 'content origin') {
     const { args: _args, ...request } = rest;
     return request;
   }
-  return { ...rest, arguments: namedArguments(entry) };
+  const decoded = decodePayloads(entry);
+  const view: Record<string, unknown> = { ...rest, arguments: namedArguments(entry) };
+  if (decoded.length > 0) view.decoded = Object.fromEntries(decoded.map((payload) => [payload.of, payload.error !== undefined ? { error: payload.error } : payload.value]));
+  return view;
 }
 
 export function matchesFilter(entry: LogEntry, filter: LogFilter): boolean {
@@ -141,6 +164,11 @@ export function describeError(error: unknown): string {
     return typeof name === 'string' && name !== '' && name !== 'Error' ? `${name}: ${String(message)}` : String(message);
   }
   return String(error);
+}
+
+function problemOf(request: Omit<OriginRequest, 'query' | 'problem'>): { problem?: string } {
+  const problem = answerProblem(request.target, request.status, request.answer);
+  return problem === null ? {} : { problem };
 }
 
 export type LogListener = (entry: LogEntry, change: 'added' | 'updated') => void;
@@ -173,7 +201,7 @@ export class CallLog {
   }
 
   /** Adds a content origin request, named by its path, its query keys as argument names. */
-  addRequest(request: Omit<OriginRequest, 'query'>, load = this.load): LogEntry {
+  addRequest(request: Omit<OriginRequest, 'query' | 'problem'>, load = this.load): LogEntry {
     const at = request.target.indexOf('?');
     const path = at < 0 ? request.target : request.target.slice(0, at);
     const query: Record<string, string> = {};
@@ -190,7 +218,7 @@ export class CallLog {
       name: path,
       args: Object.values(query),
       argNames: Object.keys(query),
-      request: { ...request, query },
+      request: { ...request, query, ...problemOf(request) },
       load,
     });
   }

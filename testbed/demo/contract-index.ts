@@ -4,6 +4,8 @@
  * can name each argument of a call and link the call to its entry. No DOM
  * here.
  */
+import { CALLBACK_NAME_PREFIX } from '../../src/translation/codec';
+import { CALLBACK_NAME } from '../../src/host/callbacks';
 import {
   HOST_METHODS,
   MARKUP_HANDLER_NAMES,
@@ -15,6 +17,8 @@ import {
   type IosMessageHandlers,
   type PageOperationEntry,
 } from '../../src/host/contract';
+
+import type { ContractArgument, HostContractDocument } from '../../scripts/host-contract/data';
 
 export type ContractSide = 'page → host' | 'host → page';
 
@@ -28,6 +32,10 @@ export interface ContractEntry {
   /** What a page operation returns, in words. */
   result?: string;
   note?: string;
+  /** What the contract says of it (its doc comment), once the contract document has been read. */
+  doc?: string;
+  /** The argument types, by position, once the contract document has been read. */
+  types?: readonly string[];
   /** Element id of the entry in the contract view. */
   anchor: string;
 }
@@ -115,16 +123,80 @@ function index(): Map<string, ContractEntry> {
   return byKey;
 }
 
+/** A name under which the page may wait for a host answer (a named callback): the prefix, and a name the page can register. */
+export function isNamedCallbackName(name: string): boolean {
+  return name.startsWith(CALLBACK_NAME_PREFIX) && name.length > CALLBACK_NAME_PREFIX.length && CALLBACK_NAME.test(name);
+}
+
+/**
+ * The whole names a host may call on the page: the operations, the markup
+ * handlers, the members of `translationNotes` the contract lists, and the
+ * viewer members the demo reaches through `readerState` (VIEWER_MEMBERS).
+ * Nothing else, in particular no other path through a global object.
+ */
+const CALLABLE_NAMES: ReadonlySet<string> = new Set<string>([
+  ...Object.keys(PAGE_OPERATIONS),
+  ...(MARKUP_HANDLER_NAMES as readonly string[]),
+  ...Object.keys(TRANSLATION_NOTES_MEMBERS).map((member) => `translationNotes.${member}`),
+  ...Object.keys(VIEWER_MEMBERS),
+]);
+
+/** A name a recording may replay: a whole name the contract (or the demo's viewer list) gives a host to call. */
+export function isReplayableName(name: string): boolean {
+  return CALLABLE_NAMES.has(name);
+}
+
+/** A name the host side may call: a replayable one, or a named callback the page handed over (the host's answers). */
+export function isHostCallableName(name: string): boolean {
+  return CALLABLE_NAMES.has(name) || isNamedCallbackName(name);
+}
+
 /**
  * The entry a logged call belongs to: a host method or iOS handler for
- * page → host; for host → page the operation, or the global object a dotted
- * path starts with ("readerState.view.scroll_to" belongs to `readerState`).
+ * page → host; for host → page the operation, the named callback a name is
+ * made by, or the global object a dotted path starts with
+ * ("readerState.view.scroll_to" belongs to `readerState`).
  */
 export function contractEntryFor(side: ContractSide, name: string): ContractEntry | null {
   const found = index().get(`${side} ${name}`);
   if (found || side === 'page → host') return found ?? null;
+  if (isNamedCallbackName(name)) return contractEntries().find((entry) => entry.group === 'Named callbacks') ?? null;
   const head = name.split('.')[0]!;
   return head !== name ? (index().get(`${side} ${head}`) ?? null) : null;
+}
+
+function typeText(arg: ContractArgument): string {
+  return `${arg.optional ? '?' : ''}${arg.type}`;
+}
+
+/**
+ * Gives the entries what the contract document says of them: doc text and
+ * argument types (the document is made from the contract's own comments).
+ */
+export function applyContractDocument(document: HostContractDocument): void {
+  const said = new Map<string, { doc: string; types?: string[]; names?: string[] }>();
+  const put = (side: ContractSide, name: string, doc: string, args?: readonly ContractArgument[]) =>
+    said.set(`${side} ${name}`, { doc, ...(args ? { types: args.map(typeText), names: args.map((arg) => arg.name) } : {}) });
+  for (const method of document.pageToHost.methods) put('page → host', method.name, method.doc, method.args);
+  for (const handler of document.pageToHost.iosMessageHandlers) said.set(`page → host ios:${handler.name}`, { doc: handler.doc, types: [handler.posts] });
+  for (const family of document.hostToPage.families) for (const operation of family.operations) put('host → page', operation.name, operation.doc, operation.args);
+  for (const global of document.hostToPage.globals) {
+    put('host → page', global.name, global.doc);
+    for (const member of global.members) put('host → page', `${global.name}.${member.name}`, member.doc, member.args);
+  }
+  for (const handler of document.hostToPage.markupHandlers) put('host → page', handler.name, handler.doc, handler.args);
+  for (const callback of document.hostToPage.namedCallbacks) {
+    const example = callback.example ? `, e.g. ${callback.example.name}` : '';
+    said.set(`host → page ${callback.name}`, { doc: `${callback.doc}\nNames start with ${JSON.stringify(callback.prefix)}${example}.`, types: callback.args.map(() => 'string') });
+  }
+  for (const entry of contractEntries()) {
+    const found = said.get(`${entry.side} ${entry.name}`);
+    if (!found) continue;
+    entry.doc = found.doc;
+    if (found.types) entry.types = found.types;
+    // names no table gives (the markup handlers'), from the interface
+    if (entry.args.length === 0 && found.names?.length) entry.args = found.names;
+  }
 }
 
 /**
@@ -134,6 +206,6 @@ export function contractEntryFor(side: ContractSide, name: string): ContractEntr
  */
 export function argumentNames(side: ContractSide, name: string, count: number): string[] {
   const entry = contractEntryFor(side, name);
-  const known = entry && entry.name === name ? entry.args : (VIEWER_MEMBERS[name] ?? []);
+  const known = entry && (entry.name === name || entry.group === 'Named callbacks') ? entry.args : (VIEWER_MEMBERS[name] ?? []);
   return Array.from({ length: count }, (_, i) => known[i] ?? `arg${i + 1}`);
 }

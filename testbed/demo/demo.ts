@@ -27,13 +27,10 @@ import type { HostCall, HostSetup, SimulatedHost } from '../host/simulated-host'
 import { DEFAULT_SCORE_THRESHOLD, STRUCT_DATA_RUNNING } from '../host/major-points';
 import { CallLog, describeError } from './call-log';
 import { type DemoSettings, hostSetupFor, queryFromSettings, readerFrameUrl } from './settings';
-import { MARKUP_HANDLER_NAMES, PAGE_GLOBAL_NAMES, PAGE_OPERATION_NAMES } from '../../src/host/contract';
+import { isHostCallableName, isNamedCallbackName } from './contract-index';
 import { PAGE_CONTAINER_ID } from '../../src/model/vocabulary';
 import { LocalHostStateStorage } from './stored-state';
 import type { CaptchaAnswer } from './captcha-stand-in';
-
-/** The names a host may call on the page: operations, global objects, markup handlers. */
-const CONTRACT_NAMES: ReadonlySet<string> = new Set<string>([...PAGE_OPERATION_NAMES, ...PAGE_GLOBAL_NAMES, ...MARKUP_HANDLER_NAMES]);
 
 export interface DemoFeature {
   title: string;
@@ -201,7 +198,7 @@ export class Demo {
     const paper = this.settings.paper;
     const majorPoints = this.state.paper(paper).majorPoints;
     if (majorPoints.scoreThreshold === null) majorPoints.scoreThreshold = DEFAULT_SCORE_THRESHOLD;
-    if (this.settings.mode !== 'reflow' || majorPoints.structData !== null || this.structDataRequests.has(paper)) return;
+    if (this.settings.mode !== 'reflow' || majorPoints.structData !== null || majorPoints.noAnalysis || this.structDataRequests.has(paper)) return;
     this.structDataRequests.add(paper);
     majorPoints.structData = STRUCT_DATA_RUNNING;
     fetch(`/demo/struct-data?filename=${encodeURIComponent(paper)}`)
@@ -224,12 +221,15 @@ export class Demo {
     return (this.frame.contentWindow as (Window & Record<string, unknown>) | null) ?? null;
   }
 
-  /** The page operation at a dotted path on the frame's window ("scrollToPage", "readerState.view.scroll_to"). */
+  /**
+   * The page operation at a dotted path on the frame's window ("scrollToPage",
+   * "readerState.view.scroll_to"); a named callback is one name, dots and all.
+   */
   private resolvePage(path: string): { fn: (...args: unknown[]) => unknown; self: unknown } | null {
     let self: unknown = null;
     let value: unknown = this.frameWindow();
     try {
-      for (const part of path.split('.')) {
+      for (const part of isNamedCallbackName(path) ? [path] : path.split('.')) {
         if (value === null || value === undefined) return null;
         self = value;
         value = (value as Record<string, unknown>)[part];
@@ -252,22 +252,25 @@ export class Demo {
 
   /** The page publishes the operation (a browser's own `window.scrollBy` does not count). */
   pageOffers(path: string): boolean {
-    return this.resolvePage(path) !== null;
+    return isHostCallableName(path) && this.resolvePage(path) !== null;
   }
 
-  /** Calls a page operation as the host does, and logs it with its result or failure. */
+  /**
+   * Calls a page operation as the host does, and logs it with its result or
+   * failure. Only whole names a host may call are looked up at all: no other
+   * path through the frame's objects is followed.
+   */
   callPage(path: string, ...args: unknown[]): PageCallResult {
     const entry = this.log.add('host → page', path, args);
     if (this.automaticDepth > 0) entry.auto = true;
+    if (!isHostCallableName(path)) {
+      this.log.setError(entry, 'not in the host contract');
+      return { ok: false, error: 'not in the host contract' };
+    }
     const target = this.resolvePage(path);
     if (!target) {
       this.log.setError(entry, 'not published by the page');
       return { ok: false, error: 'not published by the page' };
-    }
-    // The demo calls only what the contract lets a host call.
-    if (!CONTRACT_NAMES.has(path.split('.')[0]!)) {
-      this.log.setError(entry, 'not in the host contract');
-      return { ok: false, error: 'not in the host contract' };
     }
     try {
       const value = target.fn.apply(target.self, args);

@@ -7,8 +7,8 @@
  * made meanwhile. The comparison of a replay with its recording is here
  * too. No DOM here.
  */
-import type { DemoSettings } from './settings';
-import { DEFAULT_SETTINGS } from './settings';
+import { settingsFromRecord, type DemoSettings } from './settings';
+import { isReplayableName } from './contract-index';
 
 export const RECORDING_FORMAT = 'lumivell-demo-recording';
 export const RECORDING_VERSION = 1;
@@ -66,14 +66,35 @@ function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-function readEvent(value: unknown): RecordedEvent | null {
-  if (!isRecord(value) || !finite(value.t) || value.t < 0) return null;
+/** Deepest nesting of a replayed argument; the contract's structured values are a few levels deep. */
+const MAX_ARGUMENT_DEPTH = 32;
+
+/** A value JSON can hold, as JSON.parse makes it: null, booleans, finite numbers, texts, and arrays and plain records of those. */
+export function isJsonValue(value: unknown, depth = 0): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value !== 'object' || depth >= MAX_ARGUMENT_DEPTH) return false;
+  if (Array.isArray(value)) return value.every((item) => isJsonValue(item, depth + 1));
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return false;
+  return Object.values(value).every((item) => isJsonValue(item, depth + 1));
+}
+
+/** The event, or why it cannot be replayed. */
+function readEvent(value: unknown): RecordedEvent | string {
+  if (!isRecord(value) || !finite(value.t) || value.t < 0) return 'cannot be read';
   if (value.kind === 'scroll' && finite(value.top) && finite(value.left)) {
     const page = Number.isInteger(value.page) && (value.page as number) >= 1 ? (value.page as number) : null;
     return { kind: 'scroll', t: value.t, top: value.top, left: value.left, page, within: page !== null && finite(value.within) ? value.within : null };
   }
-  if (value.kind === 'call' && typeof value.name === 'string' && Array.isArray(value.args)) return { kind: 'call', t: value.t, name: value.name, args: value.args };
-  return null;
+  if (value.kind === 'call' && typeof value.name === 'string' && Array.isArray(value.args)) {
+    // A recording is a file from anyone: it may call what a host may call, with plain data, and nothing else.
+    if (!isReplayableName(value.name)) return `calls ${JSON.stringify(value.name)}, which is no operation of the host contract`;
+    const bad = value.args.findIndex((arg) => !isJsonValue(arg));
+    if (bad >= 0) return `calls ${value.name} with argument ${bad + 1} not a JSON value`;
+    return { kind: 'call', t: value.t, name: value.name, args: value.args };
+  }
+  return 'cannot be read';
 }
 
 function readHostCall(value: unknown): RecordedHostCall | null {
@@ -90,7 +111,7 @@ export function readRecording(data: unknown): Recording | string {
   const events: RecordedEvent[] = [];
   for (const [i, value] of data.events.entries()) {
     const event = readEvent(value);
-    if (!event) return `event ${i + 1} of the recording cannot be read`;
+    if (typeof event === 'string') return `event ${i + 1} of the recording ${event}; nothing was replayed`;
     events.push(event);
   }
   const pageCalls: RecordedHostCall[] = [];
@@ -99,13 +120,7 @@ export function readRecording(data: unknown): Recording | string {
     if (!call) return `page call ${i + 1} of the recording cannot be read`;
     pageCalls.push(call);
   }
-  const settings = { ...DEFAULT_SETTINGS } as DemoSettings;
-  for (const key of Object.keys(DEFAULT_SETTINGS) as Array<keyof DemoSettings>) {
-    const value = data.settings[key];
-    if (value !== undefined && (typeof value === typeof DEFAULT_SETTINGS[key] || (key === 'dpr' && (value === null || typeof value === 'number')))) {
-      (settings as unknown as Record<string, unknown>)[key] = value;
-    }
-  }
+  const settings = settingsFromRecord(data.settings);
   const host = isRecord(data.hostState) ? data.hostState : {};
   return {
     format: RECORDING_FORMAT,

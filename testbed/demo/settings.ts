@@ -125,6 +125,28 @@ export function settingsFromQuery(search: string): DemoSettings {
   return settings;
 }
 
+/**
+ * Settings from a record (a recording's): a setting that is missing, of
+ * another kind, or not a choice the demo has (an unknown device or mode, a
+ * pixel ratio out of range) keeps its default, as in the demo's address.
+ */
+export function settingsFromRecord(data: Record<string, unknown>): DemoSettings {
+  const settings: DemoSettings = { ...DEFAULT_SETTINGS };
+  const writable = settings as unknown as Record<string, unknown>;
+  for (const key of Object.keys(DEFAULT_SETTINGS) as Array<keyof DemoSettings>) {
+    const value = data[key];
+    const usable =
+      key === 'dpr'
+        ? value === null || (typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= 8)
+        : typeof value === typeof DEFAULT_SETTINGS[key] &&
+          (key !== 'mode' || value === 'origin' || value === 'reflow') &&
+          (key !== 'device' || isDevice(value as string)) &&
+          (key !== 'paper' || (value as string).trim() !== '');
+    if (usable) writable[key] = value;
+  }
+  return settings;
+}
+
 /** The demo address's query for the settings: only what differs from the defaults. */
 export function queryFromSettings(settings: DemoSettings): string {
   const query = new URLSearchParams();

@@ -18,6 +18,6 @@ export function watchTraffic(demo: Demo): void {
     } catch {
       return;
     }
-    demo.log.addRequest({ method: request.method, target: request.target, status: request.status, ms: request.ms });
+    demo.log.addRequest({ method: request.method, target: request.target, status: request.status, ms: request.ms, ...(request.answer !== undefined ? { answer: request.answer } : {}) });
   });
 }

@@ -24,6 +24,8 @@ export class MajorPointsStore implements KeptStore {
   scoreThreshold: string | null = null;
   /** The finished analysis once the host has had it, kept while it answers another state. */
   analysis: string | null = null;
+  /** The host was told to have no analysis ("none"): a reopened reader must not fetch one for it. */
+  noAnalysis = false;
 
   /** The state the host's struct data answer stands in. */
   analysisState(): AnalysisState {
@@ -48,6 +50,7 @@ export class MajorPointsStore implements KeptStore {
    */
   answerState(state: (typeof ANALYSIS_STATES)[number]): boolean {
     this.keepAnalysis();
+    this.noAnalysis = state === 'none';
     if (state === 'done') {
       if (this.analysis === null) return false;
       this.structData = this.analysis;

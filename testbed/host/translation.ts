@@ -91,9 +91,14 @@ export function answerObject(record: TranslationRequestRecord, setup: Translatio
   };
 }
 
+/** Hands an answer to the page through the callback name; false when the page could not take it. */
+export type TranslationDelivery = (callbackName: string, answer: string) => boolean;
+
 export class PseudoTranslator {
   setup: TranslationSetup;
   readonly requests: TranslationRequestRecord[] = [];
+  /** How answers reach the page (the demo logs them); by default the page's callback is called directly. */
+  deliver: TranslationDelivery | null = null;
 
   constructor(
     private readonly target: () => (Window & Record<string, unknown>) | null,
@@ -132,6 +137,7 @@ export class PseudoTranslator {
     if (!record) return false;
     record.answered = true;
     const text = override && 'raw' in override ? override.raw : utf8ToBase64(JSON.stringify(answerObject(record, this.setup, override)));
+    if (this.deliver) return this.deliver(record.callbackName, text);
     const callback = this.target()?.[record.callbackName];
     if (typeof callback !== 'function') return false;
     (callback as (answer: string) => void)(text);

@@ -23,9 +23,23 @@ interface CliOptions {
   out: string;
 }
 
+export const PAPER_USAGE = [
+  'usage: npx tsx testbed/paper/cli.ts --seed N --pages N [--scanned] [--content-scale F] [--name NAME] --out DIR',
+  '',
+  '  --seed N           the sample text and layout (default 1)',
+  '  --pages N          number of pages (default 12)',
+  '  --scanned          a scanned copy: every page one picture',
+  '  --content-scale F  the scale factor of each page\'s content box, above 0 up to 4 (default 1)',
+  '  --name NAME        the paper\'s file name and folder (default from the seed and pages)',
+  '  --out DIR          where the paper folder is written (required)',
+  '  --help, -h         print this and stop',
+  '',
+  'The folder DIR/<name> is a paper folder the demo serves: bash scripts/demo.sh --paper DIR/<name>',
+].join('\n');
+
 function usage(message: string): never {
   console.error(message);
-  console.error('usage: npx tsx testbed/paper/cli.ts --seed N --pages N [--scanned] [--content-scale F] [--name NAME] --out DIR');
+  console.error(PAPER_USAGE);
   process.exit(2);
 }
 
@@ -51,7 +65,10 @@ function parseArgs(argv: string[]): CliOptions {
       if (next === undefined) usage(`${arg} needs a value`);
       return next;
     };
-    if (arg === '--seed') options.seed = Number(value());
+    if (arg === '--help' || arg === '-h') {
+      console.log(PAPER_USAGE);
+      process.exit(0);
+    } else if (arg === '--seed') options.seed = Number(value());
     else if (arg === '--pages') options.pages = Number(value());
     else if (arg === '--scanned') options.scanned = true;
     else if (arg === '--content-scale') options.contentScale = Number(value());

@@ -36,7 +36,14 @@ export interface AnsweredRequest {
   ms: number;
   /** The Referer header, when the browser sent one. */
   referer: string | null;
+  /** The answer's text, for the start-up requests whose whole answer is a number (ANSWER_KEPT_PATHS); else absent. */
+  answer?: string;
 }
+
+/** Requests whose answer text the request listeners hear too: short, and what the reader starts from. */
+export const ANSWER_KEPT_PATHS: ReadonlySet<string> = new Set(['/getTotalPage', '/getCurrentFontSizeScale']);
+/** Longest answer text passed on; a garbled answer is shown, not a megabyte of it. */
+export const MAX_KEPT_ANSWER = 200;
 
 export type RequestListener = (request: AnsweredRequest) => void;
 
@@ -374,6 +381,7 @@ export class ContentOrigin {
     const limit = this.options.logLimit ?? MAX_LOGGED_REQUESTS;
     if (this.log.length > limit) this.log.splice(0, this.log.length - limit + Math.floor(limit / 10));
     const arrived = performance.now();
+    let answerText: string | undefined;
     response.on('finish', () => {
       entry.status = response.statusCode;
     });
@@ -385,6 +393,7 @@ export class ContentOrigin {
           status: response.writableFinished ? response.statusCode : null,
           ms: Math.round(performance.now() - arrived),
           referer: typeof request.headers.referer === 'string' ? request.headers.referer : null,
+          ...(answerText !== undefined ? { answer: answerText } : {}),
         };
         for (const listener of this.requestListeners) {
           try {
@@ -395,12 +404,13 @@ export class ContentOrigin {
         }
       });
     }
+    const at = target.indexOf('?');
+    const pathname = at < 0 ? target : target.slice(0, at);
     const send: Send = (status, body, type = 'text/plain; charset=utf-8') => {
+      if (ANSWER_KEPT_PATHS.has(pathname)) answerText = String(body).slice(0, MAX_KEPT_ANSWER);
       response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store', 'access-control-allow-origin': '*' });
       response.end(body);
     };
-    const at = target.indexOf('?');
-    const pathname = at < 0 ? target : target.slice(0, at);
     // a route a test or the demo registered may take other methods (the demo's fault settings are posted)
     const custom = this.routes.get(pathname);
     if (request.method !== 'GET' && request.method !== 'HEAD' && !custom) return send(405, 'method not allowed');

@@ -2,34 +2,57 @@
  * The host contract at a glance, made from the contract's own tables
  * (src/host/contract.ts): every page → host method and every host → page
  * operation by family, with argument names, result and whether it is
- * optional, and for the reader now in the frame whether it publishes each
- * operation. The log's "contract" links lead here.
+ * optional, what the contract says of each (its doc comment, with units
+ * and meaning, and the argument types, from the contract document the
+ * build writes beside the page), and for the reader now in the frame
+ * whether it publishes each operation. The log's "contract" links lead here.
  */
 import type { Demo, DemoFeature } from '../demo';
-import { contractEntries, type ContractEntry } from '../contract-index';
+import { applyContractDocument, contractEntries, type ContractEntry } from '../contract-index';
+import { CONTRACT_JSON } from '../../../scripts/host-contract/paths';
+import type { HostContractDocument } from '../../../scripts/host-contract/data';
 import { el, textInput } from '../ui';
 
 const FLASH_MS = 1500;
 
+function signature(entry: ContractEntry): HTMLElement {
+  const args = entry.args.map((arg, i) => (entry.types?.[i] ? `${arg}: ${entry.types[i]}` : arg));
+  return el('code', { className: 'contract-signature' }, el('b', {}, entry.name), `(${args.join(', ')})`);
+}
+
 function entryRow(entry: ContractEntry): HTMLElement {
-  const signature = el('code', {}, el('b', {}, entry.name), `(${entry.args.join(', ')})`);
   const details: string[] = [];
   if (entry.result !== undefined) details.push(`→ ${entry.result}`);
   if (entry.note) details.push(entry.note);
   return el(
     'div',
     { className: 'contract-entry', id: entry.anchor, 'data-contract': entry.name },
-    signature,
+    signature(entry),
     entry.optional ? el('span', { className: 'tag' }, 'optional') : null,
     details.length ? el('span', { className: 'hint' }, ` ${details.join('; ')}`) : null,
     entry.side === 'host → page' ? el('span', { className: 'published', 'data-published': '' }) : null,
+    el('div', { className: 'contract-doc', 'data-doc': '' }),
   );
+}
+
+/** Whether the reader in the frame publishes the entry; null for names the page registers only while it waits (named callbacks). */
+function publishedIn(demo: Demo, entry: ContractEntry): boolean | null {
+  if (entry.group === 'Named callbacks') return null;
+  const win = demo.frameWindow();
+  try {
+    // a global object by its name; its members, like every operation, where the page puts them
+    if (entry.group === 'Global objects' && !entry.name.includes('.')) return win !== null && win[entry.name] !== undefined;
+    return demo.pageOffers(entry.name);
+  } catch {
+    return false;
+  }
 }
 
 export const contractFeature: DemoFeature = {
   title: 'Host contract',
   mount(section, demo: Demo) {
     const list = el('div', { className: 'contract', 'data-view': 'contract' });
+    const status = el('p', { className: 'hint', 'data-view': 'contract-document' }, `Reading the contract document (${CONTRACT_JSON})…`);
     const rows: Array<{ entry: ContractEntry; row: HTMLElement }> = [];
     let group = '';
     for (const entry of contractEntries()) {
@@ -41,25 +64,34 @@ export const contractFeature: DemoFeature = {
       rows.push({ entry, row });
       list.append(row);
     }
-    const filter = textInput('', { placeholder: 'filter names', 'data-control': 'contract-filter', className: 'grow', 'aria-label': 'filter the contract by name' });
+    const filter = textInput('', { placeholder: 'filter names and text', 'data-control': 'contract-filter', className: 'grow', 'aria-label': 'filter the contract by name or text' });
     filter.addEventListener('input', () => {
       const word = filter.value.trim().toLowerCase();
-      for (const { entry, row } of rows) row.hidden = word !== '' && !`${entry.name} ${entry.args.join(' ')}`.toLowerCase().includes(word);
+      for (const { entry, row } of rows) row.hidden = word !== '' && !`${entry.name} ${entry.args.join(' ')} ${entry.doc ?? ''}`.toLowerCase().includes(word);
     });
 
+    // the doc text and types come from the document the build wrote beside the page, as a host reads it
+    void fetch(`/${CONTRACT_JSON}`)
+      .then(async (response) => {
+        if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
+        applyContractDocument((await response.json()) as HostContractDocument);
+        for (const { entry, row } of rows) {
+          row.querySelector('.contract-signature')!.replaceWith(signature(entry));
+          row.querySelector('[data-doc]')!.textContent = entry.doc ?? '';
+        }
+        status.textContent = `Doc text and argument types from ${CONTRACT_JSON}, which the build makes from the contract's comments (the same document feeds the Kotlin file for Android hosts).`;
+      })
+      .catch((error: unknown) => {
+        status.textContent = `The contract document ${CONTRACT_JSON} could not be read (${String(error)}): names and flags only.`;
+      });
+
     const showPublished = () => {
-      const win = demo.frameWindow();
       for (const { entry, row } of rows) {
         const mark = row.querySelector<HTMLElement>('[data-published]');
         if (!mark) continue;
-        let present: boolean;
-        try {
-          present = entry.group === 'Global objects' ? win !== null && win[entry.name] !== undefined : demo.pageOffers(entry.name);
-        } catch {
-          present = false;
-        }
-        mark.textContent = present ? ' published' : ' not published by this page';
-        mark.className = present ? 'published' : 'published missing';
+        const present = publishedIn(demo, entry);
+        mark.textContent = present === null ? ' registered by the page while a request waits' : present ? ' published' : ' not published by this page';
+        mark.className = present === false ? 'published missing' : 'published';
       }
     };
     demo.onFrameLoad(showPublished);
@@ -83,6 +115,7 @@ export const contractFeature: DemoFeature = {
 
     section.append(
       el('p', { className: 'hint' }, 'From src/host/contract.ts: the page → host methods of window.android, and the operations a host calls on the page by name.'),
+      status,
       el('div', { className: 'row' }, filter),
       list,
     );

@@ -37,6 +37,15 @@ export const drawingFeature: DemoFeature = {
     let restoredLoad = -1;
     let requestNumber = 0;
 
+    const tabletOrigin = () => demo.settings.mode === 'origin' && demo.settings.tablet;
+    /** Outside the tablet origin view a drawing call changes nothing on screen: said after its outcome. */
+    const effect = el('p', { className: 'notice', 'data-view': 'drawing-effect', role: 'status' });
+    const call = (path: string, ...args: unknown[]): PageCallResult => {
+      const result = demo.callPage(path, ...args);
+      effect.textContent = tabletOrigin() ? '' : `${path} was called, but this reader has no drawing surfaces (not the tablet origin view), so it changes nothing.`;
+      return result;
+    };
+
     const render = () => {
       const drawing = demo.paperState().drawing;
       const groups = [...drawing.groups.values()].sort((a, b) => a.key - b.key);
@@ -48,15 +57,14 @@ export const drawingFeature: DemoFeature = {
         ['Restore', restoreText],
         ['Last save', saveText],
       ]);
-      const { mode, tablet } = demo.settings;
-      where.textContent =
-        mode === 'origin' && tablet
-          ? 'Tablet origin view: pages get drawing surfaces. Enable drawing, then draw with the mouse on a page.'
-          : 'Drawing surfaces exist only in the tablet origin view: choose origin mode with the tablet layout (a tablet device).';
+      where.textContent = tabletOrigin()
+        ? 'Tablet origin view: pages get drawing surfaces. Enable drawing, then draw with the mouse on a page.'
+        : 'Drawing surfaces exist only in the tablet origin view: choose origin mode with the tablet layout (a tablet device). Here the controls below change nothing.';
+      where.className = tabletOrigin() ? 'hint' : 'notice';
     };
 
     const restore = (how: string) => {
-      const begun = demo.callPage('beginDrawPainterRestore');
+      const begun = call('beginDrawPainterRestore');
       const documentID = begun.ok && typeof begun.value === 'object' && begun.value !== null ? (begun.value as { documentID?: unknown }).documentID : undefined;
       if (!begun.ok || typeof documentID !== 'string') {
         restoreText = `${how}: beginDrawPainterRestore ${outcome(begun)}`;
@@ -65,13 +73,13 @@ export const drawingFeature: DemoFeature = {
       }
       loadDocumentId = documentID;
       const data = demo.paperState().drawing.restoreData(documentID);
-      const done = demo.callPage('restoreDrawPainterGroups', data);
+      const done = call('restoreDrawPainterGroups', data);
       restoreText = `${how}: ${data.groups.length} group${data.groups.length === 1 ? '' : 's'} handed back, restoreDrawPainterGroups ${outcome(done)}`;
       render();
     };
 
     const save = () => {
-      const snapshot = demo.callPage('getChangedDrawPainterLineGroupBase64Data', `demo-${++requestNumber}`);
+      const snapshot = call('getChangedDrawPainterLineGroupBase64Data', `demo-${++requestNumber}`);
       if (!snapshot.ok) {
         saveText = `getChangedDrawPainterLineGroupBase64Data ${outcome(snapshot)}`;
         render();
@@ -79,31 +87,31 @@ export const drawingFeature: DemoFeature = {
       }
       const filed = demo.paperState().drawing.storeSnapshot(snapshot.value);
       demo.state.changed(demo.settings.paper);
-      const acknowledged = demo.callPage('acknowledgeDrawPainterSnapshot', snapshot.value);
+      const acknowledged = call('acknowledgeDrawPainterSnapshot', snapshot.value);
       // the save lock holds input off until the host has stored the groups
-      demo.callPage('setDrawPainterSaving', false);
+      call('setDrawPainterSaving', false);
       const refused = filed.refused.length ? `, refused: ${filed.refused.join('; ')}` : '';
       saveText = `stored group${filed.stored.length === 1 ? '' : 's'} ${filed.stored.join(', ') || 'none'}${refused}; acknowledgeDrawPainterSnapshot ${outcome(acknowledged)}`;
       render();
     };
 
-    const enableBox = checkbox('enabled (enableDrawPainter)', false, (on) => demo.callPage('enableDrawPainter', on), { 'data-control': 'draw-enable' });
-    const hiddenBox = checkbox('hidden (setDrawPainterHidden)', false, (on) => demo.callPage('setDrawPainterHidden', on), { 'data-control': 'draw-hidden' });
+    const enableBox = checkbox('enabled (enableDrawPainter)', false, (on) => call('enableDrawPainter', on), { 'data-control': 'draw-enable' });
+    const hiddenBox = checkbox('hidden (setDrawPainterHidden)', false, (on) => call('setDrawPainterHidden', on), { 'data-control': 'draw-hidden' });
     const modeSelect = select<'0' | '1'>(
       [
         { value: '0', label: 'draw (0)' },
         { value: '1', label: 'erase (1)' },
       ],
       PAGE_DEFAULTS.mode,
-      (value) => demo.callPage('setDrawPainterMode', Number(value)),
+      (value) => call('setDrawPainterMode', Number(value)),
       { 'data-control': 'draw-mode', 'aria-label': 'drawing mode' },
     );
     const colour = el('input', { type: 'color', value: PAGE_DEFAULTS.color, 'data-control': 'draw-colour', 'aria-label': 'line colour' });
-    colour.addEventListener('change', () => demo.callPage('setDrawPainterLineColor', colour.value));
+    colour.addEventListener('change', () => call('setDrawPainterLineColor', colour.value));
     const width = el('input', { type: 'number', min: 1, max: 40, step: 1, value: PAGE_DEFAULTS.width, 'data-control': 'draw-width', className: 'narrow', 'aria-label': 'line width' });
-    width.addEventListener('change', () => demo.callPage('setDrawPainterLineWidth', Number(width.value)));
+    width.addEventListener('change', () => call('setDrawPainterLineWidth', Number(width.value)));
 
-    const commandButtons = COMMANDS.map(({ path, label }) => ({ path, control: button(label, () => demo.callPage(path), { 'data-operation': path, className: 'operation' }) }));
+    const commandButtons = COMMANDS.map(({ path, label }) => ({ path, control: button(label, () => call(path), { 'data-operation': path, className: 'operation' }) }));
     const saveButton = button('Save (snapshot)', save, { 'data-control': 'draw-save', className: 'operation' });
     const restoreButton = button('Restore stored groups', () => restore('by hand'), { 'data-control': 'draw-restore', className: 'operation' });
     const needs: Array<{ control: HTMLButtonElement | HTMLInputElement | HTMLSelectElement; path: string }> = [
@@ -132,6 +140,7 @@ export const drawingFeature: DemoFeature = {
     demo.onFrameLoad(refresh);
     demo.onNewLoad(() => {
       // a new load of the page starts from the page's own settings, with nothing restored
+      effect.textContent = '';
       counts = null;
       loadDocumentId = null;
       restoreText = 'not yet';
@@ -175,6 +184,7 @@ export const drawingFeature: DemoFeature = {
       row('Width', width, el('span', { className: 'hint' }, 'view px')),
       el('div', { className: 'operations' }, ...commandButtons.map(({ control }) => control), saveButton, restoreButton),
       waiting.element,
+      effect,
       facts,
     );
   },

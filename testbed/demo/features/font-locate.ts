@@ -126,6 +126,21 @@ export const fontLocateFeature: DemoFeature = {
       }).observe({ type: 'resource', buffered: true });
     };
 
+    // features of one mode only say so in the other, instead of a change that shows nothing
+    const fontModeNote = el('p', { className: 'hint note', 'data-view': 'font-mode-note' });
+    const regionMenuNote = el('p', { className: 'hint note', 'data-view': 'region-menu-mode-note' });
+    const showModeNotes = () => {
+      const origin = demo.settings.mode === 'origin';
+      fontModeNote.textContent = origin
+        ? 'Origin mode: the font size steps resize reflowed text only. The printed pages keep their size, so the scale below changes and the pages on screen do not; choose reflow mode to see the steps.'
+        : '';
+      regionMenuNote.textContent = origin
+        ? 'The region menu exists in reflow mode only: in origin mode a long press selects text instead, and no origin request is sent. Choose reflow mode to try it.'
+        : '';
+    };
+    demo.onSettings(showModeNotes);
+    showModeNotes();
+
     const refresh = () => {
       for (const control of controls) {
         const path = control.getAttribute('data-operation')!;
@@ -153,6 +168,7 @@ export const fontLocateFeature: DemoFeature = {
         operation('increase_font_size()', 'increase_font_size', step('increase_font_size')),
         operation('reduce_font_size()', 'reduce_font_size', step('reduce_font_size')),
       ),
+      fontModeNote,
       row('Family', familySelect, el('span', { className: 'hint' }, 'changeFontStyle(name)')),
       fontFacts,
       row('Theme', themeSelect, el('span', { className: 'hint' }, 'the host swaps the theme sheet itself')),
@@ -189,6 +205,7 @@ export const fontLocateFeature: DemoFeature = {
         operation('removeSelectMark(page, line)', 'removeSelectMark', () => demo.callPage('removeSelectMark', arg(markPage), arg(markLine))),
       ),
       row('origin', el('span', { className: 'hint' }, 'reflow mode: hold a finger (touch emulation) on a region for half a second, then touch its entry "查看原文" (view the source)')),
+      regionMenuNote,
       originRequests,
     );
     refresh();

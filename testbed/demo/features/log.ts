@@ -10,19 +10,38 @@
 import type { Demo } from '../demo';
 import { DIRECTIONS, entryView, logToJson, requestFailed, type Direction, type LogEntry, type LogFilter, matchesFilter } from '../call-log';
 import { contractEntryFor } from '../contract-index';
+import { decodePayloads, lineGroupText, type DecodedPayload, type LineGroupSummary } from '../payloads';
 import { button, checkbox, copyText, el, textInput } from '../ui';
 
 const MAX_ROWS = 1000;
 const SHORT_ARGS = 240;
+/** Decoded payloads are what a reader of the log looks for: they get more room than raw arguments. */
+const SHORT_DECODED = 600;
 
-function shortJson(value: unknown): string {
+function shortJson(value: unknown, limit = SHORT_ARGS): string {
   let text: string;
   try {
     text = JSON.stringify(value) ?? 'undefined';
   } catch {
     text = String(value);
   }
-  return text.length > SHORT_ARGS ? `${text.slice(0, SHORT_ARGS)}…` : text;
+  return text.length > limit ? `${text.slice(0, limit)}…` : text;
+}
+
+/** One decoded payload under the call: `payload (translation request): {…}`. */
+function decodedLine(payload: DecodedPayload): HTMLElement {
+  const text =
+    payload.error !== undefined
+      ? `not decoded: ${payload.error}`
+      : payload.kind === 'line groups'
+        ? lineGroupText(payload.value as LineGroupSummary)
+        : shortJson(payload.value, SHORT_DECODED);
+  return el(
+    'div',
+    { className: payload.error !== undefined ? 'decoded error' : 'decoded', 'data-decoded': payload.kind, 'data-of': payload.of },
+    el('span', { className: 'arg-name' }, `${payload.of} (${payload.kind}), decoded: `),
+    text,
+  );
 }
 
 function outcomeText(entry: LogEntry): string {
@@ -49,7 +68,11 @@ function requestText(entry: LogEntry): Array<HTMLElement> {
   const failed = requestFailed(request);
   return [
     el('span', { className: 'call' }, `${request.method} `, el('b', {}, entry.name), request.target.slice(entry.name.length)),
-    el('span', { className: failed ? 'outcome error' : 'outcome', 'data-status': String(request.status ?? 'none') }, ` → ${request.status ?? 'no answer'} · ${request.ms} ms`),
+    el(
+      'span',
+      { className: failed ? 'outcome error' : 'outcome', 'data-status': String(request.status ?? 'none') },
+      ` → ${request.status ?? 'no answer'}${request.answer !== undefined ? ` ${JSON.stringify(request.answer)}` : ''} · ${request.ms} ms${request.problem ? ` · ${request.problem}` : ''}`,
+    ),
   ];
 }
 
@@ -77,6 +100,7 @@ function renderRow(entry: LogEntry): HTMLElement {
     ...body,
     entry.auto ? el('span', { className: 'tag', title: 'made by the host by itself, in answer to the page' }, 'auto') : null,
     contractLink(entry),
+    ...(entry.dir === 'content origin' ? [] : decodePayloads(entry).map(decodedLine)),
   );
   row.addEventListener('click', () => {
     const open = row.querySelector('pre');

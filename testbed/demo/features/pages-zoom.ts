@@ -60,13 +60,29 @@ export const pagesZoomFeature: DemoFeature = {
         return null;
       }
     };
+    const goNote = el('span', { className: 'hint', 'data-view': 'goto-note', role: 'status' });
+    const pagesText = () => (pageCount > 0 ? `the paper has ${pageCount} page${pageCount === 1 ? '' : 's'}` : 'the page count is not known yet');
     const jumpTo = (pageNumber: number) => {
       const jump = pageJump(demo);
-      if (!jump || !Number.isInteger(pageNumber)) return;
+      if (!jump) return;
       const index = Math.min(Math.max(pageNumber, 1), Math.max(pageCount, 1)) - 1;
+      goNote.textContent =
+        index + 1 === pageNumber ? '' : `There is no page ${pageNumber}: ${pagesText()}, so this goes to page ${index + 1}.`;
       demo.callPage(jump.path, ...jump.args(index));
     };
-    const goButton = button('Go', () => jumpTo(Number(goTo.value.trim())), { 'data-control': 'goto' });
+    const goButton = button(
+      'Go',
+      () => {
+        const text = goTo.value.trim();
+        const pageNumber = /^-?\d+$/.test(text) ? Number(text) : NaN;
+        if (!Number.isSafeInteger(pageNumber)) {
+          goNote.textContent = `${text === '' ? 'No page given' : `"${text}" is not a page number`}: type a whole number (${pagesText()}).`;
+          return;
+        }
+        jumpTo(pageNumber);
+      },
+      { 'data-control': 'goto' },
+    );
     const previous = button('◀ Previous', () => jumpTo((current ?? 0) + 1 - 1), { 'data-control': 'page-previous' });
     const next = button('Next ▶', () => jumpTo((current ?? 0) + 1 + 1), { 'data-control': 'page-next' });
     goTo.addEventListener('keydown', (event) => {
@@ -119,7 +135,7 @@ export const pagesZoomFeature: DemoFeature = {
 
     section.append(
       row('Now', readout),
-      row('Go to', goTo, goButton),
+      row('Go to', goTo, goButton, goNote),
       row('', previous, next),
       how,
       el('div', { className: 'operations' }, ...zoomButtons, scaleView),

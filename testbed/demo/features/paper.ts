@@ -5,9 +5,9 @@
  * parameters, as a host app does; the frame size changes in place. Another
  * paper opens at its top: the start position belongs to the paper it was
  * saved for. Paper folders the server was started with (--paper) are listed
- * first. When the content origin does not know the paper, or its page count
- * fails, the panel says so (the reader itself stays blank, as it does in an
- * app).
+ * first. When the content origin does not know the paper, its page count
+ * fails, or a start-up answer (page count, font size scale) is not a number,
+ * the panel says so (the reader itself stays blank, as it does in an app).
  */
 import type { DemoFeature } from '../demo';
 import { startPositionNote } from './positioning';
@@ -145,13 +145,25 @@ export const paperFeature: DemoFeature = {
         })
         .catch(() => undefined);
     };
+    // start-up answers that came with a success status but that the page cannot read
+    const startupNotice = el('p', { className: 'notice', 'data-view': 'startup-notice', role: 'status' });
+    const startupProblems: string[] = [];
     demo.onNewLoad(() => {
       notice.textContent = '';
+      startupProblems.length = 0;
+      startupNotice.textContent = '';
       checkPaper('opening');
     });
     demo.log.onChange((entry, change) => {
-      if (change !== 'added' || entry.dir !== 'content origin' || entry.name !== '/getTotalPage' || entry.load !== demo.log.load) return;
-      if (requestFailed(entry.request!)) checkPaper(`getTotalPage answered ${entry.request!.status ?? 'nothing'}`);
+      if (change !== 'added' || entry.dir !== 'content origin' || entry.load !== demo.log.load) return;
+      const request = entry.request!;
+      if (request.problem !== undefined) {
+        const outcome = entry.name === '/getTotalPage' ? 'the reader stays blank (no page frames, no viewer)' : 'the reader keeps the default font size (scale 1)';
+        startupProblems.push(`${entry.name.slice(1)} answered ${request.status ?? ''} ${JSON.stringify(request.answer ?? '')}: ${request.problem}, so ${outcome}.`);
+        startupNotice.textContent = startupProblems.join(' ');
+        return;
+      }
+      if (entry.name === '/getTotalPage' && requestFailed(request)) checkPaper(`getTotalPage answered ${request.status ?? 'nothing'}`);
     });
     const startNote = el('p', { className: 'hint note', 'data-view': 'start-position-note' });
     const showStartNote = () => {
@@ -180,6 +192,7 @@ export const paperFeature: DemoFeature = {
     section.append(
       row('Paper', paperSelect),
       notice,
+      startupNotice,
       row('Other paper', otherPaper, openOther),
       row('Mode', modeSelect),
       row('Device', deviceSelect),

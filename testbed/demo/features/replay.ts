@@ -184,6 +184,8 @@ export const replayFeature: DemoFeature = {
       const paper = state.paper(chosen.settings.paper);
       paper.restore(chosen.hostState.saved);
       paper.majorPoints.structData = chosen.hostState.structData;
+      // a host that answered no analysis then answers none again, rather than the analysis fetched anew
+      paper.majorPoints.noAnalysis = chosen.hostState.structData === null;
       paper.majorPoints.scoreThreshold = chosen.hostState.scoreThreshold;
       pending = chosen;
       replayed = [];

@@ -55,10 +55,17 @@ export const translationFeature: DemoFeature = {
       const waiting = translator.pending().length;
       requestsView.textContent = `${translator.requests.length} received, ${waiting} unanswered`;
     };
-    // The frame's host reads its setup at every request: changes apply at once.
+    // The frame's host reads its setup at every request: changes apply at once. Its answers go through the log as the host's own calls.
     const applySetup = () => {
       const translator = host()?.translator;
-      if (translator) translator.setup = { ...setup };
+      if (translator) {
+        translator.setup = { ...setup };
+        translator.deliver = (callbackName, answer) => {
+          const result = demo.automatic(() => demo.callPage(callbackName, answer));
+          setTimeout(renderRequests, 0);
+          return result.ok;
+        };
+      }
       renderRequests();
     };
 
@@ -105,12 +112,21 @@ export const translationFeature: DemoFeature = {
       },
       { 'data-control': 'translation-answer' },
     );
+    const heldNote = el('span', { className: 'hint', 'data-view': 'translation-held' });
     const hold = checkbox(
       'hold answers',
       false,
       (checked) => {
         setup.hold = checked;
         applySetup();
+        heldNote.textContent = '';
+        if (checked) return;
+        // Released: what was held is answered now, oldest first, or the page's two request slots would stay taken.
+        const translator = host()?.translator;
+        const held = translator?.pending() ?? [];
+        for (const record of held) translator!.answer(record);
+        if (held.length > 0) heldNote.textContent = `answered the ${held.length} held request${held.length === 1 ? '' : 's'}`;
+        renderRequests();
       },
       { 'data-control': 'translation-hold' },
     );
@@ -186,7 +202,7 @@ export const translationFeature: DemoFeature = {
       el('p', { className: 'hint' }, 'The simulated host answers with a pseudo-translation: the language\u2019s initials, then the letters rotated by 13; placeholders come back unchanged.'),
       row('Answer', answerSelect),
       row('Delay (ms)', delay),
-      row('Held', hold, answerOldest),
+      row('Held', hold, answerOldest, heldNote),
       row('Requests', requestsView),
       el('div', { className: 'operations' }, isTranslating),
       row('Filter', filterId, filter),
