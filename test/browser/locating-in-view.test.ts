@@ -8,16 +8,11 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Opened, ReaderOptions } from './harness';
-import { Finger, settle, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+import { DEVICES, Finger, settle, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
 
 const env = useReaderBed();
 
 type Mode = 'origin' | 'reflow';
-
-const DEVICES: ReadonlyArray<readonly [string, Partial<ReaderOptions>]> = [
-  ['phone', { touch: true, dpr: 3, viewport: { width: 390, height: 844 } }],
-  ['tablet', { touch: true, dpr: 2, viewport: { width: 820, height: 1180 }, params: { tablet_view: 'true' } }],
-];
 
 interface RestoreWindow {
   readerState: { readingPositionRestore: { started: boolean } | null };
@@ -287,13 +282,17 @@ describe('the reader scrolling during a locating\'s retries is not pulled back',
     over: (reader: Opened) => Promise<unknown>;
   }
 
-  /** The retries have brought page 9 to the view's top; its scroll top there. */
-  async function retriesHoldPage9(reader: Opened): Promise<number> {
-    await reader.page.waitForFunction(() => {
-      const view = (window as unknown as ViewerWindow).readerState.view!;
-      return Math.abs(view.pages[8]!.view_position()[1]) < 1;
-    });
-    return reader.page.evaluate(() => document.getElementById('page-container')!.scrollTop);
+  /**
+   * How far the view top lies past page 9's top. Scroll tops are no measure
+   * here: pages above unloading at a scroll stop change them, while the
+   * view's correction keeps this distance.
+   */
+  const pastPage9 = (reader: Opened): Promise<number> =>
+    reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.pages[8]!.view_position()[1]);
+
+  /** The retries have brought page 9 to the view's top. */
+  async function retriesHoldPage9(reader: Opened): Promise<void> {
+    await reader.page.waitForFunction(() => Math.abs((window as unknown as ViewerWindow).readerState.view!.pages[8]!.view_position()[1]) < 1);
   }
 
   const lookupsDone = (reader: Opened, count: number) =>
@@ -316,18 +315,18 @@ describe('the reader scrolling during a locating\'s retries is not pulled back',
       const reader = await openOn(device, entry.mode);
       await reader.page.evaluate(COUNT_LOOKUPS);
       await entry.jump(reader);
-      const pinned = await retriesHoldPage9(reader);
+      await retriesHoldPage9(reader);
       const viewport = reader.page.viewportSize()!;
       const finger = await Finger.on(reader);
       await finger.drag(viewport.width / 2, viewport.height * 0.3, viewport.height * 0.8, 10);
       await finger.up();
       await settle(reader);
-      const left = await reader.page.evaluate(() => document.getElementById('page-container')!.scrollTop);
-      // the finger moved the view up, and it stayed there
-      expect(left).toBeLessThan(pinned - 100);
+      // the finger moved the view up, above page 9's top, and it stays there
+      const left = await pastPage9(reader);
+      expect(left).toBeLessThan(-100);
       await entry.over(reader);
       await settle(reader);
-      expect(await reader.page.evaluate(() => document.getElementById('page-container')!.scrollTop)).toBe(left);
+      expect(Math.abs((await pastPage9(reader)) - left)).toBeLessThan(1);
     });
   });
 
@@ -351,14 +350,13 @@ describe('the reader scrolling during a locating\'s retries is not pulled back',
     await settle(reader);
     await reader.page.evaluate(COUNT_LOOKUPS);
     await hostCall(reader, 'locateElement', 9, 'never-there');
-    const pinned = await retriesHoldPage9(reader);
+    await retriesHoldPage9(reader);
     await scroll(reader);
-    await reader.page.waitForFunction((top) => document.getElementById('page-container')!.scrollTop < top - 100, pinned);
     await settle(reader);
-    const left = await reader.page.evaluate(() => document.getElementById('page-container')!.scrollTop);
-    expect(left).toBeLessThan(pinned - 100);
+    const left = await pastPage9(reader);
+    expect(left).toBeLessThan(-100);
     await lookupsDone(reader, 17);
     await settle(reader);
-    expect(await reader.page.evaluate(() => document.getElementById('page-container')!.scrollTop)).toBe(left);
+    expect(Math.abs((await pastPage9(reader)) - left)).toBeLessThan(1);
   });
 });
