@@ -222,6 +222,20 @@ describe('a found sentence is in view when it is reported', () => {
   });
 });
 
+describe('a flashed region of a reflow page taller than the view', () => {
+  it.each(DEVICES)('is itself brought into view, not the page\'s middle (%s)', async (_device, device) => {
+    const reader = await openOn(device, 'reflow');
+    await waitForLoaded(reader.page, 3);
+    const frameHeight = await reader.page.evaluate(() => document.getElementById('pf3')!.getBoundingClientRect().height);
+    const viewHeight = await reader.page.evaluate(() => document.getElementById('page-container')!.clientHeight);
+    expect(frameHeight).toBeGreaterThan(viewHeight);
+    // a rectangle near the page's bottom, where centring the page would leave it out of view
+    const top = Math.floor(frameHeight) - 120;
+    await hostCall(reader, 'zoomInSpecifiedRegion', 3, 40, top, 240, top + 60);
+    await expectInView(reader, '#pf3 > .highlight-overlay');
+  });
+});
+
 describe('a host jump during a reading-position restore wins', () => {
   interface JumpCase {
     name: string;
