@@ -6,6 +6,7 @@
 import { wireClickableUnits } from '../units/wiring';
 import { wireDrawing } from '../drawing/wiring';
 import { wireReadingPosition } from '../position/wiring';
+import { wireLocating } from '../locating/wiring';
 import { wireTranslation } from '../translation/wiring';
 import { wireMajorPoints } from '../majorpoints/wiring';
 import { wireSelection } from '../selection/wiring';
@@ -21,6 +22,7 @@ export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => voi
   ['clickable units', wireClickableUnits],
   ['drawing', wireDrawing],
   ['reading position', wireReadingPosition],
+  ['locating', wireLocating],
   ['translation', wireTranslation],
   ['major points', wireMajorPoints],
   ['selection', wireSelection],

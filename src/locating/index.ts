@@ -2,9 +2,9 @@
 import type { LocatingOperations } from '../host/contract';
 import { locateElement, locateSentence, locateSentenceWithResult, zoomInSpecifiedRegion } from './locate';
 
-export { getLocateSentenceTarget, highlightLocateView, locateElement, locateSentence, locateSentenceWithResult, zoomInSpecifiedRegion } from './locate';
+export { bringPageToTop, getLocateSentenceTarget, highlightLocateView, locateElement, placeLocatedTarget, locateSentence, locateSentenceWithResult, zoomInSpecifiedRegion } from './locate';
 export { buildLocateResult } from './locate-rules';
-export { locatingState, resetLocatingState } from './state';
+export { locatingState, resetLocatingState, runMovesView, startLocateRun, type LocateRun } from './state';
 
 /** Host-callable locating operations, by the global name the host calls. */
 export const locatingHostOperations: LocatingOperations = {

@@ -1,8 +1,8 @@
 /**
  * The rules of locating, free of the DOM: the retry limits, the locate
- * result, which candidate a sentence locating takes and how it says so, the
- * rectangle of a flashed region, and the scroll position that centres a
- * target. The DOM code finds the candidates and measures.
+ * result, which candidate a sentence locating takes and how it says so, and
+ * the rectangle of a flashed region (the scroll position that places a
+ * target is the viewer's). The DOM code finds the candidates and measures.
  */
 import type { LocateResult } from '../host/contract';
 
@@ -103,7 +103,3 @@ export function regionOverlayRect(left: number, top: number, right: number, bott
   return { left: left * scale, top: top * scale, width: (right - left) * scale, height: (bottom - top) * scale };
 }
 
-/** The scroll top that puts a target's vertical middle at the middle of the view (before the scroll range clamps it). */
-export function centredScrollTop(scrollTop: number, targetTop: number, targetHeight: number, viewTop: number, viewHeight: number): number {
-  return scrollTop + (targetTop + targetHeight / 2) - (viewTop + viewHeight / 2);
-}

@@ -16,7 +16,8 @@ import {
   SENTENCE_INDEX_ATTR,
   SENTENCE_PARAGRAPH_ID_ATTR,
 } from '../model/vocabulary';
-import { saveCurrentLocation } from '../position';
+import { cancelReadingPositionRestore, saveCurrentLocation } from '../position';
+import { currentViewer } from '../viewer/current';
 import { parseScaleFactor } from '../viewer/geometry';
 import {
   LOCATE_FLASH_DURATION,
@@ -27,7 +28,6 @@ import {
   REASON_RETRYING,
   REASON_TIMEOUT,
   buildLocateResult,
-  centredScrollTop,
   foundResult,
   hostFinite,
   hostInteger,
@@ -37,7 +37,7 @@ import {
   type LocateResult,
   type SentenceTarget,
 } from './locate-rules';
-import { locatingState } from './state';
+import { locatingState, runMovesView, startLocateRun, type LocateRun } from './state';
 
 /** The alert of an element locating without an id. */
 export const MISSING_ID_ALERT = 'miss id of special div';
@@ -50,34 +50,32 @@ function later(run: () => void, ms: number): void {
   locatingState.timers.add(timer);
 }
 
-function scrollContainer(): HTMLElement | null {
-  return document.getElementById(PAGE_CONTAINER_ID);
+/**
+ * Places the target the lookup finds in the view and holds the view on it
+ * (the lookup finds it again once its page has replaced it). A target
+ * outside the paper's container is scrolled into the middle by the browser.
+ */
+export function placeLocatedTarget(lookup: () => Element | null): void {
+  const viewer = currentViewer();
+  if (viewer?.place_in_view(lookup)) return;
+  lookup()?.scrollIntoView({ block: 'center' });
 }
 
-/** The top of the container's visible area, in view coordinates. */
-function viewTop(container: HTMLElement): number {
-  return container.getBoundingClientRect().top + container.clientTop;
-}
-
-/** Scrolls the target's middle to the middle of the view. */
-function centreInView(target: Element): void {
-  const container = scrollContainer();
-  if (!container || !container.contains(target)) {
-    target.scrollIntoView({ block: 'center' });
+/** Scrolls page N's frame to the view's top; the viewer then loads its page. */
+export function bringPageToTop(pageNumber: number): void {
+  const viewer = currentViewer();
+  const index = viewer?.indexOfPageNumber(pageNumber);
+  if (viewer && index !== undefined) {
+    viewer.scroll_to(index);
     return;
   }
-  const box = target.getBoundingClientRect();
-  container.scrollTop = centredScrollTop(container.scrollTop, box.top, box.height, viewTop(container), container.clientHeight);
+  getPageFrame(pageNumber)?.scrollIntoView({ block: 'start' });
 }
 
-/** Scrolls a frame so that its top is at the view's top; the viewer then loads its page. */
-function bringFrameToTop(frame: HTMLElement): void {
-  const container = scrollContainer();
-  if (!container || !container.contains(frame)) {
-    frame.scrollIntoView({ block: 'start' });
-    return;
-  }
-  container.scrollTop += frame.getBoundingClientRect().top - viewTop(container);
+/** The start of every locating the host asks for. */
+function hostJump(): LocateRun {
+  cancelReadingPositionRestore();
+  return startLocateRun();
 }
 
 /** Flashes a located element for one second. A second flash of the same element keeps the class until its own second is over. */
@@ -107,7 +105,7 @@ function pageNumberOf(value: unknown): number {
 /**
  * 1. no id: the alert, and nothing else
  * 2. the first lookup saves the current location
- * 3. found: centred and flashed
+ * 3. found: placed in the view and flashed
  * 4. the lookup with retry count 16 is the last
  * 5. the page's frame is brought into view, so that it loads
  * 6. again in 100 ms
@@ -122,20 +120,23 @@ export function locateElement(pageNumber: unknown, elementId: unknown, retryCnt:
   }
   // 2.
   if (retry === 0) saveCurrentLocation();
+  lookUpElement(hostJump(), pageNumberOf(pageNumber), id, retry);
+}
+
+function lookUpElement(run: LocateRun, pageNumber: number, id: string, retry: number): void {
   // 3.
   const target = document.getElementById(id);
   if (target) {
-    centreInView(target);
+    if (runMovesView(run)) placeLocatedTarget(() => document.getElementById(id));
     highlightLocateView(target);
     return;
   }
   // 4.
   if (retry > LOCATE_MAX_RETRY) return;
   // 5.
-  const frame = getPageFrame(pageNumberOf(pageNumber));
-  if (frame) bringFrameToTop(frame);
+  if (runMovesView(run)) bringPageToTop(pageNumber);
   // 6.
-  later(() => locateElement(pageNumber, id, retry + 1), LOCATE_RETRY_DELAY);
+  later(() => lookUpElement(run, pageNumber, id, retry + 1), LOCATE_RETRY_DELAY);
 }
 
 function attributeSelector(name: string, value: string): string {
@@ -163,12 +164,19 @@ function notifyMajorLocateResult(requestId: string, result: LocateResult): void 
 
 /**
  * 1. no paragraph id: reported and returned
- * 2. found: centred, flashed, reported and returned
+ * 2. found: placed in the view, flashed, reported and returned
  * 3. past the lookup with retry count 51: timed out, reported and returned
  * 4. the page's frame is brought into view and the lookup runs again in
  *    100 ms; "retrying" goes back to the caller, unreported
  */
-function locateSentenceInternal(pageNumber: unknown, paragraphId: string, sentenceIndex: number, retryCnt: number, requestId: string): LocateResult {
+function locateSentenceInternal(
+  run: LocateRun,
+  pageNumber: number,
+  paragraphId: string,
+  sentenceIndex: number,
+  retryCnt: number,
+  requestId: string,
+): LocateResult {
   // 1.
   if (paragraphId === '') {
     const result = buildLocateResult(false, '', retryCnt, REASON_MISS_PARAGRAPH_ID);
@@ -178,7 +186,7 @@ function locateSentenceInternal(pageNumber: unknown, paragraphId: string, senten
   // 2.
   const target = getLocateSentenceTarget(paragraphId, sentenceIndex);
   if (target) {
-    centreInView(target.element);
+    if (runMovesView(run)) placeLocatedTarget(() => getLocateSentenceTarget(paragraphId, sentenceIndex)?.element ?? null);
     highlightLocateView(target.element);
     const result = foundResult(target.matchedBy, retryCnt);
     notifyMajorLocateResult(requestId, result);
@@ -191,15 +199,14 @@ function locateSentenceInternal(pageNumber: unknown, paragraphId: string, senten
     return result;
   }
   // 4.
-  const frame = getPageFrame(pageNumberOf(pageNumber));
-  if (frame) bringFrameToTop(frame);
-  later(() => locateSentenceInternal(pageNumber, paragraphId, sentenceIndex, retryCnt + 1, requestId), LOCATE_RETRY_DELAY);
+  if (runMovesView(run)) bringPageToTop(pageNumber);
+  later(() => locateSentenceInternal(run, pageNumber, paragraphId, sentenceIndex, retryCnt + 1, requestId), LOCATE_RETRY_DELAY);
   return buildLocateResult(false, '', retryCnt, REASON_RETRYING);
 }
 
 /** Locates a sentence (index −1: the paragraph); returns the first lookup's result and reports nothing. */
 export function locateSentence(pageNumber: unknown, paragraphId: unknown, sentenceIndex: unknown = -1, retryCnt: unknown = 0): LocateResult {
-  return locateSentenceInternal(pageNumber, hostText(paragraphId), hostInteger(sentenceIndex, -1), hostInteger(retryCnt, 0), '');
+  return locateSentenceInternal(hostJump(), pageNumberOf(pageNumber), hostText(paragraphId), hostInteger(sentenceIndex, -1), hostInteger(retryCnt, 0), '');
 }
 
 /** The same, and the final outcome goes to the host under the request id. */
@@ -210,7 +217,14 @@ export function locateSentenceWithResult(
   requestId: unknown = '',
   retryCnt: unknown = 0,
 ): LocateResult {
-  return locateSentenceInternal(pageNumber, hostText(paragraphId), hostInteger(sentenceIndex, -1), hostInteger(retryCnt, 0), hostText(requestId));
+  return locateSentenceInternal(
+    hostJump(),
+    pageNumberOf(pageNumber),
+    hostText(paragraphId),
+    hostInteger(sentenceIndex, -1),
+    hostInteger(retryCnt, 0),
+    hostText(requestId),
+  );
 }
 
 /** The factor of page N's content box (`pc<N>`), 1 when there is none. */
@@ -221,8 +235,10 @@ function contentScale(pageNumber: number): number {
 
 /**
  * 1. the first lookup saves the current location
- * 2. the page's frame (loaded or still a placeholder) is centred and the
- *    rectangle, scaled by the page's content scale, flashes on it
+ * 2. the page's frame (loaded or still a placeholder) is placed in the view
+ *    and the rectangle, scaled by the page's content scale, flashes on it;
+ *    a frame taller than the view is placed by the rectangle instead, so
+ *    that the rectangle is what the reader sees
  * 3. without a frame: the lookup with retry count 16 is the last
  * 4. again in 100 ms
  */
@@ -235,29 +251,45 @@ export function zoomInSpecifiedRegion(
   retryCnt: unknown = 0,
 ): void {
   const retry = hostInteger(retryCnt, 0);
-  const page = pageNumberOf(pageNumber);
   // 1.
   if (retry === 0) saveCurrentLocation();
+  const edges = [left, top, right, bottom].map(hostFinite);
+  flashRegion(hostJump(), pageNumberOf(pageNumber), edges, retry);
+}
+
+function flashRegion(run: LocateRun, page: number, edges: number[], retry: number): void {
   // 2.
   const frame = getPageFrame(page);
   if (frame) {
-    centreInView(frame);
-    const edges = [left, top, right, bottom].map(hostFinite);
-    if (edges.some((edge) => Number.isNaN(edge))) return;
-    const rect = regionOverlayRect(edges[0]!, edges[1]!, edges[2]!, edges[3]!, contentScale(page));
-    const overlay = document.createElement('div');
-    overlay.className = LOCATE_OVERLAY_CLASS;
-    overlay.style.position = 'absolute';
-    overlay.style.left = `${rect.left}px`;
-    overlay.style.top = `${rect.top}px`;
-    overlay.style.width = `${rect.width}px`;
-    overlay.style.height = `${rect.height}px`;
-    frame.appendChild(overlay);
-    later(() => overlay.remove(), LOCATE_FLASH_DURATION);
+    const valid = !edges.some((edge) => Number.isNaN(edge));
+    const overlay = valid ? regionOverlay(frame, page, edges) : null;
+    if (runMovesView(run)) {
+      const frameLookup = (): Element | null => getPageFrame(page);
+      placeLocatedTarget(overlay && frameTallerThanView(frame) ? () => (overlay.isConnected ? overlay : frameLookup()) : frameLookup);
+    }
+    if (overlay) later(() => overlay.remove(), LOCATE_FLASH_DURATION);
     return;
   }
   // 3.
   if (retry > LOCATE_MAX_RETRY) return;
   // 4.
-  later(() => zoomInSpecifiedRegion(pageNumber, left, top, right, bottom, retry + 1), LOCATE_RETRY_DELAY);
+  later(() => flashRegion(run, page, edges, retry + 1), LOCATE_RETRY_DELAY);
+}
+
+function regionOverlay(frame: HTMLElement, page: number, edges: number[]): HTMLElement {
+  const rect = regionOverlayRect(edges[0]!, edges[1]!, edges[2]!, edges[3]!, contentScale(page));
+  const overlay = document.createElement('div');
+  overlay.className = LOCATE_OVERLAY_CLASS;
+  overlay.style.position = 'absolute';
+  overlay.style.left = `${rect.left}px`;
+  overlay.style.top = `${rect.top}px`;
+  overlay.style.width = `${rect.width}px`;
+  overlay.style.height = `${rect.height}px`;
+  frame.appendChild(overlay);
+  return overlay;
+}
+
+function frameTallerThanView(frame: HTMLElement): boolean {
+  const container = document.getElementById(PAGE_CONTAINER_ID);
+  return container !== null && frame.getBoundingClientRect().height > container.clientHeight;
 }

@@ -4,6 +4,8 @@
  */
 import { WIDTH_CLASS } from '../model/vocabulary';
 import { getPageFrameById } from '../model/lookups';
+import { cancelReadingPositionRestore } from '../position';
+import { currentViewer } from '../viewer/current';
 import { parseScaleFactor } from '../viewer/geometry';
 import { SPECIAL_VIEW_PADDING, specialViewZoom } from './overlay-geometry';
 import { overlayState } from './overlay-state';
@@ -46,9 +48,13 @@ export function clearLocate(): void {
  * 2. the frame and the scale of its content box
  * 3. the box over the rectangle on the scaled page
  * 4. the zoom onto it
- * 5. centred 50 ms later
+ * 5. centred 50 ms later, and the view held on it while pages around it load
+ *
+ * It is a jump of the host's: a running reading-position restore ends, as
+ * its retries would pull the view back.
  */
 export function showOrigin(pageFrameId: unknown, x: unknown, y: unknown, width: unknown, height: unknown): void {
+  cancelReadingPositionRestore();
   // 1.
   clearLocate();
   // 2.
@@ -76,6 +82,9 @@ export function showOrigin(pageFrameId: unknown, x: unknown, y: unknown, width: 
   showSpecialView(box);
   // 5.
   setTimeout(() => {
-    document.getElementById(LOCATE_BOX_ID)?.scrollIntoView({ block: 'center', inline: 'center' });
+    const placed = document.getElementById(LOCATE_BOX_ID);
+    if (!placed) return;
+    placed.scrollIntoView({ block: 'center', inline: 'center' });
+    currentViewer()?.hold_view_on(() => document.getElementById(LOCATE_BOX_ID));
   }, LOCATE_CENTRE_DELAY);
 }

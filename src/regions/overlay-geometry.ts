@@ -6,46 +6,51 @@
 
 export const MENU_WIDTH = 80;
 export const MENU_HEIGHT = 40;
-/** A touch this close to the top of the view opens the menu below the touched element. */
-export const MENU_NEAR_TOP = 80;
 /** The locate view zooms at most this far. */
 export const maxLevel = 5;
 /** Room left around a box the view zooms onto, CSS px. */
 export const SPECIAL_VIEW_PADDING = 20;
 
+/** Everything in the page frame's own coordinates: CSS px from its padding box's top-left corner. */
 export interface MenuPlacementInput {
-  /** The touched element's offset top and offset height within the frame. */
-  anchorTop: number;
-  anchorHeight: number;
-  /** The page frame's offset width and height. */
+  /** The touched region's top and height. */
+  regionTop: number;
+  regionHeight: number;
+  /** The page frame's inner width and height. */
   frameWidth: number;
   frameHeight: number;
-  /** The first touch point, in view coordinates. */
+  /** The first touch point's x. */
   touchX: number;
-  touchY: number;
+  /** The part of the frame the view shows: its top and bottom. */
+  viewTop: number;
+  viewBottom: number;
 }
 
 export interface MenuPlacement {
-  /** Left margin from the frame's left edge. */
-  marginLeft: number;
-  /** How far the menu's top lies above the frame's bottom edge (its top margin is −B). */
-  bottomDistance: number;
+  left: number;
+  top: number;
 }
 
 /**
- * Left: centred on the touch, kept inside the frame. Up from the frame's
- * bottom edge: 40 px above the touched element, or just below it when the
- * touch is near the view top, and never above the frame's top.
+ * Left: centred on the touch, kept inside the frame. Top, the first that
+ * lies inside the view and the frame: 40 px above the region (the menu's
+ * bottom on the region's top); just below the region; at the region's top,
+ * or the view's top when the region begins above the view (the menu then
+ * covers the region's top edge, which is still beside the region).
  */
 export function menuPlacement(input: MenuPlacementInput): MenuPlacement {
-  const { anchorTop: t, anchorHeight: a, frameWidth: W, frameHeight: H, touchX: cx, touchY: cy } = input;
-  let m = cx - MENU_WIDTH / 2;
-  if (m + MENU_WIDTH > W) m = W - MENU_WIDTH;
-  if (m < 0) m = 0;
-  let B = H - t + MENU_HEIGHT;
-  if (cy < MENU_NEAR_TOP) B -= MENU_HEIGHT + a;
-  if (B + MENU_HEIGHT > H) B = H - t - MENU_HEIGHT;
-  return { marginLeft: m, bottomDistance: B };
+  const { regionTop: t, regionHeight: a, frameWidth: W, frameHeight: H, touchX: cx, viewTop, viewBottom } = input;
+  let left = cx - MENU_WIDTH / 2;
+  if (left + MENU_WIDTH > W) left = W - MENU_WIDTH;
+  if (left < 0) left = 0;
+  const highest = Math.max(viewTop, 0);
+  const lowest = Math.min(viewBottom, H) - MENU_HEIGHT;
+  let top: number;
+  if (t - MENU_HEIGHT >= highest && t - MENU_HEIGHT <= lowest) top = t - MENU_HEIGHT;
+  else if (t + a >= highest && t + a <= lowest && t >= viewTop) top = t + a;
+  else top = Math.max(t, highest);
+  // a frame shorter than the menu keeps it at its top
+  return { left, top: Math.max(0, Math.min(top, H - MENU_HEIGHT)) };
 }
 
 /** The page number in a frame id: every character but digits and "." dropped, read as an integer (NaN for none). */

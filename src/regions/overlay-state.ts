@@ -11,9 +11,9 @@ function initialOverlayState() {
     lastMenuPage: null as HTMLElement | null,
     /** The menu's touch handler, dropped with the menu. */
     lastMenuHandler: null as ((event: Event) => void) | null,
-    /** The touched element the menu highlights, and the inline background it had before. */
+    /** The touched region the menu marks, and its inline position when the mark had to set one. */
     lastAnchor: null as HTMLElement | null,
-    lastAnchorBackground: [] as SavedBackground,
+    lastAnchorPosition: null as string | null,
     /** The locate box and its page frame; null when no box is shown. */
     lastLocateDiv: null as HTMLElement | null,
     lastLocatePage: null as HTMLElement | null,

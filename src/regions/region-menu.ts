@@ -4,19 +4,28 @@
  * host, through the content origin, to show the region in the printed page.
  * The menu closes on every scroll, on the next menu and on a dismissing tap
  * (which the host does not hear as a click).
+ *
+ * The menu and the mark go by the touched region, not by the innermost
+ * element under the finger: that is a label, a picture or a formula image
+ * inside the region, whose offsets count from the region (a positioned
+ * box), and a tint set as its background would replace a formula image by a
+ * solid bar. The region is marked with a translucent tint laid over it
+ * (class `region-menu-mark`), through which its content stays readable.
  */
 import { getFrameOfElement } from '../model/lookups';
+import { PAGE_CONTAINER_ID, REGION_H_ATTR, REGION_W_ATTR, REGION_X_ATTR, REGION_Y_ATTR } from '../model/vocabulary';
 import { originRegionUrl, getText } from '../shell/requests';
 import { readerState } from '../shell/state';
-import { restoreBackground, tintBackground } from './inline-background';
 import { MENU_HEIGHT, MENU_WIDTH, menuPlacement, pageNumberFromFrameId } from './overlay-geometry';
 import { overlayState } from './overlay-state';
 
 export const REGION_MENU_ID = 'menu_show_origin_pop';
 /** "View the source". */
 export const REGION_MENU_TEXT = '查看原文';
-/** The tint of the touched element under an open menu (and of the locate box and line marks). */
+/** The tint of the locate box and line marks, and of the region under an open menu. */
 export const OVERLAY_TINT = 'rgba(47, 128, 237, 0.4)';
+/** The region under an open menu: the tint over it (reader.css). */
+export const REGION_MARK_CLASS = 'region-menu-mark';
 
 /** Removes the menu, if one is shown. */
 export function hiddenMenu(): void {
@@ -30,19 +39,46 @@ export function hiddenMenu(): void {
   overlayState.lastMenuHandler = null;
 }
 
-/** Takes the tint off the touched element, if one is tinted. */
+/** Takes the mark off the touched region, if one is marked. */
 export function clearHighlight(): void {
   const anchor = overlayState.lastAnchor;
   if (!anchor) return;
-  restoreBackground(anchor, overlayState.lastAnchorBackground);
+  anchor.classList.remove(REGION_MARK_CLASS);
+  if (overlayState.lastAnchorPosition !== null) anchor.style.position = overlayState.lastAnchorPosition;
   overlayState.lastAnchor = null;
-  overlayState.lastAnchorBackground = [];
+  overlayState.lastAnchorPosition = null;
+}
+
+/** The tint lies over the region: a region in the normal flow becomes the box the tint fills. */
+function markRegion(region: HTMLElement): void {
+  overlayState.lastAnchor = region;
+  overlayState.lastAnchorPosition = null;
+  if (getComputedStyle(region).position === 'static') {
+    overlayState.lastAnchorPosition = region.style.position;
+    region.style.position = 'relative';
+  }
+  region.classList.add(REGION_MARK_CLASS);
 }
 
 function touchedElement(event: Event): HTMLElement | null {
   const target = event.target;
   if (target instanceof HTMLElement) return target;
   return target instanceof Node ? target.parentElement : null;
+}
+
+/** The region with these rectangle attributes that holds the touched element (the element itself when none does). */
+function touchedRegion(touched: HTMLElement, x: string, y: string, w: string, h: string): HTMLElement {
+  for (let element: HTMLElement | null = touched; element; element = element.parentElement) {
+    if (
+      element.getAttribute(REGION_X_ATTR) === x &&
+      element.getAttribute(REGION_Y_ATTR) === y &&
+      element.getAttribute(REGION_W_ATTR) === w &&
+      element.getAttribute(REGION_H_ATTR) === h
+    ) {
+      return element;
+    }
+  }
+  return touched;
 }
 
 /**
@@ -56,27 +92,36 @@ export function showMenu(event: TouchEvent, fileName: string | null, regionX: st
   clearHighlight();
   // 2. The handler sat on the frame around the touched element; the event
   // is over by now, so the frame is found from the element.
-  const anchor = touchedElement(event);
+  const touched = touchedElement(event);
+  const anchor = touched ? touchedRegion(touched, regionX, regionY, regionW, regionH) : null;
   const page = anchor ? getFrameOfElement(anchor) : null;
   const touch = event.touches && event.touches.length > 0 ? event.touches[0]! : event.changedTouches?.[0];
   if (!anchor || !page || !touch) return;
-  // 3.–5.
+  // 3.–5. Measured in the frame's own coordinates, where the menu is placed.
+  const frameBox = page.getBoundingClientRect();
+  const frameLeft = frameBox.left + page.clientLeft;
+  const frameTop = frameBox.top + page.clientTop;
+  const regionBox = anchor.getBoundingClientRect();
+  const container = document.getElementById(PAGE_CONTAINER_ID);
+  const viewBox = container?.getBoundingClientRect();
+  const viewTop = container && viewBox ? viewBox.top + container.clientTop : 0;
+  const viewHeight = container ? container.clientHeight : window.innerHeight;
   const placement = menuPlacement({
-    anchorTop: anchor.offsetTop,
-    anchorHeight: anchor.offsetHeight,
-    frameWidth: page.offsetWidth,
-    frameHeight: page.offsetHeight,
-    touchX: touch.clientX,
-    touchY: touch.clientY,
+    regionTop: regionBox.top - frameTop,
+    regionHeight: regionBox.height,
+    frameWidth: page.clientWidth,
+    frameHeight: page.clientHeight,
+    touchX: touch.clientX - frameLeft,
+    viewTop: viewTop - frameTop,
+    viewBottom: viewTop + viewHeight - frameTop,
   });
-  // 6. Placed from the frame's bottom edge, where it would sit after the
-  // page's content, whatever padding the frame has.
+  // 6.
   const menu = document.createElement('div');
   menu.id = REGION_MENU_ID;
   const style = menu.style;
   style.position = 'absolute';
-  style.left = '0';
-  style.top = '100%';
+  style.left = `${placement.left}px`;
+  style.top = `${placement.top}px`;
   style.width = `${MENU_WIDTH}px`;
   style.height = `${MENU_HEIGHT}px`;
   style.background = '#fefefe';
@@ -84,8 +129,6 @@ export function showMenu(event: TouchEvent, fileName: string | null, regionX: st
   style.lineHeight = `${MENU_HEIGHT}px`;
   style.borderRadius = '5px';
   style.boxShadow = '0px 0px 5px gray';
-  style.marginLeft = `${placement.marginLeft}px`;
-  style.marginTop = `${-placement.bottomDistance}px`;
   menu.textContent = REGION_MENU_TEXT;
   // 7.
   const fileNameSent = fileName || readerState.mFileName;
@@ -101,8 +144,7 @@ export function showMenu(event: TouchEvent, fileName: string | null, regionX: st
   overlayState.lastMenuPage = page;
   overlayState.lastMenuHandler = onTouch;
   // 8.
-  overlayState.lastAnchor = anchor;
-  overlayState.lastAnchorBackground = tintBackground(anchor, OVERLAY_TINT);
+  markRegion(anchor);
 }
 
 /**

@@ -3,12 +3,14 @@
  * remembered first, then the thought's first wrapper is brought to the
  * middle of the view. While its page is not loaded, the page is scrolled
  * into view and the wrapper looked for again, every 100 ms, at most 16 times
- * after the first attempt.
+ * after the first attempt. As every locating, it ends a running restore,
+ * holds the view on the wrapper while pages around it load, and stops
+ * moving the view once the reader scrolls.
  */
 import { HIGHLIGHT_ID_ATTR } from '../model/vocabulary';
 import { getPageFrame } from '../model/lookups';
+import { bringPageToTop, placeLocatedTarget, runMovesView, startLocateRun, type LocateRun } from '../locating';
 import { cancelReadingPositionRestore, saveCurrentLocation } from '../position';
-import { currentViewer } from '../viewer/current';
 
 export const HIGHLIGHT_LOCATE_MAX_RETRY = 15;
 export const HIGHLIGHT_LOCATE_RETRY_DELAY = 100;
@@ -21,22 +23,6 @@ function firstWrapperOf(id: string): HTMLElement | null {
     if (element.getAttribute(HIGHLIGHT_ID_ATTR) === id) return element;
   }
   return null;
-}
-
-/** Scrolls the viewer so that the element's middle is at the view's middle. */
-function scrollIntoCentre(element: Element): void {
-  const viewer = currentViewer();
-  if (!viewer || !viewer.container || !element.isConnected) return;
-  const box = element.getBoundingClientRect();
-  const view = viewer.container.getBoundingClientRect();
-  viewer.scroll_by(box.top + box.height / 2 - (view.top + viewer.container.clientHeight / 2));
-}
-
-function scrollPageToTop(frame: HTMLElement): void {
-  const viewer = currentViewer();
-  if (!viewer) return;
-  const index = viewer.pages.findIndex((page) => page.page === frame);
-  if (index >= 0) viewer.scroll_to(index);
 }
 
 export function locateHighlightMark(pageNo: unknown, highlightId: unknown, retryCnt: unknown = 0): void {
@@ -53,23 +39,27 @@ export function locateHighlightMark(pageNo: unknown, highlightId: unknown, retry
   const retry = Number(retryCnt);
   const attempt = Number.isInteger(retry) && retry > 0 ? retry : 0;
   // 2.
-  if (attempt === 0) {
-    // a jump of the host's own: a restore still running would pull the view back
-    cancelReadingPositionRestore();
-    saveCurrentLocation();
-  }
+  if (attempt === 0) saveCurrentLocation();
+  // a jump of the host's own: a restore still running would pull the view back
+  cancelReadingPositionRestore();
+  lookUpHighlight(startLocateRun(), Number(pageNo), id, attempt);
+}
+
+function lookUpHighlight(run: LocateRun, page: number, id: string, attempt: number): void {
   // 3.
   const wrapper = firstWrapperOf(id);
   if (wrapper) {
-    scrollIntoCentre(wrapper);
-    setTimeout(() => scrollIntoCentre(wrapper), HIGHLIGHT_RECENTRE_DELAY);
+    const place = (): void => {
+      if (runMovesView(run) && wrapper.isConnected) placeLocatedTarget(() => (wrapper.isConnected ? wrapper : firstWrapperOf(id)));
+    };
+    place();
+    setTimeout(place, HIGHLIGHT_RECENTRE_DELAY);
     return;
   }
   // 4.
   if (attempt > HIGHLIGHT_LOCATE_MAX_RETRY) return;
-  const page = Number(pageNo);
   const frame = Number.isInteger(page) ? getPageFrame(page) : null;
   if (!frame) return;
-  scrollPageToTop(frame);
-  setTimeout(() => locateHighlightMark(page, id, attempt + 1), HIGHLIGHT_LOCATE_RETRY_DELAY);
+  if (runMovesView(run)) bringPageToTop(page);
+  setTimeout(() => lookUpHighlight(run, page, id, attempt + 1), HIGHLIGHT_LOCATE_RETRY_DELAY);
 }

@@ -290,3 +290,14 @@ export function clamp(value: number, low: number, high: number): number {
 export function fixedPointScrollDelta(inside: number, oldScale: number, newScale: number, edgeBefore: number, edgeAfter: number): number {
   return (inside / oldScale) * newScale + edgeAfter - inside - edgeBefore;
 }
+
+/**
+ * The scroll top that places a located target in the view: its middle at
+ * the view's middle, or, when it is taller than the view, its top at the
+ * view's top (centred, it would begin above the view and show only its
+ * middle). The scroll range clamps the result.
+ */
+export function placedScrollTop(scrollTop: number, targetTop: number, targetHeight: number, viewTop: number, viewHeight: number): number {
+  if (targetHeight > viewHeight) return scrollTop + targetTop - viewTop;
+  return scrollTop + (targetTop + targetHeight / 2) - (viewTop + viewHeight / 2);
+}

@@ -27,7 +27,16 @@ function install(target: EventTarget, entries: HandlerEntry[]): void {
   for (const entry of entries) target.addEventListener(entry.type, entry.listener, entry.options);
 }
 
-const cancelRestore = (): void => seams.input.cancelReadingPositionRestore.run();
+/**
+ * The reader takes the view over: a running restore stops, a located
+ * target no longer holds the view, and jumps still looking for their
+ * target stop moving it.
+ */
+function readerTakesOver(viewer: Viewer): void {
+  seams.input.cancelReadingPositionRestore.run();
+  viewer.release_view_hold();
+  seams.input.readerTakesOver.run();
+}
 
 /** The finger has left: a cancelled touch (the system took it) ends like a lifted one. */
 function touchOver(viewer: Viewer): void {
@@ -39,28 +48,30 @@ function touchOver(viewer: Viewer): void {
 /**
  * Input and scroll handling on the container and the window:
  *
- * 1. touch move: a running restore is cancelled, the touch drives the scroll
- * 2. wheel, pointer down, key down, the window hidden: a running restore is cancelled
+ * 1. touch move: the reader takes the view over (a running restore is
+ *    cancelled, jumps stop moving the view), the touch drives the scroll
+ * 2. wheel, pointer down, key down, the window hidden: the reader takes the view over
  * 3. touch end (or cancel): the touch no longer drives the scroll
  * 4. scroll: the scroll sequence
  */
 export function registerInputHandling(viewer: Viewer): void {
   rememberScrollPosition(viewer);
   const touchEnded = (): void => touchOver(viewer);
+  const takeOver = (): void => readerTakesOver(viewer);
   install(viewer.container, [
     {
       type: 'touchmove',
       listener: () => {
         // 1.
-        cancelRestore();
+        takeOver();
         viewer.scrolling.touchScrollEvent = true;
         viewer.scrolling.touchDriven = true;
       },
       options: { passive: true },
     },
     // 2.
-    { type: 'wheel', listener: cancelRestore, options: { passive: true } },
-    { type: 'pointerdown', listener: cancelRestore, options: { passive: true } },
+    { type: 'wheel', listener: takeOver, options: { passive: true } },
+    { type: 'pointerdown', listener: takeOver, options: { passive: true } },
     // 3.
     { type: 'touchend', listener: touchEnded, options: { passive: true } },
     { type: 'touchcancel', listener: touchEnded, options: { passive: true } },
@@ -69,11 +80,11 @@ export function registerInputHandling(viewer: Viewer): void {
   ]);
   // 2.
   install(window, [
-    { type: 'keydown', listener: cancelRestore },
-    { type: 'pagehide', listener: cancelRestore },
+    { type: 'keydown', listener: takeOver },
+    { type: 'pagehide', listener: takeOver },
   ]);
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') cancelRestore();
+    if (document.visibilityState === 'hidden') takeOver();
   });
 }
 

@@ -107,6 +107,11 @@ export const seams = {
   input: {
     /** Touch move, wheel, pointer down, key down, page hidden, `scroll_by`: a running restore stops. */
     cancelReadingPositionRestore: new Slot<() => void>('input.cancelReadingPositionRestore', nothing),
+    /**
+     * Touch move, wheel, pointer down, key down, page hidden: the reader moves
+     * the view; jumps still retrying for their target stop moving it.
+     */
+    readerTakesOver: new Steps<[]>('input.readerTakesOver'),
   },
 };
 

@@ -14,6 +14,10 @@
  * anyway. Chromium's web view keeps a fling going across a position the page
  * sets (its own scroll anchoring works that way), so there the text is kept
  * still throughout.
+ *
+ * After a jump to a located target, what is kept still is that target, while
+ * the view is held on it (view-hold.ts): the page reaching into the view's
+ * top may then be a placeholder above it, showing a strip of nothing.
  */
 import { hasIosHandlers } from '../host/bridge';
 import { correctScrollBy } from './scroll-sequence';
@@ -29,22 +33,25 @@ export function keepViewSteady<T>(viewer: Viewer, change: () => T): T {
   const count = viewer.pages.length;
   if (!container || count === 0 || touchHoldsTheView(viewer)) return change();
   const scrollTop = container.scrollTop;
+  const held = viewer.viewHold.targetInView(container);
   // The first page reaching into the view; its top moves by what changed above it.
-  const index = viewer.edges.firstBottomAtOrBelow(scrollTop);
+  const index = held ? -1 : viewer.edges.firstBottomAtOrBelow(scrollTop);
   if (index >= count) return change();
+  // The anchor after the change: a loaded page replaced the held target's frame, the lookup finds the new one.
+  const anchorAfter = (): Element | null => (held ? viewer.viewHold.target() : (viewer.pages[index]?.page ?? null));
   // The frame's rendered top, not its rounded offset: a reflow page has a
   // height in fractions of a pixel, which would otherwise move the text.
-  const topBefore = viewer.pages[index]!.page.getBoundingClientRect().top;
+  const topBefore = (held ?? viewer.pages[index]!.page).getBoundingClientRect().top;
   const style = container.style;
   const anchoring = style.getPropertyValue('overflow-anchor');
   style.setProperty('overflow-anchor', 'none');
   try {
     return change();
   } finally {
-    const frame = viewer.pages[index]?.page;
+    const anchor = anchorAfter();
     // A change that scrolled by itself has placed the view where it wants it.
-    if (frame?.isConnected && container.scrollTop === scrollTop) {
-      const moved = frame.getBoundingClientRect().top - topBefore;
+    if (anchor?.isConnected && container.scrollTop === scrollTop) {
+      const moved = anchor.getBoundingClientRect().top - topBefore;
       if (moved !== 0) correctScrollBy(viewer, moved);
     }
     if (anchoring) style.setProperty('overflow-anchor', anchoring);

@@ -22,6 +22,7 @@ import { fit_height, fit_width, page_adaptive_size, rescaleViewer } from './scal
 import { initialize_radio_button } from './radio';
 import { seams } from './seams';
 import { ScrollBookkeeping } from './scroll-sequence';
+import { ViewHold, placeInView, type TargetLookup } from './view-hold';
 import type { LoadCallback } from './load-sequence';
 import { frameLookupState, getFrameOfElement, getPageFrame, isPageFrame, resetFrameLookupState, type PageFrameResolver } from '../model/lookups';
 
@@ -83,6 +84,8 @@ export class Viewer implements PageOwner {
   keyHandlersRegistered = false;
   /** Scroll and touch state, and the bookkeeping of the page's own scrolls. */
   readonly scrolling = new ScrollBookkeeping();
+  /** The located target the view stays on while pages around it load (view-hold.ts). */
+  readonly viewHold = new ViewHold();
   /** Callbacks waiting for a page under way, by index: every caller's runs at its completion. */
   readonly loadCallbacks = new Map<number, LoadCallback[]>();
   /** The long-touch timer of reflow pages, one for all frames. */
@@ -411,18 +414,47 @@ export class Viewer implements PageOwner {
 
   scroll_by(offset: number): void {
     seams.input.cancelReadingPositionRestore.run();
+    this.viewHold.release();
     if (!this.container) return;
     this.container.scrollTop += offset;
   }
 
   /**
+   * Places a located target in the view (its middle at the view's middle, its
+   * top at the view's top when it is taller) and holds the view on it while
+   * pages around it load, until the reader or another positioning moves the
+   * view. The lookup finds the target again after its page replaced it.
+   * Returns false when there is no such target in the container.
+   */
+  place_in_view(lookup: TargetLookup): boolean {
+    const target = lookup();
+    if (!this.container || !target) return false;
+    this.viewHold.release();
+    if (!placeInView(this.container, target)) return false;
+    this.viewHold.set(lookup);
+    return true;
+  }
+
+  /** Holds the view on a target placed by other means (the locate box, centred both ways by the browser). */
+  hold_view_on(lookup: TargetLookup): void {
+    this.viewHold.set(lookup);
+  }
+
+  /** The view is the reader's again: no located target steers the corrections any more. */
+  release_view_hold(): void {
+    this.viewHold.release();
+  }
+
+  /**
    * Scrolls so that the page's view position becomes `pos` (its top-left
    * corner by default), as far as the scroll range allows. Never cancels a
-   * running reading-position restore, which passes `restore` set.
+   * running reading-position restore, which passes `restore` set. It ends a
+   * hold on a located target: the view is being placed somewhere else.
    */
   scroll_to(index: number, pos?: Point, _restore?: boolean): void {
     const page = Number.isInteger(index) ? this.pages[index] : undefined;
     if (!page || !this.container) return;
+    this.viewHold.release();
     const frame = page.page;
     const x = pos?.[0] ?? 0;
     const y = pos?.[1] ?? 0;

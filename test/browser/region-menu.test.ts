@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Opened } from './harness';
-import { Finger, settle, useReaderBed } from './viewer-helpers';
+import { DEVICES, Finger, settle, useReaderBed, type ViewerWindow } from './viewer-helpers';
 
 const env = useReaderBed();
 
@@ -54,7 +54,11 @@ interface MenuState {
   offsetTop: number;
   left: number;
   text: string;
-  anchorBackground: string;
+  /** The region carries the mark, and the mark's tint laid over it. */
+  marked: boolean;
+  tint: string;
+  /** The region's own inline background, which the mark leaves alone. */
+  background: string;
 }
 
 function menuState(reader: Opened, anchorSelector = '#test-region'): Promise<MenuState> {
@@ -67,7 +71,9 @@ function menuState(reader: Opened, anchorSelector = '#test-region'): Promise<Men
       offsetTop: menu?.offsetTop ?? NaN,
       left: menu ? menu.getBoundingClientRect().left - menu.parentElement!.getBoundingClientRect().left : NaN,
       text: menu?.textContent ?? '',
-      anchorBackground: anchor ? anchor.style.backgroundColor : '',
+      marked: anchor?.classList.contains('region-menu-mark') ?? false,
+      tint: anchor?.classList.contains('region-menu-mark') ? getComputedStyle(anchor, '::after').backgroundColor : '',
+      background: anchor ? anchor.style.backgroundColor : '',
     };
   }, anchorSelector);
 }
@@ -76,13 +82,14 @@ describe('the region menu', () => {
   it.each<[number, number]>([
     [20, 0],
     [350, 280],
-    [180, 140],
+    // the frames begin 12 px into the view: the menu's middle is under the touch
+    [180, 128],
   ])('a long touch at view x %s puts it at left margin %s on a 360 px page', async (x, margin) => {
     const reader = await openReflow();
     await tallPageWithRegion(reader, 250);
     await longTouch(reader, x, 300);
     const menu = await menuState(reader);
-    expect(menu).toMatchObject({ shown: true, page: 'pf1', text: '查看原文', anchorBackground: TINT });
+    expect(menu).toMatchObject({ shown: true, page: 'pf1', text: '查看原文', marked: true, tint: TINT, background: 'rgb(1, 2, 3)' });
     expect(menu.left).toBeCloseTo(margin, 5);
   });
 
@@ -104,7 +111,7 @@ describe('the region menu', () => {
     await reader.clearCalls();
     await reader.page.touchscreen.tap(200, 600);
     await reader.page.waitForTimeout(200);
-    expect(await menuState(reader)).toMatchObject({ shown: false, anchorBackground: 'rgb(1, 2, 3)' });
+    expect(await menuState(reader)).toMatchObject({ shown: false, marked: false, background: 'rgb(1, 2, 3)' });
     expect((await reader.calls()).filter((call) => call.name === 'onClick')).toEqual([]);
     // without a menu the same tap is no longer taken: it is the paragraph tap's, which reports the paragraph it landed on
     await reader.page.touchscreen.tap(200, 600);
@@ -127,12 +134,12 @@ describe('the region menu', () => {
     const sent = env.bed.origin.answered().filter((entry) => entry.target.startsWith('/origin'));
     // the frame carried no file name when page 1 was first asked for: the paper's is sent
     expect(sent).toEqual([{ target: '/origin?filename=sample-12&page=1&regionX=54&regionY=88.5&regionW=243&regionH=84', status: 200 }]);
-    expect(await menuState(reader)).toMatchObject({ shown: false, anchorBackground: TINT });
+    expect(await menuState(reader)).toMatchObject({ shown: false, marked: true, tint: TINT });
     expect((await reader.calls()).filter((call) => call.name === 'onClick')).toEqual([]);
     await reader.page.evaluate(() => {
       document.getElementById('page-container')!.scrollTop += 40;
     });
-    await reader.page.waitForFunction(() => document.getElementById('test-region')!.style.backgroundColor === 'rgb(1, 2, 3)');
+    await reader.page.waitForFunction(() => !document.getElementById('test-region')!.classList.contains('region-menu-mark'));
   });
 
   it('closes with its highlight when the pages scroll, and a long touch outside any region opens none', async () => {
@@ -144,7 +151,7 @@ describe('the region menu', () => {
       document.getElementById('page-container')!.scrollTop += 40;
     });
     await reader.page.waitForTimeout(100);
-    expect(await menuState(reader)).toMatchObject({ shown: false, anchorBackground: 'rgb(1, 2, 3)' });
+    expect(await menuState(reader)).toMatchObject({ shown: false, marked: false, background: 'rgb(1, 2, 3)' });
     await longTouch(reader, 100, 700);
     expect((await menuState(reader)).shown).toBe(false);
   });
@@ -239,5 +246,136 @@ describe('line marks', () => {
     await call('selectMark', 1, 5);
     await call('removeSelectMark', 1, 5);
     expect(await marks()).toEqual([]);
+  });
+});
+
+describe('the region menu on the regions of a converted page', () => {
+  const KINDS: ReadonlyArray<readonly [kind: string, selector: string]> = [
+    ['figure', '#pf2 .no-reflow-image'],
+    ['formula', '#pf2 .no-reflow-formula'],
+    ['table', '#pf2 .no-reflow-table'],
+    ['code', '#pf2 .no-reflow-code'],
+    ['author', '#pf1 .no-reflow-author'],
+  ];
+
+  interface Boxes {
+    menu: { left: number; top: number; right: number; bottom: number } | null;
+    region: { left: number; top: number; right: number; bottom: number };
+    view: { top: number; bottom: number };
+    marked: boolean;
+  }
+
+  function boxes(reader: Opened, selector: string): Promise<Boxes> {
+    return reader.page.evaluate((sel) => {
+      const box = (element: Element) => {
+        const rect = element.getBoundingClientRect();
+        return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
+      };
+      const menu = document.getElementById('menu_show_origin_pop');
+      const region = document.querySelector(sel)!;
+      const container = document.getElementById('page-container')!;
+      const top = container.getBoundingClientRect().top + container.clientTop;
+      return { menu: menu ? box(menu) : null, region: box(region), view: { top, bottom: top + container.clientHeight }, marked: region.classList.contains('region-menu-mark') };
+    }, selector);
+  }
+
+  /**
+   * Scrolls the region's top to `viewY` in the view (as far as the paper
+   * allows) and returns a point inside the region that is in view: its
+   * middle, or just below the view top when the region begins above it.
+   */
+  async function regionInView(reader: Opened, selector: string, viewY: number): Promise<{ x: number; y: number }> {
+    const point = await reader.page.evaluate(
+      ([sel, y]) => {
+        const region = document.querySelector(sel as string)!;
+        const container = document.getElementById('page-container')!;
+        container.scrollTop += region.getBoundingClientRect().top - container.getBoundingClientRect().top - (y as number);
+        const box = region.getBoundingClientRect();
+        const top = container.getBoundingClientRect().top;
+        return { x: box.left + box.width / 2, y: box.top >= top ? box.top + box.height / 2 : top + Math.min(10, (box.bottom - top) / 2) };
+      },
+      [selector, viewY] as const,
+    );
+    // the scroll's own closing of overlays comes before the touch
+    await reader.page.waitForFunction(() => !(window as unknown as ViewerWindow).readerState.containerScrolling);
+    return point;
+  }
+
+  async function holdUntilMenu(reader: Opened, at: { x: number; y: number }): Promise<void> {
+    const finger = await Finger.on(reader);
+    await finger.down(at.x, at.y);
+    await reader.page.waitForFunction(() => document.getElementById('menu_show_origin_pop') !== null);
+    await finger.up();
+  }
+
+  describe.each(DEVICES)('on a %s', (_device, device) => {
+    it.each(KINDS)('%s: the entry is in view and beside the region, also when the region begins above the view', async (_kind, selector) => {
+      const reader = await env.open({ mode: 'reflow', paper: 'sample-12', ...device });
+      await settle(reader);
+      for (const viewY of [300, -12]) {
+        await holdUntilMenu(reader, await regionInView(reader, selector, viewY));
+        const { menu, region, view, marked } = await boxes(reader, selector);
+        const where = `region top at ${viewY}: menu ${JSON.stringify(menu)}, region ${JSON.stringify(region)}`;
+        expect(marked, where).toBe(true);
+        expect(menu!.top, where).toBeGreaterThanOrEqual(view.top - 0.5);
+        expect(menu!.bottom, where).toBeLessThanOrEqual(view.bottom + 0.5);
+        // within 60 px of the region, and over it horizontally
+        expect(Math.max(0, region.top - menu!.bottom, menu!.top - region.bottom), where).toBeLessThanOrEqual(60);
+        expect(menu!.right > region.left && menu!.left < region.right, where).toBe(true);
+        // a scroll closes it
+        await reader.page.evaluate(() => {
+          const container = document.getElementById('page-container')!;
+          container.scrollTop += container.scrollTop > 0 ? -1 : 1;
+        });
+        await reader.page.waitForFunction(() => document.getElementById('menu_show_origin_pop') === null);
+      }
+    });
+  });
+
+  it.each(DEVICES)('a marked formula stays readable through the tint (%s)', async (_device, device) => {
+    const reader = await env.open({ mode: 'reflow', paper: 'sample-12', ...device });
+    await settle(reader);
+    const selector = '#pf2 .no-reflow-formula';
+    const at = await regionInView(reader, selector, 300);
+    const clip = await reader.page.evaluate((sel) => {
+      const rect = document.querySelector(`${sel} .bi`)!.getBoundingClientRect();
+      return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+    }, selector);
+    const before = await reader.page.screenshot({ clip });
+    await holdUntilMenu(reader, at);
+    const marked = await reader.page.screenshot({ clip });
+    const stats = await reader.page.evaluate(
+      async ([plain, tinted]) => {
+        const pixels = async (base64: string) => {
+          const image = new Image();
+          image.src = `data:image/png;base64,${base64}`;
+          await image.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = image.width;
+          canvas.height = image.height;
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          return context.getImageData(0, 0, image.width, image.height).data;
+        };
+        const summary = (data: Uint8ClampedArray) => {
+          let dark = 0;
+          let blueOverRed = 0;
+          for (let i = 0; i < data.length; i += 4) {
+            const luminance = 0.299 * data[i]! + 0.587 * data[i + 1]! + 0.114 * data[i + 2]!;
+            if (luminance < 110) dark++;
+            blueOverRed += data[i + 2]! - data[i]!;
+          }
+          return { dark, blueOverRed: blueOverRed / (data.length / 4) };
+        };
+        return { plain: summary(await pixels(plain as string)), tinted: summary(await pixels(tinted as string)) };
+      },
+      [before.toString('base64'), marked.toString('base64')] as const,
+    );
+    // the formula's strokes are there before, and still there (tinted) under the mark
+    expect(stats.plain.dark).toBeGreaterThan(50);
+    expect(stats.tinted.dark).toBeGreaterThan(stats.plain.dark * 0.8);
+    // and the mark shows: the grey formula turns blue
+    expect(stats.plain.blueOverRed).toBeLessThan(5);
+    expect(stats.tinted.blueOverRed).toBeGreaterThan(40);
   });
 });

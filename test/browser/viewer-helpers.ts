@@ -68,6 +68,12 @@ export interface ViewerWindow {
   __host: { setBehaviour(name: string, behaviour: (...args: unknown[]) => unknown): void };
 }
 
+/** The devices the reader is tried on: a phone (390 × 844 at ratio 3) and a tablet in its own layout (820 × 1180 at ratio 2), both by touch. */
+export const DEVICES: ReadonlyArray<readonly [name: string, options: Partial<ReaderOptions>]> = [
+  ['phone', { touch: true, dpr: 3, viewport: { width: 390, height: 844 } }],
+  ['tablet', { touch: true, dpr: 2, viewport: { width: 820, height: 1180 }, params: { tablet_view: 'true' } }],
+];
+
 /** Page numbers asked for with getPage, in order. */
 export function pageRequests(bed: Bed): number[] {
   return bed.origin

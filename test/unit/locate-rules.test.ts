@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { centredScrollTop, foundResult, hostInteger, hostText, pickSentenceTarget, regionOverlayRect, type SentenceCandidates } from '../../src/locating/locate-rules';
+import { foundResult, hostInteger, hostText, pickSentenceTarget, regionOverlayRect, type SentenceCandidates } from '../../src/locating/locate-rules';
+import { placedScrollTop } from '../../src/viewer/geometry';
 
 interface Markup {
   exact?: Record<number, string>;
@@ -89,13 +90,17 @@ describe('locating geometry', () => {
     expect(regionOverlayRect(10, 20, 110, 70, 0.5)).toEqual({ left: 5, top: 10, width: 50, height: 25 });
   });
 
-  it.each<[number, number, number, number, number, number]>([
+  it.each<[string, number, number, number, number, number, number]>([
     // scroll top, target top, target height, view top, view height → scroll top
-    [0, 1000, 20, 0, 800, 610],
-    [500, 100, 100, 0, 800, 250],
-    [500, 390, 20, 0, 800, 500],
-    [0, 1000, 20, 50, 800, 560],
-  ])('centres a target at %s + %s', (scrollTop, top, height, viewTop, viewHeight, expected) => {
-    expect(centredScrollTop(scrollTop, top, height, viewTop, viewHeight)).toBe(expected);
+    ['centres a target below the view', 0, 1000, 20, 0, 800, 610],
+    ['centres a target above the middle', 500, 100, 100, 0, 800, 250],
+    ['leaves a centred target where it is', 500, 390, 20, 0, 800, 500],
+    ['centres in a view that starts below the window top', 0, 1000, 20, 50, 800, 560],
+    ['centres a target exactly as high as the view', 0, 1000, 800, 0, 800, 1000],
+    ['puts the top of a target taller than the view at the view top', 0, 1000, 2078, 0, 844, 1000],
+    ['the same for one that starts above the view', 3000, -530, 1905, 0, 844, 2470],
+    ['and in a view that starts below the window top', 0, 1000, 900, 50, 800, 950],
+  ])('%s', (_name, scrollTop, top, height, viewTop, viewHeight, expected) => {
+    expect(placedScrollTop(scrollTop, top, height, viewTop, viewHeight)).toBe(expected);
   });
 });

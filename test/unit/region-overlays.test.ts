@@ -2,25 +2,30 @@ import { describe, expect, it } from 'vitest';
 import { menuPlacement, pageNumberFromFrameId, specialViewZoom } from '../../src/regions/overlay-geometry';
 
 describe('where the region menu goes', () => {
-  const base = { anchorTop: 500, anchorHeight: 120, frameWidth: 360, frameHeight: 2000, touchX: 180, touchY: 300 };
+  // a region 500 px down a 2000 px frame, 120 px high; the view shows the frame from 250 to 1050
+  const base = { regionTop: 500, regionHeight: 120, frameWidth: 360, frameHeight: 2000, touchX: 180, viewTop: 250, viewBottom: 1050 };
 
   it.each<[string, Partial<typeof base>, number]>([
     ['centred on the touch', {}, 140],
     ['kept inside the left edge', { touchX: 20 }, 0],
     ['kept inside the right edge', { touchX: 350 }, 280],
     ['on a frame narrower than the menu, at the left edge', { frameWidth: 60, touchX: 30 }, 0],
-  ])('left margin: %s', (_name, change, margin) => {
-    expect(menuPlacement({ ...base, ...change }).marginLeft).toBe(margin);
+  ])('left: %s', (_name, change, left) => {
+    expect(menuPlacement({ ...base, ...change }).left).toBe(left);
   });
 
   it.each<[string, Partial<typeof base>, number]>([
-    // the menu's top lies H − B below the frame's top
-    ['40 px above the touched element', {}, 1540],
-    ['just below the element when the touch is near the view top', { touchY: 50 }, 2000 - 500 - 120],
-    ['at 80 px from the top the touch counts as low enough', { touchY: 80 }, 1540],
-    ['never above the frame top: below the top instead', { anchorTop: 10 }, 2000 - 10 - 40],
-  ])('%s', (_name, change, distance) => {
-    expect(menuPlacement({ ...base, ...change }).bottomDistance).toBe(distance);
+    ['40 px above the region (its bottom on the region top)', {}, 460],
+    ['above the region while exactly 40 px of view remain above it', { viewTop: 460 }, 460],
+    ['just below the region when its top is at the view top', { viewTop: 500 }, 620],
+    ['just below the region when less than 40 px of view are above it', { viewTop: 470 }, 620],
+    ['at the region top when it is near the view top and its bottom is below the view', { viewTop: 480, regionHeight: 900 }, 500],
+    ['at the view top when the region begins above the view', { viewTop: 700, viewBottom: 1500 }, 700],
+    ['the same for a region taller than the view', { regionHeight: 1400, viewTop: 1000, viewBottom: 1800 }, 1000],
+    ['never above the frame top: below a region at the frame top', { regionTop: 10, viewTop: -100, viewBottom: 700 }, 130],
+    ['never below the frame bottom: over a region at the frame bottom', { regionTop: 1980, regionHeight: 20, viewTop: 1970, viewBottom: 2770 }, 1960],
+  ])('%s', (_name, change, top) => {
+    expect(menuPlacement({ ...base, ...change }).top).toBe(top);
   });
 });
 

@@ -85,6 +85,7 @@ describe('the wiring list', () => {
     expect(() => wireSubsystems()).not.toThrow();
     expect(seams.load.tryStartReadingPositionRestore.holder).toBe('reading position');
     expect(seams.input.cancelReadingPositionRestore.holder).toBe('reading position');
+    expect(seams.input.readerTakesOver.holders).toEqual(['locating']);
     expect(seams.load.showMenu.holder).toBe('region menu');
     expect(seams.scroll.closeOverlays.holders).toEqual(['region menu', 'translation menus']);
     expect(seams.scroll.clearSelection.holder).toBe('paragraph taps');

@@ -1,0 +1,69 @@
+/**
+ * Placing a located target in the view, and holding the view on it while
+ * the pages around it load.
+ *
+ * A target is often placed before the pages above it have loaded (or while
+ * it is itself still a placeholder): each of them then grows from its
+ * letter-size place to its real height. The steady-view correction keeps
+ * still the first page reaching into the view, which after a placement is
+ * the page above the target showing a strip of its bottom; its growth pushed
+ * the target a screen or more down, out of view. While a hold is set, the
+ * correction keeps the target still instead.
+ *
+ * The hold ends when the reader takes the view over (touch, wheel, key), at
+ * the next positioning of the viewer (`scroll_to`, `scroll_by`) or the next
+ * placement. It only counts while its target is in the document and in the
+ * view: a target moved away by anything else no longer steers corrections.
+ */
+import { placedScrollTop } from './geometry';
+
+/** Finds the held target afresh: a page that loads replaces its frame, and a frame id then names the new one. */
+export type TargetLookup = () => Element | null;
+
+export class ViewHold {
+  private lookup: TargetLookup | null = null;
+
+  set(lookup: TargetLookup): void {
+    this.lookup = lookup;
+  }
+
+  release(): void {
+    this.lookup = null;
+  }
+
+  get active(): boolean {
+    return this.lookup !== null;
+  }
+
+  /** The held target, when there is one in the document (in view or not). */
+  target(): Element | null {
+    const element = this.lookup?.() ?? null;
+    return element?.isConnected ? element : null;
+  }
+
+  /** The held target when it reaches into the container's view; null otherwise. */
+  targetInView(container: HTMLElement): Element | null {
+    const element = this.target();
+    if (!element) return null;
+    const box = element.getBoundingClientRect();
+    const top = viewTopOf(container);
+    return box.bottom > top && box.top < top + container.clientHeight ? element : null;
+  }
+}
+
+/** The top of the container's visible area, in view coordinates. */
+export function viewTopOf(container: HTMLElement): number {
+  return container.getBoundingClientRect().top + container.clientTop;
+}
+
+/**
+ * Scrolls the container so that the target sits in the view (middle at the
+ * middle; top at the top when it is taller than the view). Returns false
+ * for a target outside the container, which is left alone.
+ */
+export function placeInView(container: HTMLElement, target: Element): boolean {
+  if (!target.isConnected || !container.contains(target)) return false;
+  const box = target.getBoundingClientRect();
+  container.scrollTop = placedScrollTop(container.scrollTop, box.top, box.height, viewTopOf(container), container.clientHeight);
+  return true;
+}

@@ -1,0 +1,376 @@
+/**
+ * Where the host's jumps leave the reader: every locating operation ends
+ * with its target in the view on a phone and a tablet, in both modes, also
+ * while the pages above the target are still loading; a host jump made
+ * during a reading-position restore is not undone by the restore; and once
+ * the reader scrolls during a locating's retries, the view stays where the
+ * reader put it.
+ */
+import { describe, expect, it } from 'vitest';
+import type { Opened, ReaderOptions } from './harness';
+import { DEVICES, Finger, settle, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+
+const env = useReaderBed();
+
+type Mode = 'origin' | 'reflow';
+
+interface RestoreWindow {
+  readerState: { readingPositionRestore: { started: boolean } | null };
+}
+
+async function openOn(device: Partial<ReaderOptions>, mode: Mode, params: Record<string, string> = {}): Promise<Opened> {
+  const reader = await env.open({ paper: 'sample-12', ...device, mode, params: { ...device.params, ...params } });
+  await settle(reader);
+  return reader;
+}
+
+function hostCall(reader: Opened, name: string, ...args: unknown[]): Promise<unknown> {
+  return reader.page.evaluate(
+    ([n, a]) => (window as unknown as Record<string, (...x: unknown[]) => unknown>)[n as string]!(...(a as unknown[])),
+    [name, args] as const,
+  );
+}
+
+interface Placement {
+  top: number;
+  bottom: number;
+  viewTop: number;
+  viewBottom: number;
+}
+
+/**
+ * The target against the view (CSS px, view coordinates); null when there is
+ * no such element. In view: wholly, or with its top when it is taller than
+ * the view.
+ */
+function placementOf(reader: Opened, selector: string): Promise<Placement | null> {
+  return reader.page.evaluate((sel) => {
+    const target = document.querySelector(sel);
+    if (!target) return null;
+    const box = target.getBoundingClientRect();
+    const view = document.getElementById('page-container')!.getBoundingClientRect();
+    return { top: box.top, bottom: box.bottom, viewTop: Math.max(view.top, 0), viewBottom: Math.min(view.bottom, window.innerHeight) };
+  }, selector);
+}
+
+/**
+ * The in-view rule, as a page function (waitForFunction needs it there too).
+ * The view is the container's box within the window, both measured as
+ * rectangles, so that it holds under the body zoom of the locate box too.
+ */
+const IN_VIEW_SOURCE = `(sel) => {
+  const target = document.querySelector(sel);
+  if (!target) return false;
+  const box = target.getBoundingClientRect();
+  const view = document.getElementById('page-container').getBoundingClientRect();
+  const top = Math.max(view.top, 0);
+  const bottom = Math.min(view.bottom, window.innerHeight);
+  if (box.height > bottom - top) return box.top >= top - 1 && box.top < bottom;
+  return box.top >= top - 1 && box.bottom <= bottom + 1;
+}`;
+
+function describePlacement(placement: Placement | null): string {
+  if (!placement) return 'no target';
+  const { top, bottom, viewTop, viewBottom } = placement;
+  return `target ${Math.round(top)}..${Math.round(bottom)}, view ${Math.round(viewTop)}..${Math.round(viewBottom)}`;
+}
+
+async function expectInView(reader: Opened, selector: string): Promise<void> {
+  const inView = await reader.page.evaluate(`(${IN_VIEW_SOURCE})(${JSON.stringify(selector)})`);
+  expect(inView, `${selector}: ${describePlacement(await placementOf(reader, selector))}`).toBe(true);
+}
+
+/** Waits until the locating has placed its target in the view. */
+async function waitUntilInView(reader: Opened, selector: string): Promise<void> {
+  try {
+    await reader.page.waitForFunction(`(${IN_VIEW_SOURCE})(${JSON.stringify(selector)})`, null, { timeout: 8000 });
+  } catch {
+    throw new Error(`${selector} never came into view: ${describePlacement(await placementOf(reader, selector))}`);
+  }
+}
+
+function isPlaceholder(reader: Opened, pageNumber: number): Promise<boolean> {
+  return reader.page.evaluate((n) => document.getElementById(`pf${n}`)!.classList.contains('defaultPF'), pageNumber);
+}
+
+/** A thought wrapper on a page, as the host draws one once the page has loaded. */
+async function drawWrapper(reader: Opened, pageNumber: number, id: string): Promise<void> {
+  await waitForLoaded(reader.page, pageNumber);
+  await reader.page.evaluate(
+    ([n, wrapperId]) => {
+      const frame = document.getElementById(`pf${n}`)!;
+      const holder = frame.querySelector('.sentence') ?? frame.querySelector('[data-line-id]')!;
+      const wrapper = document.createElement('span');
+      wrapper.setAttribute('highlight_id', wrapperId as string);
+      wrapper.className = 'mark_highlight_text mark_color_red';
+      wrapper.textContent = 'marked';
+      holder.appendChild(wrapper);
+    },
+    [pageNumber, id] as const,
+  );
+}
+
+interface LocateCase {
+  name: string;
+  modes: Mode[];
+  /** The page index the view is at before the jump. */
+  from: number;
+  /** Pages whose answers come late: they are still loading above the target when it is placed. */
+  slowPages?: number[];
+  jump: (reader: Opened) => Promise<unknown>;
+  /** The target at the jump's end. */
+  target: string;
+  /** Drawn by the host once its page is in, for targets that do not come with the page. */
+  drawn?: (reader: Opened) => Promise<void>;
+}
+
+const LOCATE_CASES: LocateCase[] = [
+  {
+    name: 'locateElement of a page frame below, with the pages above it still loading',
+    modes: ['origin', 'reflow'],
+    from: 0,
+    slowPages: [8],
+    jump: (reader) => hostCall(reader, 'locateElement', 9, 'pf9'),
+    target: '#pf9',
+  },
+  {
+    name: 'locateElement of a page frame above',
+    modes: ['origin', 'reflow'],
+    from: 8,
+    jump: (reader) => hostCall(reader, 'locateElement', 3, 'pf3'),
+    target: '#pf3',
+  },
+  {
+    name: 'locateSentenceWithResult on a page not loaded',
+    modes: ['reflow'],
+    from: 0,
+    slowPages: [8],
+    jump: (reader) => hostCall(reader, 'locateSentenceWithResult', 9, 'p9-1', 1, 'in-view'),
+    target: '[data-sen-bl-pa-id="p9-1"][data-sen-bl-pa-idx="1"]',
+  },
+  {
+    name: 'locateSentence of a paragraph (index −1)',
+    modes: ['reflow'],
+    from: 9,
+    jump: (reader) => hostCall(reader, 'locateSentence', 4, 'p4-2'),
+    target: '.pdf_paragraph[data-pa-id="p4-2"]',
+  },
+  {
+    name: 'locateHighlightMark of a thought on a page not loaded',
+    modes: ['origin', 'reflow'],
+    from: 0,
+    jump: (reader) => hostCall(reader, 'locateHighlightMark', 10, 'far-thought'),
+    drawn: (reader) => drawWrapper(reader, 10, 'far-thought'),
+    target: '[highlight_id="far-thought"]',
+  },
+  {
+    name: 'zoomInSpecifiedRegion of a page not loaded',
+    modes: ['origin', 'reflow'],
+    from: 0,
+    jump: (reader) => hostCall(reader, 'zoomInSpecifiedRegion', 9, 100, 300, 300, 400),
+    target: '#pf9',
+  },
+  {
+    name: 'showOrigin of a loaded page out of view',
+    modes: ['origin'],
+    from: 0,
+    jump: (reader) => hostCall(reader, 'showOrigin', 'pf5', 100, 300, 200, 60),
+    target: '#place',
+  },
+];
+
+describe.each(DEVICES)('on a %s, each locating ends with its target in view', (_device, device) => {
+  it.each<Mode>(['origin', 'reflow'])('%s mode', async (mode) => {
+    const reader = await openOn(device, mode);
+    for (const locate of LOCATE_CASES.filter((entry) => entry.modes.includes(mode))) {
+      await hostCall(reader, 'scrollToPage', locate.from, 0);
+      // past the scroll stop, which unloads the far pages
+      await settle(reader, 700);
+      for (const page of locate.slowPages ?? []) {
+        expect(await isPlaceholder(reader, page), `${locate.name}: page ${page} is not loaded before the jump`).toBe(true);
+        env.bed.origin.setPageLatency(page, 1500);
+      }
+      await locate.jump(reader);
+      await locate.drawn?.(reader);
+      await waitUntilInView(reader, locate.target);
+      if (locate.slowPages) {
+        // placed while the pages above were still on their way
+        for (const page of locate.slowPages) expect(await isPlaceholder(reader, page), `${locate.name}: page ${page}`).toBe(true);
+        for (const page of locate.slowPages) await waitForLoaded(reader.page, page);
+      }
+      await settle(reader);
+      await expectInView(reader, locate.target);
+      env.bed.origin.clearFaults();
+    }
+  });
+});
+
+describe('a found sentence is in view when it is reported', () => {
+  it.each(DEVICES)('on a %s', async (_device, device) => {
+    const reader = await openOn(device, 'reflow');
+    await reader.page.evaluate((source) => {
+      const inView = (0, eval)(source) as (selector: string) => boolean;
+      const w = window as unknown as ViewerWindow & { __reportedInView?: boolean };
+      w.__host.setBehaviour('onMajorPointLocateResult', () => {
+        w.__reportedInView = inView('[data-sen-bl-pa-id="p10-1"][data-sen-bl-pa-idx="0"]');
+      });
+    }, IN_VIEW_SOURCE);
+    await hostCall(reader, 'locateSentenceWithResult', 10, 'p10-1', 0, 'q');
+    const report = await reader.waitForCall('onMajorPointLocateResult');
+    expect(report.args.slice(0, 3)).toEqual(['q', true, 'attr_exact']);
+    expect(await reader.page.evaluate(() => (window as unknown as { __reportedInView?: boolean }).__reportedInView)).toBe(true);
+  });
+});
+
+describe('a flashed region of a reflow page taller than the view', () => {
+  it.each(DEVICES)('is itself brought into view, not the page\'s middle (%s)', async (_device, device) => {
+    const reader = await openOn(device, 'reflow');
+    await waitForLoaded(reader.page, 3);
+    const frameHeight = await reader.page.evaluate(() => document.getElementById('pf3')!.getBoundingClientRect().height);
+    const viewHeight = await reader.page.evaluate(() => document.getElementById('page-container')!.clientHeight);
+    expect(frameHeight).toBeGreaterThan(viewHeight);
+    // a rectangle near the page's bottom, where centring the page would leave it out of view
+    const top = Math.floor(frameHeight) - 120;
+    await hostCall(reader, 'zoomInSpecifiedRegion', 3, 40, top, 240, top + 60);
+    await expectInView(reader, '#pf3 > .highlight-overlay');
+  });
+});
+
+describe('a host jump during a reading-position restore wins', () => {
+  interface JumpCase {
+    name: string;
+    mode: Mode;
+    jump: (reader: Opened) => Promise<unknown>;
+    target: string;
+  }
+
+  const JUMPS: JumpCase[] = [
+    { name: 'locateSentenceWithResult', mode: 'reflow', jump: (r) => hostCall(r, 'locateSentenceWithResult', 3, 'p3-1', 0, 'q1'), target: '[data-sen-bl-pa-id="p3-1"][data-sen-bl-pa-idx="0"]' },
+    { name: 'locateSentence', mode: 'reflow', jump: (r) => hostCall(r, 'locateSentence', 3, 'p3-1', 0), target: '[data-sen-bl-pa-id="p3-1"][data-sen-bl-pa-idx="0"]' },
+    { name: 'zoomInSpecifiedRegion', mode: 'reflow', jump: (r) => hostCall(r, 'zoomInSpecifiedRegion', 3, 50, 50, 200, 120), target: '#pf3' },
+    { name: 'locateElement', mode: 'reflow', jump: (r) => hostCall(r, 'locateElement', 3, 'pf3'), target: '#pf3' },
+    { name: 'zoomInSpecifiedRegion', mode: 'origin', jump: (r) => hostCall(r, 'zoomInSpecifiedRegion', 3, 50, 50, 200, 120), target: '#pf3' },
+    { name: 'locateElement', mode: 'origin', jump: (r) => hostCall(r, 'locateElement', 3, 'pf3'), target: '#pf3' },
+    { name: 'showOrigin', mode: 'origin', jump: (r) => hostCall(r, 'showOrigin', 'pf3', 50, 50, 150, 70), target: '#place' },
+  ];
+
+  describe.each(DEVICES)('on a %s', (_device, device) => {
+    it.each(JUMPS.map((jump) => [`${jump.mode}: ${jump.name}`, jump] as const))('%s', async (_name, jump) => {
+      // reflow opens with a restore from the URL; in origin mode the host asks for one
+      const reader = await openOn(device, jump.mode, jump.mode === 'reflow' ? { firstpageindex: '8', firstpageoffset: '-300', firstpageoffsetpercent: '0.4' } : {});
+      if (jump.mode === 'origin') await hostCall(reader, 'restoreReadingPosition', 8, -300, 0.4);
+      const restore = () => reader.page.evaluate(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore);
+      // the restore is still retrying when the host jumps
+      await reader.page.waitForFunction(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore?.started === true);
+      await jump.jump(reader);
+      expect(await restore()).toBeNull();
+      await waitUntilInView(reader, jump.target);
+      await settle(reader, 1000);
+      await expectInView(reader, jump.target);
+    });
+  });
+});
+
+describe('the reader scrolling during a locating\'s retries is not pulled back', () => {
+  /** Counts the lookups a locating makes, so that the test knows when its last one is over. */
+  const COUNT_LOOKUPS = `(() => {
+    const w = window;
+    w.__lookups = 0;
+    const byId = Document.prototype.getElementById;
+    document.getElementById = function (id) {
+      if (id === 'never-there') w.__lookups++;
+      return byId.call(this, id);
+    };
+    const all = Document.prototype.querySelectorAll;
+    document.querySelectorAll = function (selector) {
+      if (selector === '[highlight_id]') w.__lookups++;
+      return all.call(this, selector);
+    };
+  })()`;
+
+  interface RetryCase {
+    name: string;
+    mode: Mode;
+    jump: (reader: Opened) => Promise<unknown>;
+    /** Resolves once the last lookup is over. */
+    over: (reader: Opened) => Promise<unknown>;
+  }
+
+  /**
+   * How far the view top lies past page 9's top. Scroll tops are no measure
+   * here: pages above unloading at a scroll stop change them, while the
+   * view's correction keeps this distance.
+   */
+  const pastPage9 = (reader: Opened): Promise<number> =>
+    reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.pages[8]!.view_position()[1]);
+
+  /** The retries have brought page 9 to the view's top. */
+  async function retriesHoldPage9(reader: Opened): Promise<void> {
+    await reader.page.waitForFunction(() => Math.abs((window as unknown as ViewerWindow).readerState.view!.pages[8]!.view_position()[1]) < 1);
+  }
+
+  const lookupsDone = (reader: Opened, count: number) =>
+    reader.page.waitForFunction((n) => (window as unknown as { __lookups: number }).__lookups >= n, count, { timeout: 10_000 });
+
+  const RETRIES: RetryCase[] = [
+    {
+      name: 'locateSentenceWithResult of a sentence that never comes',
+      mode: 'reflow',
+      jump: (r) => hostCall(r, 'locateSentenceWithResult', 9, 'no-such-paragraph', 0, 'gone'),
+      over: (r) => r.waitForCall('onMajorPointLocateResult', () => true, 10_000),
+    },
+    { name: 'locateElement of an element that never comes', mode: 'reflow', jump: (r) => hostCall(r, 'locateElement', 9, 'never-there'), over: (r) => lookupsDone(r, 17) },
+    { name: 'locateElement of an element that never comes', mode: 'origin', jump: (r) => hostCall(r, 'locateElement', 9, 'never-there'), over: (r) => lookupsDone(r, 17) },
+    { name: 'locateHighlightMark of a thought that never comes', mode: 'origin', jump: (r) => hostCall(r, 'locateHighlightMark', 9, 'never-there'), over: (r) => lookupsDone(r, 17) },
+  ];
+
+  describe.each(DEVICES)('on a %s, by touch', (_device, device) => {
+    it.each(RETRIES.map((entry) => [`${entry.mode}: ${entry.name}`, entry] as const))('%s', async (_name, entry) => {
+      const reader = await openOn(device, entry.mode);
+      await reader.page.evaluate(COUNT_LOOKUPS);
+      await entry.jump(reader);
+      await retriesHoldPage9(reader);
+      const viewport = reader.page.viewportSize()!;
+      const finger = await Finger.on(reader);
+      await finger.drag(viewport.width / 2, viewport.height * 0.3, viewport.height * 0.8, 10);
+      await finger.up();
+      await settle(reader);
+      // the finger moved the view up, above page 9's top, and it stays there
+      const left = await pastPage9(reader);
+      expect(left).toBeLessThan(-100);
+      await entry.over(reader);
+      await settle(reader);
+      expect(Math.abs((await pastPage9(reader)) - left)).toBeLessThan(1);
+    });
+  });
+
+  it.each<[string, (reader: Opened) => Promise<void>]>([
+    [
+      'by the wheel',
+      async (reader) => {
+        await reader.page.mouse.move(200, 400);
+        await reader.page.mouse.wheel(0, -600);
+      },
+    ],
+    [
+      'by a key',
+      async (reader) => {
+        await reader.page.focus('#page-container');
+        await reader.page.keyboard.press('PageUp');
+      },
+    ],
+  ])('%s', async (_name, scroll) => {
+    const reader = await env.open({ paper: 'sample-12', mode: 'reflow', dpr: 2, viewport: { width: 400, height: 800 } });
+    await settle(reader);
+    await reader.page.evaluate(COUNT_LOOKUPS);
+    await hostCall(reader, 'locateElement', 9, 'never-there');
+    await retriesHoldPage9(reader);
+    await scroll(reader);
+    await settle(reader);
+    const left = await pastPage9(reader);
+    expect(left).toBeLessThan(-100);
+    await lookupsDone(reader, 17);
+    await settle(reader);
+    expect(Math.abs((await pastPage9(reader)) - left)).toBeLessThan(1);
+  });
+});
