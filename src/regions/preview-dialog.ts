@@ -26,6 +26,7 @@ import { doPinch, stopPinch } from './pinch';
 import { AI_CHAT_STANDALONE_ID, removeStandaloneAIButton, showAIChatEntry } from './ai-button';
 import { isCitationTag, citationSearchText } from './tags';
 import type { RegionData } from './region-data';
+import { closeOverlay } from '../viewer/input-router';
 import { regionHooks, regionState } from './state';
 
 /** The reference icon put before a citation's text. */
@@ -117,7 +118,7 @@ export function previewDialog(region: Element, pageFrameId: string, tag: string)
   if (!elements || !(region instanceof HTMLElement)) return;
   const { dialog, container, content } = elements;
   // 1.
-  regionHooks.hideTranslatePopMenu.run();
+  closeOverlay('translation-menu');
   // 2. the page's style rules, scoped by its frame id, apply to the copy
   content.onclick = null;
   content.style.textDecoration = 'none';

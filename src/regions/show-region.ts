@@ -9,7 +9,7 @@ import { pageFrameId } from '../model/vocabulary';
 import { isReflowMode, readerState } from '../shell/state';
 import { doShowNoReflowRegion, currentEvent } from './preview-dialog';
 import { preloadCss, preloadNoReflowData, type RegionData } from './region-data';
-import { regionHooks } from './state';
+import { closeOverlay } from '../viewer/input-router';
 import { findRealCustomCiteTag, isCitationTag, markupToPlainText, MISS_LOG_PREFIX } from './tags';
 
 function logMiss(tag: string): void {
@@ -65,7 +65,7 @@ export function showNoReflowRegion(element: Element | null, pageNumber: unknown,
   const customTag = asText(customTagValue);
   const clicked = element instanceof Element ? element : null;
   // 1.
-  regionHooks.hideTranslatePopMenu.run();
+  closeOverlay('translation-menu');
   currentEvent()?.stopPropagation();
   // 2.
   const given = givenPage(pageNumber);

@@ -19,7 +19,8 @@ export {
   applyReflowModeThoughtElementStyle,
   buildColorStyle,
   buildUnderLineStyle,
-  handleHighlightClick,
+  listenForThoughtTaps,
+  onThoughtWrapperTap,
   removeOldColorStyle,
 } from './thoughts';
 export { locateHighlightMark } from './locate';

@@ -6,7 +6,6 @@ export { menuState, resetMenuState } from './state';
 export {
   findOriginTranslationBlock,
   hideTranslatePopMenu,
-  interceptClickEventForTranslateMenu,
   showTranslateMenu,
   showTranslateMenuForOriginalMode,
 } from './menu';

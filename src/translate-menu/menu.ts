@@ -40,29 +40,6 @@ export function hideTranslatePopMenu(): void {
   menuState.menuOpen = false;
 }
 
-/**
- * Notes, before any element sees it, whether a tap finds a menu open: the
- * paragraph tap handler closes the menu first thing, and the viewer's tap
- * report comes after it.
- */
-export function noteTapStart(event: Event): void {
-  menuState.tapThatFoundMenu = menuState.menuOpen ? event : null;
-}
-
-/**
- * For the viewer's window tap: true when the tap found a menu open (which
- * is then closed), so that the tap stops there and the host does not hear
- * it as a click; false without an event or without a menu.
- */
-export function interceptClickEventForTranslateMenu(event?: Event | null): boolean {
-  if (!event) return false;
-  const foundMenu = menuState.tapThatFoundMenu === event;
-  menuState.tapThatFoundMenu = null;
-  if (!menuState.menuOpen && !foundMenu) return false;
-  hideTranslatePopMenu();
-  return true;
-}
-
 /** The tap action of finished reflow translation bodies: reflow mode has no page menu, an open one closes. */
 export function showTranslateMenu(_event: Event, _translationId: string): void {
   hideTranslatePopMenu();
@@ -130,18 +107,27 @@ export function menuEntries(shown: boolean): readonly Entry[] {
   return shown ? [COPY, SHOW_ORIGINAL, RETRANSLATE, REPORT] : [TRANSLATE, REPORT];
 }
 
+/** What each entry of the open menu does; an entry is made anew with each menu. */
+const entryActions = new WeakMap<Element, () => void>();
+
 function entryElement(entry: Entry, block: HTMLElement, translationId: string): HTMLElement {
   const element = document.createElement('button');
   element.type = 'button';
   element.className = MENU_ENTRY_CLASS;
   if (entry.id) element.id = entry.id;
   element.textContent = i18n.prop(entry.key, entry.english);
-  element.addEventListener('click', (event) => {
-    // Every entry keeps the tap: neither the block below nor the viewer's report sees it.
-    event.stopPropagation();
-    entry.act(block, translationId);
-  });
+  entryActions.set(element, () => entry.act(block, translationId));
   return element;
+}
+
+/**
+ * The action of the menu entry under a tap, for the router's overlay stage
+ * (which closes the menu first; every entry keeps the tap: neither the block
+ * below nor the host hears it); null off the entries.
+ */
+export function entryActionAt(target: Element): (() => void) | null {
+  const entry = target.closest(`#${TRANSLATE_MENU_ID} .${MENU_ENTRY_CLASS}`);
+  return entry ? (entryActions.get(entry) ?? null) : null;
 }
 
 /** A tap's point in view coordinates; the block's centre for an event without one. */

@@ -37,6 +37,7 @@ import {
   type TranslateSource,
 } from '../translation';
 import { md5OfText } from '../translation/digest';
+import type { Answer } from '../viewer/input-router';
 import { blockBox, blockBoxStyle } from './block-geometry';
 import { findOriginTranslationBlock, showTranslateMenuForOriginalMode } from './menu';
 import { parseParagraphInfo } from './paragraph-info';
@@ -102,16 +103,25 @@ export function showWaiting(block: HTMLElement): void {
   block.appendChild(makeSpinner());
 }
 
-/** A tap on a translation block: its menu, or another request; the tap goes no further. */
-function onBlockTap(this: HTMLElement, event: Event): void {
-  const record = blockRecords.get(this);
+/** The translation block around a tapped node, or null. */
+function blockAround(target: EventTarget | null): HTMLElement | null {
+  for (let node = target instanceof Node ? target : null; node; node = node.parentNode) {
+    if (node instanceof HTMLElement && blockRecords.has(node)) return node;
+  }
+  return null;
+}
+
+/** A tap on a translation block (the block's own action): its menu, or another request; the tap goes no further. */
+export function onBlockTap(event: Event): Answer {
+  const block = blockAround(event.target);
+  const record = block ? blockRecords.get(block) : undefined;
   const action = record?.tap;
-  if (!record || !action) return;
-  event.stopPropagation();
+  if (!record || !action) return 'pass';
   const ids = [record.translationId];
   const sources = new Map([[record.translationId, record.source]]);
   if (action.kind === 'menu') showTranslateMenuForOriginalMode(event, record.translationId, ids, sources, action.shown);
   else doBlockTranslate(ids, sources, true, false);
+  return 'handled';
 }
 
 function setTapAction(block: HTMLElement, tap: BlockTapAction): void {
@@ -132,7 +142,6 @@ function createTranslationBlock(frame: HTMLElement, entry: OriginBlock): void {
   const id = entry.translationId;
   const source: TranslateSource = { text: entry.info.text, textArray: [entry.info.text] };
   blockRecords.set(block, { translationId: id, source, language: translateState.targetLang, tap: null });
-  block.addEventListener('click', onBlockTap);
   frame.appendChild(block);
   translateState.translateDataMap.set(id, { text: source.text, textArray: source.textArray, category: TranslateCategory.TEXT });
   doBlockTranslate([id], new Map([[id, source]]), false, false);

@@ -1,8 +1,7 @@
 /**
  * State of the translation menus and of origin-mode block translation, one
- * record for the page: whether a menu is open, the tap that found one open,
- * the paragraph blocks of each page, and per translation block its source
- * and what a tap on it does.
+ * record for the page: whether a menu is open, the paragraph blocks of each
+ * page, and per translation block its source and what a tap on it does.
  */
 import type { TranslateSource } from '../translation/codec';
 import type { ParagraphInfoBlock } from './paragraph-info';
@@ -28,12 +27,8 @@ function initialMenuState() {
   return {
     /** A menu is shown, from its opening to the next close. */
     menuOpen: false,
-    /** The tap being dispatched found a menu open (the paragraph tap handler closes it before the viewer hears the tap). */
-    tapThatFoundMenu: null as Event | null,
     /** The decoded block lists by "page_" + page number; a page without info has no entry. */
     originParagraphBlocksInfo: new Map<string, OriginBlock[]>(),
-    /** The window listener that notes taps finding a menu open, once installed. */
-    tapListener: null as ((event: Event) => void) | null,
   };
 }
 
@@ -44,6 +39,5 @@ export const blockRecords = new WeakMap<HTMLElement, BlockRecord>();
 
 /** Back to a fresh page (tests). */
 export function resetMenuState(): void {
-  if (menuState.tapListener && typeof window !== 'undefined') window.removeEventListener('click', menuState.tapListener, true);
   Object.assign(menuState, initialMenuState());
 }

@@ -106,18 +106,3 @@ describe('language tags of target languages', () => {
     expect(languageTagOf(name)).toBe(tag);
   });
 });
-
-describe('the viewer\'s window tap', () => {
-  it('is not taken without an event, nor without a menu open', async () => {
-    const { interceptClickEventForTranslateMenu } = await import('../../src/translate-menu/menu');
-    const { menuState, resetMenuState } = await import('../../src/translate-menu/state');
-    resetMenuState();
-    expect(interceptClickEventForTranslateMenu()).toBe(false);
-    expect(interceptClickEventForTranslateMenu(null)).toBe(false);
-    expect(interceptClickEventForTranslateMenu({ type: 'click' } as Event)).toBe(false);
-    // an open menu does not take a call without an event either
-    menuState.menuOpen = true;
-    expect(interceptClickEventForTranslateMenu()).toBe(false);
-    resetMenuState();
-  });
-});
