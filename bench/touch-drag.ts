@@ -8,7 +8,9 @@
  *   at most 1.5);
  * - the renderer's event listeners after garbage collection, at open and after
  *   reading 500 pages in touch-driven jumps (goal: within 10 % of the count at
- *   open).
+ *   open), with the page's own apart from those of the loaded pages' markup
+ *   and style sheets (inline click handlers, background images), which come
+ *   and go with the pages: more pages are loaded after reading than at open.
  *
  * Figures are medians of the runs (3 unless `--runs N`).
  *
@@ -215,11 +217,34 @@ async function dragCost(bed: Bed, pages: number, mode: Mode): Promise<DragFigure
   }
 }
 
-async function listenerCount(cdp: CDPSession): Promise<{ listeners: number; nodes: number }> {
+interface ListenerCount {
+  /** Every listener of the renderer. */
+  all: number;
+  /** Those on the loaded pages' frames and content and on their style sheets' links. */
+  ofLoadedPages: number;
+  loadedPages: number;
+}
+
+async function listenersOn(cdp: CDPSession, expression: string): Promise<number> {
+  const { result } = await cdp.send('Runtime.evaluate', { expression });
+  if (!result.objectId) return 0;
+  const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId, depth: -1 });
+  await cdp.send('Runtime.releaseObject', { objectId: result.objectId });
+  return listeners.length;
+}
+
+async function listenerCount(cdp: CDPSession, reader: Opened): Promise<ListenerCount> {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const counters = await cdp.send('Memory.getDOMCounters');
-  return { listeners: counters.jsEventListeners, nodes: counters.nodes };
+  const { frames, links } = await reader.page.evaluate(() => ({
+    frames: Array.from(document.querySelectorAll('#page-container > .pf:not(.defaultPF)')).map((frame) => frame.id),
+    links: document.querySelectorAll('head link[href*="/index.css"]').length,
+  }));
+  let ofLoadedPages = 0;
+  for (const id of frames) ofLoadedPages += await listenersOn(cdp, `document.getElementById(${JSON.stringify(id)})`);
+  for (let k = 0; k < links; k++) ofLoadedPages += await listenersOn(cdp, `document.querySelectorAll('head link[href*="/index.css"]')[${k}]`);
+  return { all: counters.jsEventListeners, ofLoadedPages, loadedPages: frames.length };
 }
 
 /** A touch-driven jump: a touch move, then the view goes to the page; the finger stays until the stop. */
@@ -234,8 +259,8 @@ async function touchJump(reader: Opened, index: number): Promise<void> {
 }
 
 interface ListenerFigures {
-  atOpen: number;
-  afterReading: number;
+  atOpen: ListenerCount;
+  afterReading: ListenerCount;
   pagesRead: number;
 }
 
@@ -244,12 +269,12 @@ async function listenersAfterReading(bed: Bed, pages: number, mode: Mode): Promi
   try {
     await settle(reader, 500);
     const cdp = await reader.context.newCDPSession(reader.page);
-    const atOpen = (await listenerCount(cdp)).listeners;
+    const atOpen = await listenerCount(cdp, reader);
     const last = Math.min(READ, pages - 1);
     for (let index = JUMP; index <= last; index += JUMP) await touchJump(reader, index);
     await reader.page.waitForTimeout(700);
     await settle(reader, 300);
-    const afterReading = (await listenerCount(cdp)).listeners;
+    const afterReading = await listenerCount(cdp, reader);
     return { atOpen, afterReading, pagesRead: last };
   } finally {
     await reader.close();
@@ -295,8 +320,10 @@ async function main(): Promise<void> {
       if (PARTS.has('listeners')) {
         const pages = SIZES[SIZES.length - 1]!;
         const x = await listenersAfterReading(bed, pages, mode);
+        const own = (count: ListenerCount) => count.all - count.ofLoadedPages;
         console.log(
-          `renderer event listeners on the ${pages}-page paper: ${x.atOpen} at open, ${x.afterReading} after reading ${x.pagesRead} pages (×${f2(x.afterReading / x.atOpen)})`,
+          `renderer event listeners on the ${pages}-page paper: ${x.atOpen.all} at open (${x.atOpen.loadedPages} pages loaded), ${x.afterReading.all} after reading ${x.pagesRead} pages (${x.afterReading.loadedPages} loaded) (×${f2(x.afterReading.all / x.atOpen.all)}); ` +
+            `the page's own, without the loaded pages' markup and sheets: ${own(x.atOpen)} at open, ${own(x.afterReading)} after reading (×${f2(own(x.afterReading) / own(x.atOpen))})`,
         );
       }
     }
