@@ -27,7 +27,7 @@ import { fontHostOperations } from '../font';
 import { overlayHostOperations } from '../regions/overlay-operations';
 import { paragraphTapHostOperations } from '../taps';
 import { translateMenuHostOperations } from '../translate-menu';
-import { translationNotes } from '../notes';
+import { translationNotes } from '../translation-notes';
 
 interface LocalisationHolder {
   i18n?: { resources?: unknown };

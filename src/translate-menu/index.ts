@@ -6,7 +6,6 @@ export { menuState, resetMenuState } from './state';
 export {
   findOriginTranslationBlock,
   hideTranslatePopMenu,
-  showTranslateMenu,
   showTranslateMenuForOriginalMode,
 } from './menu';
 export { doBlockTranslate, getAndCacheParagraphInfo, tryAddBlockToTranslateQueue } from './origin-blocks';

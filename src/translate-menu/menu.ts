@@ -40,11 +40,6 @@ export function hideTranslatePopMenu(): void {
   menuState.menuOpen = false;
 }
 
-/** The tap action of finished reflow translation bodies: reflow mode has no page menu, an open one closes. */
-export function showTranslateMenu(_event: Event, _translationId: string): void {
-  hideTranslatePopMenu();
-}
-
 function setBlockMenuState(block: HTMLElement, shown: boolean): void {
   const record = blockRecords.get(block);
   if (record) record.tap = { kind: 'menu', shown };

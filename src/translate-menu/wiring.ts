@@ -9,7 +9,7 @@
  */
 import { translateState, translationEvents } from '../translation/state';
 import { attachOverlay, attachTap } from '../viewer/input-router';
-import { entryActionAt, hideTranslatePopMenu, showTranslateMenu } from './menu';
+import { entryActionAt, hideTranslatePopMenu } from './menu';
 import { handleOriginVisibility, onBlockTap, watchOriginPage } from './origin-blocks';
 import { reTranslate } from './retranslate';
 import { menuState } from './state';
@@ -25,7 +25,8 @@ export function wireTranslateMenu(): void {
     takesTap: false,
   });
   attachTap('element', OWNER, onBlockTap);
-  translationEvents.showTranslateMenu.attach(OWNER, showTranslateMenu);
+  // reflow mode has no page menu: a tap on a finished body only closes an open one
+  translationEvents.finishedBodyTapped.attach(OWNER, () => hideTranslatePopMenu());
   translationEvents.reTranslate.attach(OWNER, reTranslate);
   translationEvents.watchOriginPage.attach(OWNER, watchOriginPage);
   translationEvents.originVisibilityChanged.attach(OWNER, handleOriginVisibility);

@@ -55,7 +55,7 @@ export function onBodyTap(event: Event): Answer {
     if (node instanceof HTMLElement) tap = bodyTaps.get(node);
   }
   if (!tap?.action) return 'pass';
-  if (tap.action === 'translation menu') translationEvents.showTranslateMenu.run(event, tap.taskId);
+  if (tap.action === 'translation menu') translationEvents.finishedBodyTapped.run(event, tap.taskId);
   else translationEvents.reTranslate.run(tap.taskId);
   return 'handled';
 }

@@ -106,8 +106,8 @@ export const translationEvents = {
   renderMajorPointsHighlightsOnTranslation: new Slot<(body: HTMLElement) => void>('translation.renderMajorPointsHighlightsOnTranslation', nothing),
   /** A body was filled: the translation notes bind it to its source sentences, one group per translated sentence. */
   bindTranslationNotes: new Slot<(body: HTMLElement, sourceGroups: readonly (readonly Element[])[]) => void>('translation.bindTranslationNotes', nothing),
-  /** Tap on a finished reflow body (the tap has been stopped): the translation menu. */
-  showTranslateMenu: new Slot<(event: Event, translationId: string) => void>('translation.showTranslateMenu', nothing),
+  /** Tap on a finished reflow body (it goes no further): reflow mode has no menu of its own, an open one closes. */
+  finishedBodyTapped: new Slot<(event: Event, translationId: string) => void>('translation.finishedBodyTapped', nothing),
   /** Tap on a failed reflow body (the tap has been stopped): translate that paragraph again. */
   reTranslate: new Slot<(translationId: string) => void>('translation.reTranslate', nothing),
   /** Origin mode: a page finished loading or translation asks to watch it (page number); origin translation decides. */

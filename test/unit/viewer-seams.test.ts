@@ -93,7 +93,7 @@ describe('the wiring list', () => {
     expect(seams.input.cancelReadingPositionRestore.holder).toBe('reading position');
     expect(seams.load.showMenu.holder).toBe('region menu');
     expect(seams.scroll.clearSelection.holder).toBe('paragraph taps');
-    for (const event of [translationEvents.showTranslateMenu, translationEvents.reTranslate, translationEvents.watchOriginPage, translationEvents.originVisibilityChanged]) {
+    for (const event of [translationEvents.finishedBodyTapped, translationEvents.reTranslate, translationEvents.watchOriginPage, translationEvents.originVisibilityChanged]) {
       expect(event.holder).toBe('translation menus');
     }
     expect(seams.show.load_page_style.holder).toBe('font');
