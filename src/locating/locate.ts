@@ -29,15 +29,13 @@ import {
   buildLocateResult,
   centredScrollTop,
   foundResult,
-  hostFinite,
-  hostInteger,
-  hostText,
   pickSentenceTarget,
   regionOverlayRect,
   type LocateResult,
   type SentenceTarget,
 } from './locate-rules';
 import { locatingState } from './state';
+import { hostFinite, hostInteger, hostText } from '../host/arguments';
 
 /** The alert of an element locating without an id. */
 export const MISSING_ID_ALERT = 'miss id of special div';
@@ -101,7 +99,7 @@ export function highlightLocateView(element: Element): void {
 }
 
 function pageNumberOf(value: unknown): number {
-  return hostInteger(value, NaN);
+  return hostInteger(value) ?? NaN;
 }
 
 /**
@@ -113,8 +111,8 @@ function pageNumberOf(value: unknown): number {
  * 6. again in 100 ms
  */
 export function locateElement(pageNumber: unknown, elementId: unknown, retryCnt: unknown = 0): void {
-  const id = hostText(elementId);
-  const retry = hostInteger(retryCnt, 0);
+  const id = hostText(elementId) ?? '';
+  const retry = hostInteger(retryCnt) ?? 0;
   // 1.
   if (id === '') {
     window.alert(MISSING_ID_ALERT);
@@ -199,7 +197,7 @@ function locateSentenceInternal(pageNumber: unknown, paragraphId: string, senten
 
 /** Locates a sentence (index −1: the paragraph); returns the first lookup's result and reports nothing. */
 export function locateSentence(pageNumber: unknown, paragraphId: unknown, sentenceIndex: unknown = -1, retryCnt: unknown = 0): LocateResult {
-  return locateSentenceInternal(pageNumber, hostText(paragraphId), hostInteger(sentenceIndex, -1), hostInteger(retryCnt, 0), '');
+  return locateSentenceInternal(pageNumber, hostText(paragraphId) ?? '', hostInteger(sentenceIndex) ?? -1, hostInteger(retryCnt) ?? 0, '');
 }
 
 /** The same, and the final outcome goes to the host under the request id. */
@@ -210,7 +208,7 @@ export function locateSentenceWithResult(
   requestId: unknown = '',
   retryCnt: unknown = 0,
 ): LocateResult {
-  return locateSentenceInternal(pageNumber, hostText(paragraphId), hostInteger(sentenceIndex, -1), hostInteger(retryCnt, 0), hostText(requestId));
+  return locateSentenceInternal(pageNumber, hostText(paragraphId) ?? '', hostInteger(sentenceIndex) ?? -1, hostInteger(retryCnt) ?? 0, hostText(requestId) ?? '');
 }
 
 /** The factor of page N's content box (`pc<N>`), 1 when there is none. */
@@ -234,7 +232,7 @@ export function zoomInSpecifiedRegion(
   bottom: unknown,
   retryCnt: unknown = 0,
 ): void {
-  const retry = hostInteger(retryCnt, 0);
+  const retry = hostInteger(retryCnt) ?? 0;
   const page = pageNumberOf(pageNumber);
   // 1.
   if (retry === 0) saveCurrentLocation();
@@ -242,7 +240,7 @@ export function zoomInSpecifiedRegion(
   const frame = getPageFrame(page);
   if (frame) {
     centreInView(frame);
-    const edges = [left, top, right, bottom].map(hostFinite);
+    const edges = [left, top, right, bottom].map((edge) => hostFinite(edge) ?? NaN);
     if (edges.some((edge) => Number.isNaN(edge))) return;
     const rect = regionOverlayRect(edges[0]!, edges[1]!, edges[2]!, edges[3]!, contentScale(page));
     const overlay = document.createElement('div');

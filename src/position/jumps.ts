@@ -4,11 +4,12 @@
  * (the locating operations save it; the host brings the user back with it).
  * Offsets cross the bridge in device pixels, as the progress reports give them.
  */
+import { hostInteger, hostNumber } from '../host/arguments';
 import { callHost, hostOffers } from '../host/bridge';
 import { getPageFrame } from '../model/lookups';
 import { readerState } from '../shell/state';
 import { currentViewer } from '../viewer/current';
-import { hostNumber, savedLocationOffset } from './restore-math';
+import { savedLocationOffset } from './restore-math';
 import { cancelReadingPositionRestore } from './restore';
 
 function devicePixelRatio(): number {
@@ -19,8 +20,8 @@ function devicePixelRatio(): number {
 /** A page index the viewer has, read from the host's number or numeric text. */
 function pageIndexOf(value: unknown): number | null {
   const viewer = currentViewer();
-  const index = hostNumber(value);
-  return viewer && Number.isInteger(index) && index >= 0 && index < viewer.pages.length ? index : null;
+  const index = hostInteger(value);
+  return viewer && index !== null && index >= 0 && index < viewer.pages.length ? index : null;
 }
 
 /**

@@ -5,6 +5,7 @@
  * (`doShowNoReflowRegion`), and closes on any click that reaches the dialog
  * element or on the host's back key (`needClosePreviewDialog`).
  */
+import { hostText } from '../host/arguments';
 import {
   DETAIL_CONTAINER_CLASS,
   DETAIL_CONTENT_CLASS,
@@ -123,7 +124,7 @@ export function previewDialog(region: Element, pageFrameId: string, tag: string)
   content.onclick = null;
   content.style.textDecoration = 'none';
   clearCitationLayout(content);
-  dialog.id = typeof pageFrameId === 'string' ? pageFrameId : '';
+  dialog.id = hostText(pageFrameId, { numbers: false }) ?? '';
   // 3.
   const wrapper = regionWrapper();
   wrapper.style.setProperty('margin-top', '0', 'important');
@@ -174,7 +175,7 @@ export function previewDialog(region: Element, pageFrameId: string, tag: string)
   // 15.
   stopCurrentEvent();
   // 16.
-  if (!formula) regionHooks.showIntroduce.run(dialog.id, typeof tag === 'string' ? tag : '');
+  if (!formula) regionHooks.showIntroduce.run(dialog.id, hostText(tag, { numbers: false }) ?? '');
 }
 
 /** Closes the dialog: empties and hides it, tells the host, frees the page's style sheet. */

@@ -4,6 +4,7 @@
  * the content origin) and shown in the dialog, or, for a citation while the
  * host offers `onCiteClick`, its text goes to the host.
  */
+import { hostInteger, hostText } from '../host/arguments';
 import { callHost, hostOffers } from '../host/bridge';
 import { pageFrameId } from '../model/vocabulary';
 import { isReflowMode, readerState } from '../shell/state';
@@ -16,14 +17,10 @@ function logMiss(tag: string): void {
   console.log(MISS_LOG_PREFIX + tag);
 }
 
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** A page number the markup gave: a whole number above 0 (0, −1 and nothing mean none). */
 function givenPage(value: unknown): number | null {
-  const page = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isInteger(page) && page > 0 ? page : null;
+  const page = hostInteger(value);
+  return page !== null && page > 0 ? page : null;
 }
 
 function renderedText(element: Element | null | undefined): string {
@@ -61,8 +58,8 @@ function sendCitation(element: Element | null, data: RegionData, customTag: stri
 
 /** Shows the region or citation named by the tag: from the markup's click handlers. */
 export function showNoReflowRegion(element: Element | null, pageNumber: unknown, tagValue: string, customTagValue: string): void {
-  const tag = asText(tagValue);
-  const customTag = asText(customTagValue);
+  const tag = hostText(tagValue, { numbers: false }) ?? '';
+  const customTag = hostText(customTagValue, { numbers: false }) ?? '';
   const clicked = element instanceof Element ? element : null;
   // 1.
   closeOverlay('translation-menu');

@@ -3,6 +3,7 @@
  * off, a change of target language, whether requests wait, and content the
  * host withholds after the fact.
  */
+import { hostFlag } from '../host/arguments';
 import {
   ORIGIN_PARAGRAPH_ID_ATTR,
   ORIGIN_TRANSLATION_CLASS,
@@ -31,12 +32,6 @@ import { releaseVisibilityObserver, watchElementVisibleChange } from './visibili
 import { watchOrder } from './watch-order';
 
 /** A boolean from the host: true or false, also as text; null for anything else. */
-function readBoolean(value: unknown): boolean | null {
-  if (value === true || value === 'true') return true;
-  if (value === false || value === 'false') return false;
-  return null;
-}
-
 function viewTop(container: HTMLElement): number {
   return container.getBoundingClientRect().top + container.clientTop;
 }
@@ -100,7 +95,7 @@ export function disableTranslate(): void {
 
 /** The host's switch. */
 export function changeEnableTranslate(enable: unknown): void {
-  const on = readBoolean(enable);
+  const on = hostFlag(enable);
   if (on === true) enableTranslate();
   else if (on === false) disableTranslate();
 }
@@ -112,7 +107,7 @@ export function changeEnableTranslate(enable: unknown): void {
  */
 export function changeTargetLanguage(language: unknown, translate: unknown): void {
   if (typeof language !== 'string') return;
-  const renew = language !== translateState.targetLang && readBoolean(translate) === true && translateState.ENABLE_TRANSLATE;
+  const renew = language !== translateState.targetLang && hostFlag(translate) === true && translateState.ENABLE_TRANSLATE;
   translateState.targetLang = language;
   if (!renew) return;
   disableTranslate();
