@@ -8,11 +8,11 @@
  */
 import { callHost } from '../host/bridge';
 import { i18n, type LocalisationKey } from '../i18n/language';
-import { ACTIVE_CLASS, ORIGIN_TRANSLATION_CLASS, TRANSLATE_ID_ATTR, TRANSLATE_MENU_ID } from '../model/vocabulary';
-import type { TranslateSource } from '../translation/codec';
+import { ACTIVE_CLASS, ORIGIN_TRANSLATION_CLASS, TRANSLATE_MENU_ID } from '../model/vocabulary';
+import { findOriginTranslationBlock, setBlockMenuState } from '../translation/origin-blocks';
 import { arrowPointsUp, menuLeft, menuTop } from './menu-position';
 import { reTranslate } from './retranslate';
-import { blockRecords, menuState } from './state';
+import { menuState } from './state';
 
 export const MENU_CLASS = 'translate-pop-menu';
 export const MENU_ROW_CLASS = 'translate-pop-menu-row';
@@ -23,14 +23,6 @@ export const COPY_ENTRY_ID = 'pop-menu-translate-copy';
 /** A translation block whose translation is hidden ("Show Original"): fully transparent, still tappable. */
 export const HIDDEN_CLASS = 'hidden';
 
-/** The origin translation block with that translation id, in the whole document; null when none. */
-export function findOriginTranslationBlock(translationId: string): HTMLElement | null {
-  for (const block of Array.from(document.getElementsByClassName(ORIGIN_TRANSLATION_CLASS))) {
-    if (block.getAttribute(TRANSLATE_ID_ATTR) === translationId) return block as HTMLElement;
-  }
-  return null;
-}
-
 /** Closes the menu: it goes, no block stays marked active. */
 export function hideTranslatePopMenu(): void {
   document.getElementById(TRANSLATE_MENU_ID)?.remove();
@@ -38,11 +30,6 @@ export function hideTranslatePopMenu(): void {
   const active = document.getElementsByClassName(`${ORIGIN_TRANSLATION_CLASS} ${ACTIVE_CLASS}`);
   if (active.length > 0) for (const block of Array.from(active)) block.classList.remove(ACTIVE_CLASS);
   menuState.menuOpen = false;
-}
-
-function setBlockMenuState(block: HTMLElement, shown: boolean): void {
-  const record = blockRecords.get(block);
-  if (record) record.tap = { kind: 'menu', shown };
 }
 
 function visibleText(block: HTMLElement): string {
@@ -144,13 +131,7 @@ function tapPoint(event: Event, block: HTMLElement): { x: number; y: number } {
  * 6. the left: centred on the tap, kept inside the body
  * 7. placed; the menu is open
  */
-export function showTranslateMenuForOriginalMode(
-  event: Event,
-  translationId: string,
-  _ids: readonly string[],
-  _sources: ReadonlyMap<string, TranslateSource>,
-  shown: boolean,
-): void {
+export function showTranslateMenuForOriginalMode(event: Event, translationId: string, shown: boolean): void {
   // 1.
   hideTranslatePopMenu();
   const block = findOriginTranslationBlock(translationId);

@@ -4,6 +4,7 @@
  * it what changed or asks them to act (they attach in their wiring;
  * translation imports none of them).
  */
+import { resetOriginState } from './origin-state';
 import { Slot, Steps } from '../util/seam';
 import type { TranslateAnswerData, TranslateData, TranslateCategoryValue } from './codec';
 import type { WaitingRequest } from './queue';
@@ -110,10 +111,8 @@ export const translationEvents = {
   finishedBodyTapped: new Slot<(event: Event, translationId: string) => void>('translation.finishedBodyTapped', nothing),
   /** Tap on a failed reflow body (the tap has been stopped): translate that paragraph again. */
   reTranslate: new Slot<(translationId: string) => void>('translation.reTranslate', nothing),
-  /** Origin mode: a page finished loading or translation asks to watch it (page number); origin translation decides. */
-  watchOriginPage: new Slot<(pageNumber: number) => void>('translation.watchOriginPage', nothing),
-  /** Origin mode: a batch of the shared visibility observer's reports (page frames). */
-  originVisibilityChanged: new Slot<(entries: readonly IntersectionObserverEntry[]) => void>('translation.originVisibilityChanged', nothing),
+  /** Tap on a finished origin translation block (it goes no further): its menu, with the translation shown or hidden. */
+  finishedBlockTapped: new Slot<(event: Event, translationId: string, shown: boolean) => void>('translation.finishedBlockTapped', nothing),
 };
 
 /** Every notice and hook back to empty (tests). */
@@ -126,5 +125,6 @@ export function resetTranslateState(): void {
   translateState.visibilityObserver?.disconnect();
   if (translateState.preloadTimer !== null) clearTimeout(translateState.preloadTimer);
   Object.assign(translateState, initialTranslateState());
+  resetOriginState();
   resetTranslationEvents();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { blockBox, blockBoxStyle, scaledBlockBox } from '../../src/translate-menu/block-geometry';
-import { decodeBlockText, parseParagraphInfo } from '../../src/translate-menu/paragraph-info';
+import { blockBox, blockBoxStyle, scaledBlockBox } from '../../src/translation/block-geometry';
+import { decodeBlockText, parseParagraphInfo } from '../../src/translation/paragraph-info';
 import { arrowPointsUp, menuLeft, menuTop } from '../../src/translate-menu/menu-position';
 import { languageTagOf } from '../../src/translation/language-tag';
 

@@ -93,7 +93,7 @@ describe('the wiring list', () => {
     expect(seams.input.cancelReadingPositionRestore.holder).toBe('reading position');
     expect(seams.load.showMenu.holder).toBe('region menu');
     expect(seams.scroll.clearSelection.holder).toBe('paragraph taps');
-    for (const event of [translationEvents.finishedBodyTapped, translationEvents.reTranslate, translationEvents.watchOriginPage, translationEvents.originVisibilityChanged]) {
+    for (const event of [translationEvents.finishedBodyTapped, translationEvents.reTranslate, translationEvents.finishedBlockTapped]) {
       expect(event.holder).toBe('translation menus');
     }
     expect(seams.show.load_page_style.holder).toBe('font');
@@ -122,7 +122,7 @@ describe('the wiring list', () => {
         ['major-point', ['paragraph taps']],
         ['paragraph', ['paragraph taps']],
         ['control', ['AI chat']],
-        ['element', ['translation', 'thought wrappers', 'translation menus']],
+        ['element', ['translation', 'origin translation', 'thought wrappers']],
         // the viewer attaches the host's plain click when it registers its handlers
         ['host', []],
       ],
