@@ -5,6 +5,7 @@
  * (`doShowNoReflowRegion`), and closes on any click that reaches the dialog
  * element or on the host's back key (`needClosePreviewDialog`).
  */
+import { unpinPageStyleSheet } from '../viewer/page-style-sheets';
 import { hostText } from '../host/arguments';
 import {
   DETAIL_CONTAINER_CLASS,
@@ -198,7 +199,7 @@ export function closePreviewDialog(_dialog?: unknown): void {
   // 4.
   stopCurrentEvent();
   // 5.
-  readerState.mForbidClearPage = -1;
+  unpinPageStyleSheet();
   // 6.
   const measures = regionState.measures;
   measures.detW = 0;

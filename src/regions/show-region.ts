@@ -4,6 +4,7 @@
  * the content origin) and shown in the dialog, or, for a citation while the
  * host offers `onCiteClick`, its text goes to the host.
  */
+import { pinPageStyleSheet } from '../viewer/page-style-sheets';
 import { hostInteger, hostText } from '../host/arguments';
 import { callHost, hostOffers } from '../host/bridge';
 import { pageFrameId } from '../model/vocabulary';
@@ -74,11 +75,11 @@ export function showNoReflowRegion(element: Element | null, pageNumber: unknown,
     return;
   }
   // 4. its style sheet stays while the dialog may show its region
-  readerState.mForbidClearPage = page;
+  pinPageStyleSheet(page);
   // 5.
   preloadNoReflowData(tag, (data) => {
     // 6.
-    readerState.mForbidClearPage = page;
+    pinPageStyleSheet(page);
     // 7. a citation goes to the host and never opens the dialog
     if (isCitationTag(tag) && hostOffers('onCiteClick')) {
       sendCitation(clicked, data, customTag);

@@ -30,6 +30,8 @@ function initialRegionState() {
     pinchTarget: null as HTMLElement | null,
     /** A container update is waiting for the next frame. */
     updatePending: false,
+    /** Page kinds sampled so far for the scanned-copy report, by page number. */
+    mLoadedPageTypeMap: new Map<number, 'page_scanning' | 'page_normal'>(),
   };
 }
 
