@@ -19,6 +19,7 @@
 import type { CDPSession } from 'playwright-core';
 import { buildAll } from '../scripts/build';
 import { startBed, type Bed, type Opened } from '../test/browser/harness';
+import { median, settle as settleViewer, touchJump, type BenchWindow } from './reader-bench';
 
 const args = process.argv.slice(2);
 function option(name: string): string | undefined {
@@ -51,20 +52,6 @@ const INIT_SCRIPT = `
 
 type Mode = 'origin' | 'reflow';
 
-interface BenchWindow {
-  __loads: number;
-  readerState: {
-    containerScrolling: boolean;
-    view: { pages_loading: Set<number>; scroll_to(index: number): void } | null;
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 function open(bed: Bed, pages: number, mode: Mode): Promise<Opened> {
   return bed.openReader({
     paper: `sample-${pages}`,
@@ -77,27 +64,8 @@ function open(bed: Bed, pages: number, mode: Mode): Promise<Opened> {
   });
 }
 
-/** Until no page is under way, the scroll has stopped and the viewer has been quiet for `quietMs`. */
-async function settle(reader: Opened, quietMs = 300): Promise<void> {
-  await reader.page.waitForFunction(() => (window as unknown as BenchWindow).readerState.view !== null, null, { timeout: 120_000 });
-  let last = '';
-  let since = Date.now();
-  for (;;) {
-    const state = await reader.page.evaluate(() => {
-      const win = window as unknown as BenchWindow;
-      const view = win.readerState.view!;
-      return `${view.pages_loading.size}:${win.__loads}:${win.readerState.containerScrolling}:${document.getElementById('page-container')!.scrollTop}`;
-    });
-    const busy = !state.startsWith('0:') || state.split(':')[2] === 'true';
-    if (state !== last) {
-      last = state;
-      since = Date.now();
-    } else if (!busy && Date.now() - since >= quietMs) {
-      return;
-    }
-    await reader.page.waitForTimeout(50);
-  }
-}
+/** Until the viewer is quiet (a 10 000-page paper may take a while to open). */
+const settle = (reader: Opened, quietMs = 300): Promise<void> => settleViewer(reader, quietMs, 120_000);
 
 interface TraceEvent {
   name: string;
@@ -245,17 +213,6 @@ async function listenerCount(cdp: CDPSession, reader: Opened): Promise<ListenerC
   for (const id of frames) ofLoadedPages += await listenersOn(cdp, `document.getElementById(${JSON.stringify(id)})`);
   for (let k = 0; k < links; k++) ofLoadedPages += await listenersOn(cdp, `document.querySelectorAll('head link[href*="/index.css"]')[${k}]`);
   return { all: counters.jsEventListeners, ofLoadedPages, loadedPages: frames.length };
-}
-
-/** A touch-driven jump: a touch move, then the view goes to the page; the finger stays until the stop. */
-async function touchJump(reader: Opened, index: number): Promise<void> {
-  await reader.page.evaluate((target) => {
-    const container = document.getElementById('page-container')!;
-    container.dispatchEvent(new Event('touchmove'));
-    (window as unknown as BenchWindow).readerState.view!.scroll_to(target);
-  }, index);
-  await reader.page.waitForTimeout(120);
-  await settle(reader, 150);
 }
 
 interface ListenerFigures {
