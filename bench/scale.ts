@@ -21,6 +21,7 @@
 import type { CDPSession } from 'playwright-core';
 import { buildAll } from '../scripts/build';
 import { startBed, type Bed, type Opened } from '../test/browser/harness';
+import { median, settle, touchJump, type BenchWindow } from './reader-bench';
 
 const args = process.argv.slice(2);
 function option(name: string): string | undefined {
@@ -80,25 +81,9 @@ const INIT_SCRIPT = `
 
 type Mode = 'origin' | 'reflow';
 
-interface BenchWindow {
-  __loads: number;
+interface ScaleWindow extends BenchWindow {
   __longTasks: Array<[number, number]> | null;
   __firstText: number | null;
-  readerState: {
-    containerScrolling: boolean;
-    view: {
-      pages: Array<{ loaded: boolean }>;
-      pages_loading: Set<number>;
-      cur_page_idx: number;
-      scroll_to(index: number): void;
-    } | null;
-  };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 function open(bed: Bed, pages: number, mode: Mode): Promise<Opened> {
@@ -113,39 +98,6 @@ function open(bed: Bed, pages: number, mode: Mode): Promise<Opened> {
   });
 }
 
-/** Until no page is under way, the scroll has stopped and the viewer has been quiet for `quietMs`. */
-async function settle(reader: Opened, quietMs = 300): Promise<void> {
-  await reader.page.waitForFunction(() => (window as unknown as BenchWindow).readerState.view !== null, null, { timeout: 60_000 });
-  let last = '';
-  let since = Date.now();
-  for (;;) {
-    const state = await reader.page.evaluate(() => {
-      const win = window as unknown as BenchWindow;
-      const view = win.readerState.view!;
-      return `${view.pages_loading.size}:${win.__loads}:${win.readerState.containerScrolling}:${document.getElementById('page-container')!.scrollTop}`;
-    });
-    const busy = !state.startsWith('0:') || state.split(':')[2] === 'true';
-    if (state !== last) {
-      last = state;
-      since = Date.now();
-    } else if (!busy && Date.now() - since >= quietMs) {
-      return;
-    }
-    await reader.page.waitForTimeout(50);
-  }
-}
-
-/** A touch-driven jump: a touch move, then the view goes to the page; the finger stays until the stop. */
-async function touchJump(reader: Opened, index: number): Promise<void> {
-  await reader.page.evaluate((target) => {
-    const container = document.getElementById('page-container')!;
-    container.dispatchEvent(new Event('touchmove'));
-    (window as unknown as BenchWindow).readerState.view!.scroll_to(target);
-  }, index);
-  await reader.page.waitForTimeout(120);
-  await settle(reader, 150);
-}
-
 interface OpenFigures {
   firstTextMs: number;
   longestTaskMs: number;
@@ -155,11 +107,11 @@ interface OpenFigures {
 async function openFigures(bed: Bed, pages: number, mode: Mode): Promise<OpenFigures> {
   const reader = await open(bed, pages, mode);
   try {
-    await reader.page.waitForFunction(() => (window as unknown as BenchWindow).__firstText !== null, null, { timeout: 60_000 });
-    const firstText = (await reader.page.evaluate(() => (window as unknown as BenchWindow).__firstText))!;
+    await reader.page.waitForFunction(() => (window as unknown as ScaleWindow).__firstText !== null, null, { timeout: 60_000 });
+    const firstText = (await reader.page.evaluate(() => (window as unknown as ScaleWindow).__firstText))!;
     const now = await reader.page.evaluate(() => performance.now());
     await reader.page.waitForTimeout(Math.max(0, firstText + AFTER_TEXT_MS - now + 100));
-    const tasks = await reader.page.evaluate(() => (window as unknown as BenchWindow).__longTasks);
+    const tasks = await reader.page.evaluate(() => (window as unknown as ScaleWindow).__longTasks);
     if (tasks === null) throw new Error('this Chromium reports no long tasks');
     const inside = tasks.filter(([start]) => start <= firstText + AFTER_TEXT_MS).map(([, duration]) => duration);
     return {

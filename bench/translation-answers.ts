@@ -12,7 +12,7 @@ import { AnswerCache } from '../src/translation/answer-cache';
 import { answerLengthLimit, decodeTranslateAnswer } from '../src/translation/codec';
 import { md5OfText } from '../src/translation/digest';
 import { splitTranslatedSentence } from '../src/translation/placeholders';
-import { projectionSignature } from '../src/notes/matching';
+import { projectionSignature } from '../src/translation-notes/matching';
 import { CACHE_WEIGHT_LIMIT } from '../src/translation/state';
 
 /** Median time in ms of `rounds` runs after one warm-up run. */

@@ -10,7 +10,8 @@ import { isOriginMode, readerState } from '../shell/state';
 import { enableDrawPainter } from './gate';
 import { DrawPainterDataVersion } from './line-group-codec';
 import { DrawPainter } from './painter';
-import { asFlag, drawState } from './state';
+import { hostFlag } from '../host/arguments';
+import { drawState } from './state';
 import { strokeLayer } from './stroke-layer';
 import { drawPainterTouch } from './touch-arbiter';
 
@@ -150,13 +151,13 @@ export function detachDrawPainterFromElement(page: number): void {
 
 /** Hides or shows every surface; lines and input state stay. */
 export function setDrawPainterHidden(hidden: unknown): void {
-  drawState.drawPainterHidden = asFlag(hidden);
+  drawState.drawPainterHidden = hostFlag(hidden, { numbers: true }) === true;
   for (const surface of drawState.existDrawPainters.values()) applyHidden(surface);
 }
 
 /** Switches the tablet drawing layer on or off. */
 export function setDrawPainterTabletVisible(visible: unknown): void {
-  const on = asFlag(visible);
+  const on = hostFlag(visible, { numbers: true }) === true;
   readerState.mTabletReadingLayout = on;
   setDrawPainterHidden(!on);
   if (!on) {

@@ -3,6 +3,7 @@
  * clearing every page and undoing that. Settings change only strokes started
  * afterwards; a line keeps the colour, width and mode it started with.
  */
+import { hostNumberMatching } from '../host/arguments';
 import { postIos } from '../host/bridge';
 import { DrawPainterMode } from './line';
 import { notifyDrawPainterOperationChanged } from './notice';
@@ -17,20 +18,10 @@ const MAX_COLOR_LENGTH = 255;
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
 const DIGITS = /^\d+$/;
 
-/**
- * A number from the host: a number, or a bridge's text of a decimal number.
- * Anything else (null, booleans, lists, empty text) is no number at all,
- * though the language's conversion would make 0 or 1 of it.
- */
-function hostNumber(value: unknown, pattern: RegExp): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && pattern.test(value)) return Number(value);
-  return null;
-}
-
+/** Numbers from the host: a number, or a bridge's text of a decimal number (of digits alone for the mode). */
 /** Only 0 (normal) and 1 (erase), as numbers or digit texts. */
 export function setDrawPainterMode(mode: unknown): void {
-  const value = hostNumber(mode, DIGITS);
+  const value = hostNumberMatching(mode, DIGITS);
   if (value !== DrawPainterMode.normal && value !== DrawPainterMode.erase) return;
   drawState.drawPainterConfig.mode = value;
   for (const surface of drawState.existDrawPainters.values()) surface.mode = value;
@@ -46,7 +37,7 @@ export function setDrawPainterLineColor(color: unknown): void {
 
 /** A width above 0 that a 32-bit float still carries as such; anything else is refused. */
 export function setDrawPainterLineWidth(width: unknown): void {
-  const value = hostNumber(width, DECIMAL);
+  const value = hostNumberMatching(width, DECIMAL);
   if (value === null) return;
   const exchanged = Math.fround(value);
   if (!Number.isFinite(exchanged) || exchanged <= 0) return;

@@ -4,11 +4,12 @@
  * (restore gate). Every change that leaves input refused first ends the
  * strokes in progress, so the stacks and line lists never see half a stroke.
  */
-import { asFlag, drawState } from './state';
+import { hostFlag } from '../host/arguments';
+import { drawState } from './state';
 import { drawPainterTouch } from './touch-arbiter';
 
 export function enableDrawPainter(enable: unknown): void {
-  const on = asFlag(enable);
+  const on = hostFlag(enable, { numbers: true }) === true;
   drawState.drawPainterConfig.enable = on;
   if (!on || drawState.drawPainterSaveLocked || !drawState.drawPainterRestoreReady) drawPainterTouch.interrupt();
   for (const surface of drawState.existDrawPainters.values()) surface.enableDraw = on;
@@ -16,7 +17,7 @@ export function enableDrawPainter(enable: unknown): void {
 
 /** Sets or releases the save lock; it takes effect on every surface at once. */
 export function setDrawPainterSaving(locked: unknown): void {
-  drawState.drawPainterSaveLocked = asFlag(locked);
+  drawState.drawPainterSaveLocked = hostFlag(locked, { numbers: true }) === true;
   enableDrawPainter(drawState.drawPainterConfig.enable);
 }
 

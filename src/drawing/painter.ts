@@ -207,6 +207,5 @@ export class DrawPainter {
     if (this.touchListening) return;
     this.touchListening = true;
     drawPainterTouch.install();
-    drawPainterTouch.follow(this.canvas);
   }
 }

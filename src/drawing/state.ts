@@ -67,11 +67,6 @@ export function resetDrawState(): void {
   Object.assign(drawState, freshDrawState());
 }
 
-/** Host flags arrive as booleans, but a bridge may hand over 1 or "true". */
-export function asFlag(value: unknown): boolean {
-  return value === true || value === 1 || value === 'true';
-}
-
 /** Every page that has a surface or a cached record, ascending. */
 export function pagesWithDrawing(): number[] {
   const pages = new Set<number>([...drawState.existDrawPainters.keys(), ...drawState.drawPainterLineData.keys()]);

@@ -26,6 +26,7 @@
  * that the arbiter leaves alone are never prevented.
  */
 import { IDLE, WAITING, arbiterPhaseOf, phaseAfterStroke, strokePainterOf, type ArbiterPhase, type InputPhase } from './input-phase';
+import { attachPointerDown, attachTouch } from '../viewer/input-router';
 import { drawState } from './state';
 import type { DrawPainter } from './painter';
 
@@ -88,47 +89,36 @@ export const drawPainterTouch = {
   enter(next: InputPhase): void {
     strokePainterOf(drawPainterTouch.input)?.endCurrentDraw();
     drawPainterTouch.input = next;
+    followStroke();
   },
 
   /** The surface's stroke ended, stored or dropped: the phase leaves it. */
   release(painter: DrawPainter): void {
     const input = drawPainterTouch.input;
     if (strokePainterOf(input) === painter) drawPainterTouch.input = phaseAfterStroke(input, drawPainterTouch.touchCount);
-  },
-
-  install(): void {
-    if (drawPainterTouch.installed) return;
-    drawPainterTouch.installed = true;
-    // Capture phase, so that the arbiter runs before any other handler and can
-    // keep the platform from scrolling, zooming or making mouse events.
-    const active = { capture: true, passive: false } as const;
-    document.addEventListener(
-      'pointerdown',
-      (event) => {
-        drawPainterTouch.lastPointerType = event.pointerType;
-      },
-      { capture: true, passive: true },
-    );
-    document.addEventListener('touchstart', (event) => drawPainterTouch.start(event), active);
-    document.addEventListener('touchmove', (event) => drawPainterTouch.move(event), active);
-    document.addEventListener('touchend', (event) => drawPainterTouch.end(event), active);
-    document.addEventListener('touchcancel', (event) => drawPainterTouch.end(event), active);
+    followStroke();
   },
 
   /**
-   * Keeps hearing the touches that began on a surface after its element left
-   * the document (its page was unloaded mid-stroke): their events then reach
-   * the element alone, never the document's listeners, and the arbiter would
-   * wait for a lift it never sees.
+   * From now on the arbiter hears every touch (through the input router,
+   * whose touch starts may then cancel scrolling); once for the page.
    */
-  follow(element: HTMLElement): void {
-    const forward = (handler: (event: TouchEvent) => void) => (event: TouchEvent) => {
-      if (!element.isConnected) handler(event);
-    };
-    const active = { passive: false } as const;
-    element.addEventListener('touchmove', forward((event) => drawPainterTouch.move(event)), active);
-    element.addEventListener('touchend', forward((event) => drawPainterTouch.end(event)), active);
-    element.addEventListener('touchcancel', forward((event) => drawPainterTouch.end(event)), active);
+  install(): void {
+    if (drawPainterTouch.installed) return;
+    drawPainterTouch.installed = true;
+    const arbiter = drawPainterTouch;
+    attachTouch('drawing', 'drawing', {
+      start: (event) => arbiter.start(event),
+      move: (event) => arbiter.move(event),
+      end: (event) => arbiter.end(event),
+      cancel: (event) => arbiter.end(event),
+      wantsMoves: () => arbiter.phase !== 'idle',
+      preventsMoves: () => true,
+      preventsStarts: () => true,
+    });
+    attachPointerDown('drawing', (event) => {
+      arbiter.lastPointerType = event.pointerType;
+    });
   },
 
   /** Ends the stroke in progress, touch or mouse, storing it, and releases its owner. */
@@ -218,10 +208,52 @@ export const drawPainterTouch = {
 };
 
 /**
- * Back to the state of a fresh page. Listeners already installed stay: they
- * act through this record, and installing them twice would double them.
+ * The surface of a touch stroke keeps hearing the stroke's touches after its
+ * element has left the document (its page was unloaded mid-stroke): their
+ * events then reach the element alone, never the document's listeners, and
+ * the arbiter would wait for a lift it never sees. Only the surface of the
+ * last stroke listens, from the stroke's start until the arbiter is idle
+ * again (every point of its touches has lifted).
  */
+let followed: { element: HTMLElement; off: () => void } | null = null;
+
+function followStroke(): void {
+  const painter = drawPainterTouch.painter;
+  if (!painter) {
+    if (drawPainterTouch.phase === 'idle') unfollow();
+    return;
+  }
+  const element = painter.canvas;
+  if (followed?.element === element) return;
+  unfollow();
+  if (typeof element.addEventListener !== 'function') return;
+  const forward = (handler: (event: TouchEvent) => void) => (event: TouchEvent) => {
+    if (!element.isConnected) handler(event);
+  };
+  const move = forward((event) => drawPainterTouch.move(event));
+  const end = forward((event) => drawPainterTouch.end(event));
+  const active = { passive: false } as const;
+  element.addEventListener('touchmove', move, active);
+  element.addEventListener('touchend', end, active);
+  element.addEventListener('touchcancel', end, active);
+  followed = {
+    element,
+    off: () => {
+      element.removeEventListener('touchmove', move);
+      element.removeEventListener('touchend', end);
+      element.removeEventListener('touchcancel', end);
+    },
+  };
+}
+
+function unfollow(): void {
+  followed?.off();
+  followed = null;
+}
+
+/** Back to the state of a fresh page (the router's listeners act through this record). */
 export function resetDrawPainterTouch(): void {
+  unfollow();
   drawPainterTouch.input = IDLE;
   drawPainterTouch.touchCount = 0;
   drawPainterTouch.lastPointerType = 'mouse';

@@ -1,8 +1,11 @@
 /**
  * How pen drawing attaches to the viewer: a surface on every page loaded in
- * the tablet origin view, detached when the page unloads, and no plain
- * clicks for the host while the pen is on.
+ * the tablet origin view, detached when the page unloads, and the first tap
+ * stage of the input router, which takes every tap while the pen is on. (The
+ * touch arbiter takes its place, first in the router's touch order, when the
+ * first surface is made.)
  */
+import { attachTap } from '../viewer/input-router';
 import { seams } from '../viewer/seams';
 import { createDrawPainterOnElement, detachDrawPainterFromElement } from './attach';
 import { isDrawPainterEnabled } from './state';
@@ -12,5 +15,5 @@ export function wireDrawing(): void {
     createDrawPainterOnElement(frame, pageNumber);
   });
   seams.unload.detachDrawPainterFromElement.attach('drawing', detachDrawPainterFromElement);
-  seams.tap.drawingEnabled.attach('drawing', isDrawPainterEnabled);
+  attachTap('drawing', 'drawing', () => (isDrawPainterEnabled() ? 'handled' : 'pass'));
 }

@@ -27,7 +27,7 @@ import { fontHostOperations } from '../font';
 import { overlayHostOperations } from '../regions/overlay-operations';
 import { paragraphTapHostOperations } from '../taps';
 import { translateMenuHostOperations } from '../translate-menu';
-import { translationNotes } from '../notes';
+import { publishedTranslationNotes } from '../translation-notes';
 
 interface LocalisationHolder {
   i18n?: { resources?: unknown };
@@ -78,7 +78,7 @@ const published: PublishedTable = {
   // translation menus and re-translation
   ...translateMenuHostOperations,
   // selections in translations, thoughts drawn on them
-  translationNotes,
+  translationNotes: publishedTranslationNotes,
 };
 
 Object.assign(window as unknown as Record<string, unknown>, published);

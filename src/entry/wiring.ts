@@ -16,7 +16,7 @@ import { wireIntroduce } from '../regions/introduce-wiring';
 import { wireFont } from '../font/wiring';
 import { wireParagraphTaps } from '../taps/wiring';
 import { wireTranslateMenu } from '../translate-menu/wiring';
-import { wireTranslationNotes } from '../notes/wiring';
+import { wireTranslationNotes } from '../translation-notes/wiring';
 
 export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => void])[] = [
   ['clickable units', wireClickableUnits],

@@ -4,6 +4,7 @@
  * adjustable rules of every shown page are rewritten by each step. The
  * family is a small sheet swapped in through the link `fontStyle`.
  */
+import { hostInteger } from '../host/arguments';
 import { FONT_STYLE_LINK_ID, READER_FONT_SIZE_PROPERTY } from '../model/vocabulary';
 import { ADJUSTABLE_GROUPS, DEFAULT_FONT_SIZE, adjustableGroupOf, isUsableScale, scaledPx, steppedScale } from './font-scale';
 import { fontState, type PageAdjustableStyle } from './state';
@@ -152,8 +153,7 @@ export function reduce_font_size(): void {
 
 /** The scale applied to a page's rules; 1 for a page not scaled or not known. */
 export function get_page_font_scale(pageNumber: unknown): number {
-  const number = typeof pageNumber === 'string' && pageNumber.trim() !== '' ? Number(pageNumber) : pageNumber;
-  const place = placeOf(number as number);
+  const place = placeOf(hostInteger(pageNumber) ?? NaN);
   return place === null ? 1 : fontState.current_pages_font_scale![place]!;
 }
 

@@ -72,24 +72,6 @@ export function foundResult(matchedBy: MatchedBy, retryCnt: number): LocateResul
   return buildLocateResult(true, matchedBy, retryCnt, matchedBy === 'paragraph_fallback' ? REASON_PARAGRAPH_FALLBACK : '');
 }
 
-/** A text argument from the host: text as it is, a number as its decimal text, anything else "". */
-export function hostText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A whole-number argument from the host (number or numeric text); the default for anything else. */
-export function hostInteger(value: unknown, fallback: number): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isInteger(number) ? number : fallback;
-}
-
-/** A finite number from the host (number or numeric text); NaN for anything else. */
-export function hostFinite(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : NaN;
-}
 
 export interface OverlayRect {
   left: number;

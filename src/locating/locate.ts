@@ -29,15 +29,13 @@ import {
   REASON_TIMEOUT,
   buildLocateResult,
   foundResult,
-  hostFinite,
-  hostInteger,
-  hostText,
   pickSentenceTarget,
   regionOverlayRect,
   type LocateResult,
   type SentenceTarget,
 } from './locate-rules';
 import { locatingState, runMovesView, startLocateRun, type LocateRun } from './state';
+import { hostFinite, hostInteger, hostText } from '../host/arguments';
 
 /** The alert of an element locating without an id. */
 export const MISSING_ID_ALERT = 'miss id of special div';
@@ -99,7 +97,7 @@ export function highlightLocateView(element: Element): void {
 }
 
 function pageNumberOf(value: unknown): number {
-  return hostInteger(value, NaN);
+  return hostInteger(value) ?? NaN;
 }
 
 /**
@@ -111,8 +109,8 @@ function pageNumberOf(value: unknown): number {
  * 6. again in 100 ms
  */
 export function locateElement(pageNumber: unknown, elementId: unknown, retryCnt: unknown = 0): void {
-  const id = hostText(elementId);
-  const retry = hostInteger(retryCnt, 0);
+  const id = hostText(elementId) ?? '';
+  const retry = hostInteger(retryCnt) ?? 0;
   // 1.
   if (id === '') {
     window.alert(MISSING_ID_ALERT);
@@ -206,7 +204,7 @@ function locateSentenceInternal(
 
 /** Locates a sentence (index −1: the paragraph); returns the first lookup's result and reports nothing. */
 export function locateSentence(pageNumber: unknown, paragraphId: unknown, sentenceIndex: unknown = -1, retryCnt: unknown = 0): LocateResult {
-  return locateSentenceInternal(hostJump(), pageNumberOf(pageNumber), hostText(paragraphId), hostInteger(sentenceIndex, -1), hostInteger(retryCnt, 0), '');
+  return locateSentenceInternal(hostJump(), pageNumberOf(pageNumber), hostText(paragraphId) ?? '', hostInteger(sentenceIndex) ?? -1, hostInteger(retryCnt) ?? 0, '');
 }
 
 /** The same, and the final outcome goes to the host under the request id. */
@@ -220,10 +218,10 @@ export function locateSentenceWithResult(
   return locateSentenceInternal(
     hostJump(),
     pageNumberOf(pageNumber),
-    hostText(paragraphId),
-    hostInteger(sentenceIndex, -1),
-    hostInteger(retryCnt, 0),
-    hostText(requestId),
+    hostText(paragraphId) ?? '',
+    hostInteger(sentenceIndex) ?? -1,
+    hostInteger(retryCnt) ?? 0,
+    hostText(requestId) ?? '',
   );
 }
 
@@ -250,10 +248,10 @@ export function zoomInSpecifiedRegion(
   bottom: unknown,
   retryCnt: unknown = 0,
 ): void {
-  const retry = hostInteger(retryCnt, 0);
+  const retry = hostInteger(retryCnt) ?? 0;
   // 1.
   if (retry === 0) saveCurrentLocation();
-  const edges = [left, top, right, bottom].map(hostFinite);
+  const edges = [left, top, right, bottom].map((edge) => hostFinite(edge) ?? NaN);
   flashRegion(hostJump(), pageNumberOf(pageNumber), edges, retry);
 }
 

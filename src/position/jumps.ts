@@ -4,11 +4,12 @@
  * (the locating operations save it; the host brings the user back with it).
  * Offsets cross the bridge in device pixels, as the progress reports give them.
  */
+import { hostInteger, hostNumber } from '../host/arguments';
 import { callHost, hostOffers } from '../host/bridge';
 import { getPageFrame } from '../model/lookups';
-import { readerState } from '../shell/state';
 import { currentViewer } from '../viewer/current';
-import { hostNumber, savedLocationOffset } from './restore-math';
+import { savedLocationOffset } from './restore-math';
+import { positionState } from './state';
 import { cancelReadingPositionRestore } from './restore';
 
 function devicePixelRatio(): number {
@@ -19,8 +20,8 @@ function devicePixelRatio(): number {
 /** A page index the viewer has, read from the host's number or numeric text. */
 function pageIndexOf(value: unknown): number | null {
   const viewer = currentViewer();
-  const index = hostNumber(value);
-  return viewer && Number.isInteger(index) && index >= 0 && index < viewer.pages.length ? index : null;
+  const index = hostInteger(value);
+  return viewer && index !== null && index >= 0 && index < viewer.pages.length ? index : null;
 }
 
 /**
@@ -85,8 +86,8 @@ export function scrollBy(offset: unknown): void {
 }
 
 export function clearLastLocation(): void {
-  readerState.last_page_idx_tmp = -1;
-  readerState.last_page_offset_tmp = 0;
+  positionState.last_page_idx_tmp = -1;
+  positionState.last_page_offset_tmp = 0;
 }
 
 /** Remembers where the view is (the first page and how far into it) and tells the host. */
@@ -100,16 +101,16 @@ export function saveCurrentLocation(): void {
   if (!frame) return;
   const rect = frame.getBoundingClientRect();
   const offset = savedLocationOffset(rect.top, rect.height) * devicePixelRatio();
-  readerState.last_page_idx_tmp = index;
-  readerState.last_page_offset_tmp = offset;
+  positionState.last_page_idx_tmp = index;
+  positionState.last_page_offset_tmp = offset;
   if (hostOffers('updateLastReadingPosition')) callHost('updateLastReadingPosition', pageNumber, offset);
 }
 
 /** Goes back to the remembered location, once. */
 export function restoreLastLocation(): void {
-  const index = readerState.last_page_idx_tmp;
+  const index = positionState.last_page_idx_tmp;
   if (index < 0) return;
-  const offset = readerState.last_page_offset_tmp;
+  const offset = positionState.last_page_offset_tmp;
   clearLastLocation();
   scrollToPage(index, -offset);
 }

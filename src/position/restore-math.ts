@@ -5,6 +5,7 @@
  * layout under which an anchor stays valid. The DOM code measures and hands
  * plain numbers in.
  */
+import { hostNumber } from '../host/arguments';
 
 /** Tolerance, CSS px, within which a restore aimed through an anchor counts as there. */
 export const ANCHOR_TOLERANCE = 0.5;
@@ -22,13 +23,6 @@ export interface RestoreTarget {
   pageOffset: number;
   /** 0 to 1; null when not given. */
   percent: number | null;
-}
-
-/** A number, or numeric text; NaN for anything else (null, booleans and empty text are no numbers). */
-export function hostNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
 }
 
 /**

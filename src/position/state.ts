@@ -13,3 +13,19 @@ export const positionHooks = {
 export function resetPositionHooks(): void {
   positionHooks.fontScale.reset();
 }
+
+function initialPositionState() {
+  return {
+    /** The position saved before a jump: page index (-1 when nothing is saved) and device pixels into the page. */
+    last_page_idx_tmp: -1,
+    last_page_offset_tmp: 0,
+  };
+}
+
+/** The reading position's own state, one record for the page. */
+export const positionState = initialPositionState();
+
+/** Back to a fresh page (tests). */
+export function resetPositionState(): void {
+  Object.assign(positionState, initialPositionState());
+}

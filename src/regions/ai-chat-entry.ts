@@ -9,6 +9,7 @@ import { callHost } from '../host/bridge';
 import { i18n } from '../i18n/language';
 import { getPageFrame } from '../model/lookups';
 import { NO_REFLOW_FORMULA_CLASS, NO_REFLOW_IMAGE_CLASS, NO_REFLOW_TABLE_CLASS } from '../model/vocabulary';
+import type { Answer } from '../viewer/input-router';
 import { captureElementImage } from './ai-capture';
 import { dialogElements } from './preview-dialog';
 
@@ -58,9 +59,25 @@ function siblingText(element: Element | null): string {
   return element?.textContent ?? '';
 }
 
-function onEntryClick(event: Event, button: HTMLElement, region: HTMLElement): void {
-  // 1. the region's own click would open the dialog
-  event.stopPropagation();
+/** The entry buttons and the region each belongs to. */
+const entryRegions = new WeakMap<Element, HTMLElement>();
+
+/**
+ * A tap on an entry button (tap stage "control", before the markup's own
+ * actions: the region's own click would open the dialog); anything else
+ * passes.
+ */
+export function onEntryTap(event: Event): Answer {
+  const target = event.target instanceof Element ? event.target : event.target instanceof Node ? event.target.parentElement : null;
+  const button = target?.closest(`#${AI_CHAT_ENTRY_ID}`) ?? null;
+  const region = button ? entryRegions.get(button) : undefined;
+  if (!button || !region) return 'pass';
+  onEntryClick(button as HTMLElement, region);
+  return 'handled';
+}
+
+function onEntryClick(button: HTMLElement, region: HTMLElement): void {
+  // 1. (the tap goes no further)
   callHost('onAIChatCapture');
   button.style.display = 'none';
   captureElementImage(region)
@@ -90,7 +107,7 @@ function makeEntryButton(region: HTMLElement): HTMLElement {
   icon.src = AI_CHAT_ENTRY_ICON;
   icon.alt = i18n.prop('a11y_ai_chat_entry', 'AI Chat');
   button.appendChild(icon);
-  button.addEventListener('click', (event) => onEntryClick(event, button, region));
+  entryRegions.set(button, region);
   return button;
 }
 

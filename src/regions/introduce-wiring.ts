@@ -1,10 +1,12 @@
 /**
  * How the introduce view and the AI chat entries attach: the preview
  * dialog's introduce view and its AI buttons' captures, and the entry
- * buttons of reflow pages, 500 ms after each load.
+ * buttons of reflow pages, 500 ms after each load, whose taps come before
+ * the region's own (the input router's "control" stage).
  */
+import { attachTap } from '../viewer/input-router';
 import { seams } from '../viewer/seams';
-import { insertAIChatEntry, onDialogAIButtonClick } from './ai-chat-entry';
+import { insertAIChatEntry, onDialogAIButtonClick, onEntryTap } from './ai-chat-entry';
 import { dismissIntroView, showIntroduce } from './introduce-view';
 import { regionHooks } from './state';
 
@@ -13,4 +15,5 @@ export function wireIntroduce(): void {
   regionHooks.dismissIntroView.attach('introduce view', dismissIntroView);
   regionHooks.aiChatButtonClick.attach('AI chat', onDialogAIButtonClick);
   seams.load.insertAIChatEntry.attach('AI chat', insertAIChatEntry);
+  attachTap('control', 'AI chat', onEntryTap);
 }

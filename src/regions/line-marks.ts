@@ -1,4 +1,5 @@
 /** The line mark: the host marks one text line of a page with a background, one line at a time. */
+import { hostInteger } from '../host/arguments';
 import { getPageFrame } from '../model/lookups';
 import { LINE_ID_ATTR } from '../model/vocabulary';
 import { restoreBackground, tintBackground } from './inline-background';
@@ -13,14 +14,9 @@ function lineIdText(lineId: unknown): string {
   return '';
 }
 
-function pageNumberOf(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isInteger(number) ? number : NaN;
-}
-
 /** The text line of the page whose `data-line-id` is the id; null when the page or the line is not there. */
 function findLine(pageNumber: unknown, id: string): HTMLElement | null {
-  const frame = getPageFrame(pageNumberOf(pageNumber));
+  const frame = getPageFrame(hostInteger(pageNumber) ?? NaN);
   if (!frame) return null;
   for (const line of Array.from(frame.querySelectorAll<HTMLElement>(`[${LINE_ID_ATTR}]`))) {
     if (line.getAttribute(LINE_ID_ATTR) === id) return line;
@@ -61,7 +57,7 @@ export function selectMark(pageNumber: unknown, lineId: unknown): void {
   const line = findLine(pageNumber, id);
   if (!line || line.classList.contains(SELECT_MARK_CLASS)) return;
   // 4.
-  overlayState.cachePageNo = pageNumberOf(pageNumber);
+  overlayState.cachePageNo = hostInteger(pageNumber) ?? NaN;
   overlayState.cacheTextLineId = id;
   line.classList.add(SELECT_MARK_CLASS);
   overlayState.markBackgrounds.set(line, tintBackground(line, OVERLAY_TINT));

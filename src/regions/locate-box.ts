@@ -2,6 +2,7 @@
  * The locate box: the host draws a box over a rectangle of a printed page
  * and the view zooms onto it. The body zoom is left as it is afterwards.
  */
+import { hostFinite } from '../host/arguments';
 import { WIDTH_CLASS } from '../model/vocabulary';
 import { getPageFrameById } from '../model/lookups';
 import { cancelReadingPositionRestore } from '../position';
@@ -14,11 +15,6 @@ import { OVERLAY_TINT } from './region-menu';
 export const LOCATE_BOX_ID = 'place';
 /** The box is centred once the zoom has been laid out. */
 export const LOCATE_CENTRE_DELAY = 50;
-
-function hostNumber(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) ? number : NaN;
-}
 
 /** The scale of the frame's content box: its direct child of class `w0`, as the viewer sets it. */
 function contentScale(frame: HTMLElement): number {
@@ -59,7 +55,7 @@ export function showOrigin(pageFrameId: unknown, x: unknown, y: unknown, width: 
   clearLocate();
   // 2.
   const frame = typeof pageFrameId === 'string' && pageFrameId !== '' ? getPageFrameById(pageFrameId) : null;
-  const values = [x, y, width, height].map(hostNumber);
+  const values = [x, y, width, height].map((value) => hostFinite(value) ?? NaN);
   if (!frame || values.some((value) => Number.isNaN(value))) return;
   const [left, top, w, h] = values as [number, number, number, number];
   const k = contentScale(frame);

@@ -5,6 +5,8 @@
  * (`doShowNoReflowRegion`), and closes on any click that reaches the dialog
  * element or on the host's back key (`needClosePreviewDialog`).
  */
+import { unpinPageStyleSheet } from '../viewer/page-style-sheets';
+import { hostText } from '../host/arguments';
 import {
   DETAIL_CONTAINER_CLASS,
   DETAIL_CONTENT_CLASS,
@@ -26,6 +28,7 @@ import { doPinch, stopPinch } from './pinch';
 import { AI_CHAT_STANDALONE_ID, removeStandaloneAIButton, showAIChatEntry } from './ai-button';
 import { isCitationTag, citationSearchText } from './tags';
 import type { RegionData } from './region-data';
+import { closeOverlay } from '../viewer/input-router';
 import { regionHooks, regionState } from './state';
 
 /** The reference icon put before a citation's text. */
@@ -117,12 +120,12 @@ export function previewDialog(region: Element, pageFrameId: string, tag: string)
   if (!elements || !(region instanceof HTMLElement)) return;
   const { dialog, container, content } = elements;
   // 1.
-  regionHooks.hideTranslatePopMenu.run();
+  closeOverlay('translation-menu');
   // 2. the page's style rules, scoped by its frame id, apply to the copy
   content.onclick = null;
   content.style.textDecoration = 'none';
   clearCitationLayout(content);
-  dialog.id = typeof pageFrameId === 'string' ? pageFrameId : '';
+  dialog.id = hostText(pageFrameId, { numbers: false }) ?? '';
   // 3.
   const wrapper = regionWrapper();
   wrapper.style.setProperty('margin-top', '0', 'important');
@@ -173,7 +176,7 @@ export function previewDialog(region: Element, pageFrameId: string, tag: string)
   // 15.
   stopCurrentEvent();
   // 16.
-  if (!formula) regionHooks.showIntroduce.run(dialog.id, typeof tag === 'string' ? tag : '');
+  if (!formula) regionHooks.showIntroduce.run(dialog.id, hostText(tag, { numbers: false }) ?? '');
 }
 
 /** Closes the dialog: empties and hides it, tells the host, frees the page's style sheet. */
@@ -196,7 +199,7 @@ export function closePreviewDialog(_dialog?: unknown): void {
   // 4.
   stopCurrentEvent();
   // 5.
-  readerState.mForbidClearPage = -1;
+  unpinPageStyleSheet();
   // 6.
   const measures = regionState.measures;
   measures.detW = 0;

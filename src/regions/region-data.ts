@@ -4,6 +4,7 @@
  * markup and sizes, pages fetched for a region they hold, and page style
  * sheets loaded for a region shown outside its page.
  */
+import { ensurePageStyleSheet } from '../viewer/page-style-sheets';
 import {
   CUSTOM_CITE_ID_ATTR,
   EXTRA_TAGS_ATTR,
@@ -14,7 +15,7 @@ import {
 } from '../model/vocabulary';
 import { getPageFrame } from '../model/lookups';
 import { readerState } from '../shell/state';
-import { customCitesUrl, getText, isPageSuccess, isSuccess, pageCssUrl, pageUrl } from '../shell/requests';
+import { customCitesUrl, getText, isPageSuccess, isSuccess, pageUrl } from '../shell/requests';
 import { parseCustomCites } from './tags';
 
 /** What a region lookup hands over: cached markup, a freshly fetched element, or nothing. */
@@ -115,16 +116,8 @@ export function preloadNoReflowData(tag: string, callback: (data: RegionData) =>
 /**
  * Makes sure the page's style sheet is loaded (its rules also style copies
  * of its regions), then calls back; a sheet that fails to load calls nothing.
+ * The sheet is the viewer's.
  */
 export function preloadCss(pageNumber: number, callback: () => void): void {
-  if (readerState.mCachePageCss.has(pageNumber)) {
-    callback();
-    return;
-  }
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = pageCssUrl(readerState.mFileName, readerState.mEngineId, pageNumber);
-  link.addEventListener('load', () => callback(), { once: true });
-  document.head.appendChild(link);
-  readerState.mCachePageCss.set(pageNumber, link);
+  ensurePageStyleSheet(pageNumber, callback);
 }

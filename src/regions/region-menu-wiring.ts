@@ -1,19 +1,27 @@
 /**
  * How the region menu, the locate box and the line marks attach: the
- * viewer's long touch on reflow pages opens the menu, every scroll closes it
- * and its highlight, and a click on the document while it is shown
- * dismisses it before the viewer's window handler could report the click.
+ * viewer's long touch on reflow pages opens the menu, and the menu is an
+ * overlay of the input router: it closes (with its highlight) on every
+ * scroll, and a tap while it is shown only dismisses it. A touch on the menu
+ * is its own entry's.
+ *
+ * The locate box is no overlay of that list: the page's own scroll centres
+ * it, and the host, which drew it, takes it away.
  */
+import { attachOverlay } from '../viewer/input-router';
 import { seams } from '../viewer/seams';
-import { clearHighlight, dismissMenuOnClick, hiddenMenu, showMenu } from './region-menu';
+import { clearHighlight, hiddenMenu, showMenu } from './region-menu';
+import { overlayState } from './overlay-state';
 
 export function wireRegionMenu(): void {
   seams.load.showMenu.attach('region menu', showMenu);
-  seams.scroll.closeOverlays.add('region menu', () => {
-    clearHighlight();
-    hiddenMenu();
+  attachOverlay('region-menu', 'region menu', {
+    isOpen: () => overlayState.lastMenu !== null,
+    close: () => {
+      hiddenMenu();
+      clearHighlight();
+    },
+    ownsTouch: (target) => overlayState.lastMenu?.contains(target) === true,
+    takesTap: true,
   });
-  // Bubble phase on the document: the tapped elements' own handlers have
-  // run, the window's has not. (The wiring list also runs in Node tests.)
-  if (typeof document !== 'undefined') document.addEventListener('click', dismissMenuOnClick);
 }

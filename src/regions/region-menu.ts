@@ -3,7 +3,8 @@
  * printed page opens a one-entry menu on its page frame; its entry asks the
  * host, through the content origin, to show the region in the printed page.
  * The menu closes on every scroll, on the next menu and on a dismissing tap
- * (which the host does not hear as a click).
+ * (which the host does not hear as a click): it is one of the input
+ * router's overlays (region-menu-wiring.ts).
  *
  * The menu and the mark go by the touched region, not by the innermost
  * element under the finger: that is a label, a picture or a formula image
@@ -145,15 +146,4 @@ export function showMenu(event: TouchEvent, fileName: string | null, regionX: st
   overlayState.lastMenuHandler = onTouch;
   // 8.
   markRegion(anchor);
-}
-
-/**
- * While a menu is shown, a click anywhere dismisses it and the highlight and
- * goes no further: the viewer's window handler never reports it to the host.
- */
-export function dismissMenuOnClick(event: Event): void {
-  if (!overlayState.lastMenu) return;
-  hiddenMenu();
-  clearHighlight();
-  event.stopPropagation();
 }

@@ -5,7 +5,7 @@
  */
 import { PAGE_SCANNING_CLASS } from '../model/vocabulary';
 import { callHost, hostOffers } from '../host/bridge';
-import { readerState } from '../shell/state';
+import { regionState } from './state';
 
 export const mLimitSamplePageTypeSize = 5;
 
@@ -34,7 +34,7 @@ export function samplePageType(sample: Map<number, PageType>, pageNumber: number
 export function analysisScanning(holder: ParentNode | null, pageNumber: number, pageCount: number): void {
   if (!holder || !(pageCount > 0)) return;
   const scanning = holder.querySelector(`.${PAGE_SCANNING_CLASS}`) !== null;
-  if (samplePageType(readerState.mLoadedPageTypeMap, pageNumber, scanning, pageCount) && hostOffers('reportReadPhotoCopy')) {
+  if (samplePageType(regionState.mLoadedPageTypeMap, pageNumber, scanning, pageCount) && hostOffers('reportReadPhotoCopy')) {
     callHost('reportReadPhotoCopy');
   }
 }

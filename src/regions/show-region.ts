@@ -4,26 +4,24 @@
  * the content origin) and shown in the dialog, or, for a citation while the
  * host offers `onCiteClick`, its text goes to the host.
  */
+import { pinPageStyleSheet } from '../viewer/page-style-sheets';
+import { hostInteger, hostText } from '../host/arguments';
 import { callHost, hostOffers } from '../host/bridge';
 import { pageFrameId } from '../model/vocabulary';
 import { isReflowMode, readerState } from '../shell/state';
 import { doShowNoReflowRegion, currentEvent } from './preview-dialog';
 import { preloadCss, preloadNoReflowData, type RegionData } from './region-data';
-import { regionHooks } from './state';
+import { closeOverlay } from '../viewer/input-router';
 import { findRealCustomCiteTag, isCitationTag, markupToPlainText, MISS_LOG_PREFIX } from './tags';
 
 function logMiss(tag: string): void {
   console.log(MISS_LOG_PREFIX + tag);
 }
 
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** A page number the markup gave: a whole number above 0 (0, −1 and nothing mean none). */
 function givenPage(value: unknown): number | null {
-  const page = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isInteger(page) && page > 0 ? page : null;
+  const page = hostInteger(value);
+  return page !== null && page > 0 ? page : null;
 }
 
 function renderedText(element: Element | null | undefined): string {
@@ -61,11 +59,11 @@ function sendCitation(element: Element | null, data: RegionData, customTag: stri
 
 /** Shows the region or citation named by the tag: from the markup's click handlers. */
 export function showNoReflowRegion(element: Element | null, pageNumber: unknown, tagValue: string, customTagValue: string): void {
-  const tag = asText(tagValue);
-  const customTag = asText(customTagValue);
+  const tag = hostText(tagValue, { numbers: false }) ?? '';
+  const customTag = hostText(customTagValue, { numbers: false }) ?? '';
   const clicked = element instanceof Element ? element : null;
   // 1.
-  regionHooks.hideTranslatePopMenu.run();
+  closeOverlay('translation-menu');
   currentEvent()?.stopPropagation();
   // 2.
   const given = givenPage(pageNumber);
@@ -77,11 +75,11 @@ export function showNoReflowRegion(element: Element | null, pageNumber: unknown,
     return;
   }
   // 4. its style sheet stays while the dialog may show its region
-  readerState.mForbidClearPage = page;
+  pinPageStyleSheet(page);
   // 5.
   preloadNoReflowData(tag, (data) => {
     // 6.
-    readerState.mForbidClearPage = page;
+    pinPageStyleSheet(page);
     // 7. a citation goes to the host and never opens the dialog
     if (isCitationTag(tag) && hostOffers('onCiteClick')) {
       sendCitation(clicked, data, customTag);

@@ -1,8 +1,8 @@
 /**
  * The regions subsystem's module state (the preview dialog's measures and
  * gesture state), and the attachment points by which parts built later take
- * part in showing a region: the translation pop-up menu that a region tap
- * hides, and the introduce view that accompanies a previewed figure or table.
+ * part in showing a region: the introduce view that accompanies a previewed
+ * figure or table.
  */
 import { Slot } from '../util/seam';
 import { emptyDialogMeasures, freshGestureState, type DialogMeasures, type GestureState } from './dialog-fit';
@@ -10,8 +10,6 @@ import { emptyDialogMeasures, freshGestureState, type DialogMeasures, type Gestu
 const nothing = (): void => undefined;
 
 export const regionHooks = {
-  /** A region or citation tap hides the translation pop-up menu first. */
-  hideTranslatePopMenu: new Slot<() => void>('regions.hideTranslatePopMenu', nothing),
   /** The introduce view of a previewed figure or table: page frame id ("pf<N>"), region tag. */
   showIntroduce: new Slot<(pageFrameId: string, tag: string) => void>('regions.showIntroduce', nothing),
   /** The introduce view goes when the dialog closes. */
@@ -32,6 +30,8 @@ function initialRegionState() {
     pinchTarget: null as HTMLElement | null,
     /** A container update is waiting for the next frame. */
     updatePending: false,
+    /** Page kinds sampled so far for the scanned-copy report, by page number. */
+    mLoadedPageTypeMap: new Map<number, 'page_scanning' | 'page_normal'>(),
   };
 }
 

@@ -1,4 +1,5 @@
 /** Touch selection, selection reports and thoughts, as the host and the rest of the page see them. */
+import { hostText } from '../host/arguments';
 import type { SelectionOperations, ThoughtOperations } from '../host/contract';
 import { isOriginMode } from '../shell/state';
 import { removeSelector, updateSelectorPosition } from './handles';
@@ -19,17 +20,11 @@ export {
   applyReflowModeThoughtElementStyle,
   buildColorStyle,
   buildUnderLineStyle,
-  handleHighlightClick,
+  listenForThoughtTaps,
+  onThoughtWrapperTap,
   removeOldColorStyle,
 } from './thoughts';
 export { locateHighlightMark } from './locate';
-
-/** A text the host passed, or null when it passed none (numbers are taken as their text). */
-function hostText(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
 
 /**
  * Draws a highlight or note the host keeps, then, outside origin mode, on

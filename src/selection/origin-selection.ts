@@ -11,7 +11,7 @@ import type { SelectedTextLine } from '../text/line-tags';
 import { getTextOffsetInElement, selectionHelper } from '../text/selection-helper';
 import { encodeSelectedTextLines } from '../text/text-lines-codec';
 import { deviceRect } from './rects';
-import { hideTranslatePopMenu } from './state';
+import { closeOverlay } from '../viewer/input-router';
 
 const TEXT_NODE = 3;
 const WHITESPACE_ONLY = /^\s*$/;
@@ -55,7 +55,7 @@ export function originSelectedTextLines(range: Range): SelectedTextLine[] {
 export function handleOriginModeSelection(selection: Selection, range: Range, rect: DOMRect): void {
   const records = originSelectedTextLines(range);
   if (records.length === 0 && !readerState.isPrint) return;
-  hideTranslatePopMenu();
+  closeOverlay('translation-menu');
   callHost(
     'onSelectContentCompleted',
     selection.toString(),

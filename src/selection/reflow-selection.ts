@@ -13,7 +13,8 @@ import type { SelectedTextLine } from '../text/line-tags';
 import { getAllChildTextNode, getTextOffsetInElement, selectionHelper } from '../text/selection-helper';
 import { encodeSelectedTextLines } from '../text/text-lines-codec';
 import { deviceRect } from './rects';
-import { hideTranslatePopMenu, translationNotes } from './state';
+import { closeOverlay } from '../viewer/input-router';
+import { translationNotes } from './state';
 
 const TEXT_NODE = 3;
 
@@ -77,7 +78,7 @@ export function handleReflowModeSelection(selection: Selection, range: Range, re
   // 4.
   if (records.length === 0 && !readerState.isPrint) return;
   // 5.
-  hideTranslatePopMenu();
+  closeOverlay('translation-menu');
   callHost(
     'onSelectContentCompleted',
     selection.toString(),

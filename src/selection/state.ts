@@ -1,9 +1,8 @@
 /**
- * The selection subsystem's state, one record for the page, and the places
- * where subsystems built later take part: the translation notes (which see
- * selections, thoughts and taps that touch a translation first) and the
- * translation pop-up menu (hidden before every selection message). Both
- * attach in their own wiring; until then the slots answer "absent".
+ * The selection subsystem's state, one record for the page, and the place
+ * where the translation notes, built later, take part (they see selections,
+ * thoughts and taps that touch a translation first). They attach in their
+ * own wiring; until then the slot answers "absent".
  */
 import { Slot } from '../util/seam';
 
@@ -25,21 +24,13 @@ export interface TranslationNotesForSelection {
   handleHighlightClick(event: Event): boolean;
 }
 
-const nothing = (): void => undefined;
-
 export const selectionHooks = {
   /** The translation notes, or null while there are none. */
   translationNotes: new Slot<() => TranslationNotesForSelection | null>('selection.translationNotes', () => null),
-  /** Hides the translation pop-up menu; nothing while there is no menu. */
-  hideTranslatePopMenu: new Slot<() => void>('selection.hideTranslatePopMenu', nothing),
 };
 
 function initialSelectionState() {
   return {
-    /** The pending long press; one for the page. */
-    longPressTimer: null as ReturnType<typeof setTimeout> | null,
-    /** Where the pending long press was pressed (viewport CSS pixels). */
-    longPressPoint: null as { x: number; y: number } | null,
     startSelector: null as HTMLElement | null,
     endSelector: null as HTMLElement | null,
     /** The handles swapped roles in the current drag. */
@@ -59,8 +50,10 @@ function initialSelectionState() {
     selectorHeight: 0,
     /** The visual viewport's zoom scale. */
     scale: 1,
-    /** The drag listeners of the handle being dragged, to take off when the finger lifts. */
-    dragListeners: null as { move: (event: TouchEvent) => void; end: (event: TouchEvent) => void } | null,
+    /** Stops the drag of the handle being dragged before its finger lifts. */
+    stopDrag: null as (() => void) | null,
+    /** The page's touches are heard (once for the page). */
+    listening: false,
   };
 }
 
@@ -70,18 +63,12 @@ export type SelectionState = typeof selectionState;
 
 /** Back to a fresh page (tests). */
 export function resetSelectionState(): void {
-  if (selectionState.longPressTimer !== null) clearTimeout(selectionState.longPressTimer);
+  selectionState.stopDrag?.();
   Object.assign(selectionState, initialSelectionState());
   selectionHooks.translationNotes.reset();
-  selectionHooks.hideTranslatePopMenu.reset();
 }
 
 /** The translation notes, when they exist. */
 export function translationNotes(): TranslationNotesForSelection | null {
   return selectionHooks.translationNotes.run();
-}
-
-/** Hides the translation pop-up menu, when there is one. */
-export function hideTranslatePopMenu(): void {
-  selectionHooks.hideTranslatePopMenu.run();
 }

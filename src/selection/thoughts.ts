@@ -34,7 +34,8 @@ import { getAllChildTextNode } from '../text/selection-helper';
 import { decodeSelectedTextLinesBase64 } from '../text/text-lines-codec';
 import { removeSelector } from './handles';
 import { deviceRect } from './rects';
-import { hideTranslatePopMenu, selectionState as state, translationNotes } from './state';
+import { attachTap, closeOverlay, type Answer } from '../viewer/input-router';
+import { selectionState as state, translationNotes } from './state';
 import { cutsOfInterval, fillGaps, indexRecordsByLine, lineKey, mergeIntervals, sentenceIntervals } from './thought-ranges';
 
 export const MARK_TYPE_HIGHLIGHT = 'mark';
@@ -85,11 +86,15 @@ function elementsOfThought(id: string, root: ParentNode = document): HTMLElement
   );
 }
 
+/** The wrappers thoughts made: a tap inside one is the wrapper's own action. */
+const thoughtWrappers = new WeakSet<Element>();
+
 function makeWrapper(id: string, classes: readonly string[]): HTMLElement {
   const wrapper = document.createElement('span');
   wrapper.className = classes.join(' ');
   wrapper.setAttribute(HIGHLIGHT_ID_ATTR, id);
-  wrapper.addEventListener('click', handleHighlightClick);
+  thoughtWrappers.add(wrapper);
+  listenForThoughtTaps();
   return wrapper;
 }
 
@@ -331,26 +336,28 @@ function textOfRange(range: Range): string {
 }
 
 /**
- * The tap action of a mark wrapper: the thought's id, type, text, the
- * tapped wrapper's rectangle and its colour go to the host.
+ * The tap action of a mark wrapper (a tap that reached a wrapper thoughts
+ * made, the paragraph taps having let it through): the thought's id, type,
+ * text, the tapped wrapper's rectangle and its colour go to the host, and
+ * the tap goes no further. Anything else passes.
  */
-export function handleHighlightClick(event: Event): void {
+export function onThoughtWrapperTap(event: Event): Answer {
+  if (!insideThoughtWrapper(event.target)) return 'pass';
   // 1.
-  if (translationNotes()?.handleHighlightClick(event)) return;
+  if (translationNotes()?.handleHighlightClick(event)) return 'handled';
   // 2.
   const target = event.target instanceof Element ? event.target : event.target instanceof Node ? event.target.parentElement : null;
   const mark = target?.closest(MARK_CLASSES.map((name) => '.' + name).join(',')) ?? null;
-  if (!mark) return;
+  if (!mark) return 'pass';
   const markType = markTypeOf(mark);
   // 3.
-  if (insideCitation(mark)) return;
+  if (insideCitation(mark)) return 'pass';
   // 4.
   const id = mark.getAttribute(HIGHLIGHT_ID_ATTR);
-  if (id === null) return;
+  if (id === null) return 'pass';
   const wrappers = elementsOfThought(id).filter((element) => !element.hasAttribute(TRANSLATION_NOTE_ATTR));
-  if (wrappers.length === 0) return;
-  // 5.
-  event.stopPropagation();
+  if (wrappers.length === 0) return 'pass';
+  // 5. (the tap goes no further)
   // 6.
   const colour = colourOf(wrappers);
   // 7.
@@ -367,6 +374,19 @@ export function handleHighlightClick(event: Event): void {
   }
   // 8.
   removeSelector();
-  hideTranslatePopMenu();
+  closeOverlay('translation-menu');
   callHost('onHighlightRectClick', id, markType, text, ...deviceRect(mark.getBoundingClientRect()), colour);
+  return 'handled';
+}
+
+function insideThoughtWrapper(target: EventTarget | null): boolean {
+  for (let node = target instanceof Node ? target : null; node; node = node.parentNode) {
+    if (node instanceof Element && thoughtWrappers.has(node)) return true;
+  }
+  return false;
+}
+
+/** Taps on thought wrappers are their own action (tap stage "element"); attached by the wiring, or by the first wrapper. */
+export function listenForThoughtTaps(): void {
+  attachTap('element', 'thought wrappers', onThoughtWrapperTap);
 }

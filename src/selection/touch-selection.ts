@@ -21,11 +21,12 @@ import {
 } from './handles';
 import { handleOriginModeSelection } from './origin-selection';
 import { handleReflowModeSelection } from './reflow-selection';
+import { attachLongPress, attachTouch, beginGesture, closeOverlay } from '../viewer/input-router';
 import { deviceRect } from './rects';
-import { hideTranslatePopMenu, selectionState as state, translationNotes } from './state';
+import { selectionState as state, translationNotes } from './state';
 import { findWordInTextNodes } from './word';
 
-export const LONG_PRESS_DELAY = 500;
+export { LONG_PRESS_DELAY } from '../viewer/input-router';
 
 /** A caret position of the platform: its node, offset and box. */
 export interface CaretPosition {
@@ -113,32 +114,30 @@ function handleOf(name: HandleName): HTMLElement | null {
   return name === 'start' ? state.startSelector : state.endSelector;
 }
 
-function endDragListeners(): void {
-  const listeners = state.dragListeners;
-  if (!listeners) return;
-  state.dragListeners = null;
-  document.removeEventListener('touchmove', listeners.move);
-  document.removeEventListener('touchend', listeners.end);
+function endDrag(): void {
+  const stop = state.stopDrag;
+  state.stopDrag = null;
+  stop?.();
 }
 
 /** A finger on a handle: its moves drag that end (never scrolling the page) until it lifts. */
 function beginDrag(name: HandleName): void {
   if (!handleOf(name)) return;
   // a second finger on a handle replaces the drag instead of doubling it
-  endDragListeners();
-  const move = (event: TouchEvent): void => {
-    if (event.cancelable) event.preventDefault();
-    const touch = event.touches[0];
-    if (handleOf(name) && touch) handleSelectorMove(touch.clientX, touch.clientY, name === 'start');
-  };
-  const end = (): void => {
-    endDragListeners();
-    state.touching = false;
-    handleSelectCompleted(false);
-  };
-  state.dragListeners = { move, end };
-  document.addEventListener('touchmove', move, { passive: false });
-  document.addEventListener('touchend', end);
+  endDrag();
+  state.stopDrag = beginGesture({
+    prevents: true,
+    move: (event) => {
+      if (event.cancelable) event.preventDefault();
+      const touch = event.touches[0];
+      if (handleOf(name) && touch) handleSelectorMove(touch.clientX, touch.clientY, name === 'start');
+    },
+    end: () => {
+      state.stopDrag = null;
+      state.touching = false;
+      handleSelectCompleted(false);
+    },
+  });
   state.touching = true;
 }
 
@@ -188,7 +187,7 @@ export function handleSelectorMove(x: number, y: number, isStart: boolean): void
   // 6.
   const length = selection.toString().length;
   if (length !== state.lastSelectedContentLen) {
-    hideTranslatePopMenu();
+    closeOverlay('translation-menu');
     callHost('onSelectedContentChange');
   }
   state.lastSelectedContentLen = length;
@@ -222,14 +221,14 @@ export function handleSelection(onlyUpdateRect: boolean): void {
       state.highlightClickRange = null;
       return;
     }
-    hideTranslatePopMenu();
+    closeOverlay('translation-menu');
     callHost('onHighlightRectChange', ...deviceRect(tapped.getBoundingClientRect()));
     return;
   }
   const range = selection.getRangeAt(0);
   const rect = range.getBoundingClientRect();
   if (onlyUpdateRect) {
-    hideTranslatePopMenu();
+    closeOverlay('translation-menu');
     callHost('onHighlightRectChange', ...deviceRect(rect));
     return;
   }
@@ -248,70 +247,13 @@ export function clearHighlightClickRange(): void {
   state.highlightClickRange = null;
 }
 
-function cancelLongPress(): void {
-  if (state.longPressTimer !== null) clearTimeout(state.longPressTimer);
-  state.longPressTimer = null;
-  state.longPressPoint = null;
-}
-
 /** The long press fired: the word under the finger, unless a pinch is under way. */
-function onLongPress(): void {
-  const point = state.longPressPoint;
-  state.longPressTimer = null;
-  state.longPressPoint = null;
-  if (state.zooming || !point) return;
+function onLongPress(point: { x: number; y: number }): void {
+  if (state.zooming) return;
   startSelectedText(point.x, point.y);
   state.touching = true;
   state.needTouchEnd = true;
 }
-
-/** The document's touch, selection and viewport listeners, in one table. */
-const documentListeners: ReadonlyArray<readonly [string, (event: Event) => void, AddEventListenerOptions?]> = [
-  [
-    'touchstart',
-    (event) => {
-      const touches = (event as TouchEvent).touches;
-      const touch = touches[0];
-      cancelLongPress();
-      // A new touch: a viewport change before it (a resize at load, say) was no pinch of this touch.
-      if (touches.length === 1) state.zooming = false;
-      if (!touch) return;
-      state.longPressPoint = { x: touch.clientX, y: touch.clientY };
-      state.longPressTimer = setTimeout(onLongPress, LONG_PRESS_DELAY);
-    },
-    { passive: true },
-  ],
-  ['touchmove', () => cancelLongPress(), { passive: true }],
-  [
-    'touchend',
-    () => {
-      cancelLongPress();
-      state.zooming = false;
-      if (state.touching && state.needTouchEnd) {
-        state.touching = false;
-        state.needTouchEnd = false;
-        handleSelectCompleted(false);
-      }
-    },
-  ],
-  [
-    'touchcancel',
-    () => {
-      cancelLongPress();
-      if (state.touching) {
-        state.touching = false;
-        handleSelectCompleted(false);
-      }
-      state.zooming = false;
-    },
-  ],
-  [
-    'selectionchange',
-    () => {
-      if (window.getSelection()?.toString() === '') removeSelector();
-    },
-  ],
-];
 
 function onViewportResize(): void {
   state.zooming = true;
@@ -321,9 +263,47 @@ function onViewportResize(): void {
   updateSelectorPosition();
 }
 
-/** Puts the listeners on; once for the page. Without a document (the page's modules loaded in Node) there is nothing to listen to. */
+/**
+ * Takes part in the page's touches, once for the page: the long press (the
+ * router's one timer; a new touch starts it again, a move or a cancel ends
+ * it), the end of a selecting touch, the pinch flag; and the selection and
+ * viewport listeners. Without a document (the page's modules loaded in Node)
+ * there is nothing to listen to.
+ */
 export function listenForTouchSelection(): void {
+  if (state.listening) return;
+  state.listening = true;
+  attachLongPress('selection', 'selection', {
+    accepts: () => true,
+    restartsOnStart: true,
+    endsOnMove: true,
+    endsOnCancel: true,
+    fire: (press) => onLongPress(press.point),
+  });
+  attachTouch('selection', 'selection', {
+    start: (event) => {
+      // A new touch: a viewport change before it (a resize at load, say) was no pinch of this touch.
+      if (event.touches?.length === 1) state.zooming = false;
+    },
+    end: () => {
+      state.zooming = false;
+      if (state.touching && state.needTouchEnd) {
+        state.touching = false;
+        state.needTouchEnd = false;
+        handleSelectCompleted(false);
+      }
+    },
+    cancel: () => {
+      if (state.touching) {
+        state.touching = false;
+        handleSelectCompleted(false);
+      }
+      state.zooming = false;
+    },
+  });
   if (typeof document === 'undefined') return;
-  for (const [type, listener, options] of documentListeners) document.addEventListener(type, listener, options);
+  document.addEventListener('selectionchange', () => {
+    if (window.getSelection()?.toString() === '') removeSelector();
+  });
   window.visualViewport?.addEventListener('resize', onViewportResize);
 }

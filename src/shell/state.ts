@@ -36,9 +36,6 @@ function initialReaderState() {
     containerScrolling: false,
     /** The running reading-position restore, if any. */
     readingPositionRestore: null as ReadingPositionRestoreRecord | null,
-    /** The position saved before a jump. */
-    last_page_idx_tmp: -1,
-    last_page_offset_tmp: 0,
     /** Region and scan caches of the region lookups, by the tag asked for. */
     /** The inner markup of each region found so far. */
     mCacheTableOrFigure: new Map<string, string>(),
@@ -47,8 +44,6 @@ function initialReaderState() {
     mCacheNoReflowHeight: new Map<string, string>(),
     /** The page number that holds each known tag, in the order the tags were first entered. */
     mCacheTagPageMap: new Map<string, number>(),
-    /** Page kinds sampled so far, by page number. */
-    mLoadedPageTypeMap: new Map<number, 'page_scanning' | 'page_normal'>(),
     /** Print mode of the selection handles ("is_print=1" in the address). */
     isPrint: false,
   };

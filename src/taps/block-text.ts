@@ -49,8 +49,9 @@ export function findTranslateTextElement(element: Element | null | undefined): H
   return null;
 }
 
+/** The markup's own tap actions: its click handlers, links, buttons, citations, regions. */
 function keepsOwnTap(element: Element): boolean {
-  if (element.hasAttribute('onclick') || typeof (element as HTMLElement).onclick === 'function') return true;
+  if (element.hasAttribute('onclick')) return true;
   const tag = element.tagName;
   if (tag === 'A' && element.hasAttribute('href')) return true;
   if (tag === 'BUTTON') return true;

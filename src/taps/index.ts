@@ -15,7 +15,7 @@ export {
   hasClickHandler,
 } from './block-text';
 export { handleHighlightClick, handleMajorPointClick } from './highlight-tap';
-export { handleParagraphTap, initParagraphClickHandler } from './tap-handler';
+export { initParagraphClickHandler, onMajorPointTap, onParagraphHighlightTap, onParagraphTap, onTranslationMarkTap } from './tap-handler';
 
 /** Host-callable paragraph tap operations, by the global name the host calls. */
 export const paragraphTapHostOperations: ParagraphTapOperations = {

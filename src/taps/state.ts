@@ -1,9 +1,8 @@
 /**
  * The paragraph taps' state, one record for the page: what a tap selected
- * as a whole, and the places where subsystems built later take part (the
- * translation menu, which every tap closes, and the translation notes,
- * which see taps on translations first). Both attach in their own wiring;
- * until then the slots answer "absent".
+ * as a whole, and the place where the translation notes, built later, take
+ * part (they see taps on translations first). They attach in their own
+ * wiring; until then the slot answers "absent".
  */
 import { Slot } from '../util/seam';
 
@@ -20,13 +19,9 @@ export interface TranslationNotesForTaps {
   cancelSelection(): void;
 }
 
-const nothing = (): void => undefined;
-
 export const tapHooks = {
   /** The translation notes, or null while there are none. */
   translationNotes: new Slot<() => TranslationNotesForTaps | null>('taps.translationNotes', () => null),
-  /** Hides the translation pop-up menu; nothing while there is no menu. */
-  hideTranslatePopMenu: new Slot<() => void>('taps.hideTranslatePopMenu', nothing),
 };
 
 function initialTapState() {
@@ -34,16 +29,15 @@ function initialTapState() {
     /** The tapped block or translation body, the tapped wrapper, or the first part of the selected major-point sentence. */
     selectedElement: null as Element | null,
     selectedType: null as SelectedType | null,
-    /** The document's tap listener, once installed. */
-    listener: null as ((event: Event) => void) | null,
+    /** The stages are in the router's tap order (once for the page). */
+    listening: false,
   };
 }
 
 export const tapState = initialTapState();
 
-/** Back to a fresh page (tests): the tap listener comes off the document too. */
+/** Back to a fresh page (tests). */
 export function resetTapState(): void {
-  if (tapState.listener && typeof document !== 'undefined') document.removeEventListener('click', tapState.listener, true);
   Object.assign(tapState, initialTapState());
   for (const hook of Object.values(tapHooks)) hook.reset();
 }
@@ -51,8 +45,4 @@ export function resetTapState(): void {
 /** The translation notes, when they exist. */
 export function translationNotes(): TranslationNotesForTaps | null {
   return tapHooks.translationNotes.run();
-}
-
-export function hideTranslatePopMenu(): void {
-  tapHooks.hideTranslatePopMenu.run();
 }

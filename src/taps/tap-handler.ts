@@ -1,12 +1,14 @@
 /**
- * The paragraph tap handler: one listener on the document in the capture
- * phase, so that it sees every tap before the tapped element's own actions
- * and the viewer's tap report. In reflow mode a tap selects the tapped
- * paragraph, clickable unit or translation body as a whole and reports it
- * (or the highlight that covers it); a second tap deselects it. Taps on
- * highlights and major-point sentences are handed on; a tap while text is
- * selected first dismisses that selection. Origin mode has no paragraphs:
- * there the handler only drops the paragraph state and lets the tap go on.
+ * Paragraph taps: four stages of the input router's tap order (translation
+ * mark, highlight, major-point sentence, paragraph), which see every tap
+ * before the tapped element's own actions and the host's plain click. In
+ * reflow mode a tap selects the tapped paragraph, clickable unit or
+ * translation body as a whole and reports it (or the highlight that covers
+ * it); a second tap deselects it. Taps on translation marks go to the
+ * translation notes, taps on highlights and shown major-point sentences are
+ * reported as such; a tap while text is selected first dismisses that
+ * selection. Origin mode has no paragraphs: there the stages only drop the
+ * paragraph state and let the tap go on.
  */
 import { callHost } from '../host/bridge';
 import {
@@ -23,8 +25,8 @@ import {
   TRANSLATION_NOTE_ATTR,
 } from '../model/vocabulary';
 import { isReflowMode, readerState } from '../shell/state';
-import { overlayState } from '../regions/overlay-state';
 import { clearAllSelection } from '../selection/touch-selection';
+import { attachTap, closeOverlay, type Answer } from '../viewer/input-router';
 import {
   checkParagraphHighlight,
   findTranslateTextElement,
@@ -35,7 +37,7 @@ import {
 } from './block-text';
 import { clearPreviousSelection, clearSelection } from './clearing';
 import { handleHighlightClick, handleMajorPointClick } from './highlight-tap';
-import { hideTranslatePopMenu, tapState, translationNotes, type SelectedType } from './state';
+import { tapState, translationNotes, type SelectedType } from './state';
 
 const TEXT_NODE = 3;
 const MAJOR_POINT_SENTENCE = `.${MAJOR_POINT_SHOWN_CLASS}.${SENTENCE_CLASS}, .${MAJOR_POINT_SHOWN_CLASS}.${SENTENCE_TRANSLATE_CLASS}`;
@@ -46,11 +48,6 @@ function tapTarget(event: Event): Element | null {
   if (target instanceof Element) return target;
   if (target instanceof Node && target.nodeType === TEXT_NODE) return target.parentElement;
   return null;
-}
-
-/** No other handler sees the tap: neither the tapped element's own actions nor the viewer's tap report. */
-function stopTap(event: Event): void {
-  event.stopPropagation();
 }
 
 /** The tap touches the current selection: a range in or across the tapped element, or only the start handle. */
@@ -66,20 +63,97 @@ function renderedText(element: HTMLElement): string {
   return element.innerText || element.textContent || '';
 }
 
+/** A tap as the paragraph stages see it. */
+interface TapContext {
+  event: Event;
+  /** The tapped element, the translation body around it, and the tapped block or body with its kind. */
+  target: Element | null;
+  body: HTMLElement | null;
+  tapped: HTMLElement | null;
+  kind: SelectedType;
+  /** The paragraph stages take the tap: a reflow block or body was tapped, not an element with its own action. */
+  paragraph: boolean;
+}
+
+/** The tap being routed, looked at once by the first stage that sees it. */
+let current: TapContext | null = null;
+
 /**
- * One tap, in this order:
+ * What a tap is to the paragraph stages, worked out (and its closing steps
+ * done) once, by the first of them:
  *
- *  1. ignored while the page scrolls, and while the region menu is shown (the tap dismisses it)
- *  2. the target (a text node's parent); none: ignored
- *  3. the translation body around the target
- *  4. the block: the nearest clickable unit, else the nearest paragraph
- *  5. neither: the paragraph state dropped (onSelectCancel after a major-point sentence), the menu hidden, the tap goes on
- *  6. the translation menu hidden
- *  7. the tapped element and its kind: the body ("translate"), else the block ("origin")
- *  8. an element on the way with its own tap action keeps the tap
- *  9. the translation notes take a tap on a translation mark
- * 10. a source highlight: reported whole, the tap stopped
- * 11. reflow: a shown major-point sentence selected whole, the tap stopped
+ * 1. ignored while the page scrolls (an open region menu has taken the tap before)
+ * 2. the target (a text node's parent); none: ignored
+ * 3. the translation body around the target
+ * 4. the block: the nearest clickable unit, else the nearest paragraph
+ * 5. neither: the paragraph state dropped (onSelectCancel after a major-point sentence), the menu hidden, the tap goes on
+ * 6. the translation menu hidden
+ * 7. the tapped element and its kind: the body ("translate"), else the block ("origin")
+ * 8. an element on the way with its own tap action keeps the tap
+ */
+function tapContext(event: Event): TapContext {
+  if (current?.event === event) return current;
+  const context: TapContext = { event, target: null, body: null, tapped: null, kind: 'origin', paragraph: false };
+  current = context;
+  // 1.
+  if (readerState.containerScrolling) return context;
+  // 2.
+  const target = tapTarget(event);
+  if (!target) return context;
+  context.target = target;
+  // 3.
+  const body = findTranslateTextElement(target);
+  // 4.
+  const block = (target.closest(`.${CLICKABLE_UNIT_CLASS}`) ?? target.closest(`.${PARAGRAPH_CLASS}`)) as HTMLElement | null;
+  // 5.
+  if (!body && !block) {
+    const wasMajorPoint = tapState.selectedType === 'major-point';
+    clearPreviousSelection();
+    if (wasMajorPoint) callHost('onSelectCancel');
+    closeOverlay('translation-menu');
+    return context;
+  }
+  // 6.
+  closeOverlay('translation-menu');
+  // 7.
+  context.body = body;
+  context.tapped = (body ?? block)!;
+  context.kind = body ? 'translate' : 'origin';
+  // 8.
+  context.paragraph = !hasClickHandler(target, context.tapped);
+  return context;
+}
+
+/** 9. The translation notes take a tap on a translation mark. */
+export function onTranslationMarkTap(event: Event): Answer {
+  if (!tapContext(event).paragraph) return 'pass';
+  return translationNotes()?.handleHighlightClick(event) ? 'handled' : 'pass';
+}
+
+/** 10. A source highlight in a reflow paragraph: reported whole. */
+export function onParagraphHighlightTap(event: Event): Answer {
+  const { paragraph, target } = tapContext(event);
+  const wrapper = paragraph ? target!.closest(`[${HIGHLIGHT_ID_ATTR}]`) : null;
+  if (!wrapper || wrapper.hasAttribute(TRANSLATION_NOTE_ATTR)) return 'pass';
+  clearPreviousSelection();
+  clearAllSelection();
+  handleHighlightClick(wrapper, wrapper.getAttribute(HIGHLIGHT_ID_ATTR));
+  return 'handled';
+}
+
+/** 11. Reflow: a shown major-point sentence selected whole (its default action cancelled). */
+export function onMajorPointTap(event: Event): Answer {
+  const { paragraph, target } = tapContext(event);
+  if (!paragraph || !isReflowMode()) return 'pass';
+  const sentence = target!.closest(MAJOR_POINT_SENTENCE);
+  if (!sentence || !handleMajorPointClick(sentence)) return 'pass';
+  event.preventDefault();
+  return 'handled';
+}
+
+/**
+ * The paragraph tap:
+ *
  * 12. a second tap on the selected element deselects it
  * 13. a text selection is dismissed first; a tap on it only dismisses it
  * 14. the previous paragraph selection dropped
@@ -91,59 +165,18 @@ function renderedText(element: HTMLElement): string {
  * 20. the translate id: the body's paragraph translation id; null for a block
  * 21. a highlight that covers the block
  * 22. reported: that highlight, else the completed selection
- * 23. the tap stopped
+ *
+ * Every tap the stage takes goes no further.
  */
-export function handleParagraphTap(event: Event): void {
-  // 1. (The region menu's own listener on the document takes the tap, after the tapped elements.)
-  if (readerState.containerScrolling || overlayState.lastMenu) return;
-  // 2.
-  const target = tapTarget(event);
-  if (!target) return;
-  // 3.
-  const body = findTranslateTextElement(target);
-  // 4.
-  const block = (target.closest(`.${CLICKABLE_UNIT_CLASS}`) ?? target.closest(`.${PARAGRAPH_CLASS}`)) as HTMLElement | null;
-  // 5.
-  if (!body && !block) {
-    const wasMajorPoint = tapState.selectedType === 'major-point';
-    clearPreviousSelection();
-    if (wasMajorPoint) callHost('onSelectCancel');
-    hideTranslatePopMenu();
-    return;
-  }
-  // 6.
-  hideTranslatePopMenu();
-  // 7.
-  const tapped = (body ?? block)!;
-  const kind: SelectedType = body ? 'translate' : 'origin';
-  // 8.
-  if (hasClickHandler(target, tapped)) return;
-  // 9.
-  if (translationNotes()?.handleHighlightClick(event)) return;
-  // 10.
-  const wrapper = target.closest(`[${HIGHLIGHT_ID_ATTR}]`);
-  if (wrapper && !wrapper.hasAttribute(TRANSLATION_NOTE_ATTR)) {
-    clearPreviousSelection();
-    clearAllSelection();
-    handleHighlightClick(wrapper, wrapper.getAttribute(HIGHLIGHT_ID_ATTR));
-    stopTap(event);
-    return;
-  }
-  // 11.
-  if (isReflowMode()) {
-    const sentence = target.closest(MAJOR_POINT_SENTENCE);
-    if (sentence && handleMajorPointClick(sentence)) {
-      event.preventDefault();
-      stopTap(event);
-      return;
-    }
-  }
+export function onParagraphTap(event: Event): Answer {
+  const { paragraph, body, tapped: element, kind } = tapContext(event);
+  if (!paragraph) return 'pass';
+  const tapped = element!;
   // 12.
   if (tapState.selectedElement === tapped && tapState.selectedType === kind) {
     clearSelection();
     callHost('onSelectCancel');
-    stopTap(event);
-    return;
+    return 'handled';
   }
   // 13.
   const selection = window.getSelection();
@@ -151,10 +184,7 @@ export function handleParagraphTap(event: Event): void {
     const intersects = tapIntersectsSelection(selection, tapped);
     clearAllSelection();
     callHost('onSelectCancel');
-    if (intersects) {
-      stopTap(event);
-      return;
-    }
+    if (intersects) return 'handled';
   }
   // 14.
   clearPreviousSelection();
@@ -181,13 +211,20 @@ export function handleParagraphTap(event: Event): void {
   // 22.
   if (covering) callHost('onHighlightRectClick', covering.id, covering.markType, text, ...rect, covering.colorName);
   else callHost('onSelectContentCompleted', text, ...rect, lines, true, '', kind, translateId);
-  // 23.
-  stopTap(event);
+  return 'handled';
 }
 
-/** Installs the tap handler on the document, in the capture phase; once for the page. */
+/** The four stages go into the router's tap order; once for the page. */
 export function initParagraphClickHandler(): void {
-  if (typeof document === 'undefined' || tapState.listener) return;
-  tapState.listener = handleParagraphTap;
-  document.addEventListener('click', handleParagraphTap, true);
+  if (tapState.listening) return;
+  tapState.listening = true;
+  attachTap('translation-mark', 'paragraph taps', onTranslationMarkTap);
+  attachTap('highlight', 'paragraph taps', onParagraphHighlightTap);
+  attachTap('major-point', 'paragraph taps', onMajorPointTap);
+  attachTap('paragraph', 'paragraph taps', onParagraphTap);
+}
+
+/** Forgets the tap being routed (tests). */
+export function forgetCurrentTap(): void {
+  current = null;
 }

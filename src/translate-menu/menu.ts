@@ -8,11 +8,11 @@
  */
 import { callHost } from '../host/bridge';
 import { i18n, type LocalisationKey } from '../i18n/language';
-import { ACTIVE_CLASS, ORIGIN_TRANSLATION_CLASS, TRANSLATE_ID_ATTR, TRANSLATE_MENU_ID } from '../model/vocabulary';
-import type { TranslateSource } from '../translation/codec';
+import { ACTIVE_CLASS, ORIGIN_TRANSLATION_CLASS, TRANSLATE_MENU_ID } from '../model/vocabulary';
+import { findOriginTranslationBlock, setBlockMenuState } from '../translation/origin-blocks';
 import { arrowPointsUp, menuLeft, menuTop } from './menu-position';
 import { reTranslate } from './retranslate';
-import { blockRecords, menuState } from './state';
+import { menuState } from './state';
 
 export const MENU_CLASS = 'translate-pop-menu';
 export const MENU_ROW_CLASS = 'translate-pop-menu-row';
@@ -23,14 +23,6 @@ export const COPY_ENTRY_ID = 'pop-menu-translate-copy';
 /** A translation block whose translation is hidden ("Show Original"): fully transparent, still tappable. */
 export const HIDDEN_CLASS = 'hidden';
 
-/** The origin translation block with that translation id, in the whole document; null when none. */
-export function findOriginTranslationBlock(translationId: string): HTMLElement | null {
-  for (const block of Array.from(document.getElementsByClassName(ORIGIN_TRANSLATION_CLASS))) {
-    if (block.getAttribute(TRANSLATE_ID_ATTR) === translationId) return block as HTMLElement;
-  }
-  return null;
-}
-
 /** Closes the menu: it goes, no block stays marked active. */
 export function hideTranslatePopMenu(): void {
   document.getElementById(TRANSLATE_MENU_ID)?.remove();
@@ -38,39 +30,6 @@ export function hideTranslatePopMenu(): void {
   const active = document.getElementsByClassName(`${ORIGIN_TRANSLATION_CLASS} ${ACTIVE_CLASS}`);
   if (active.length > 0) for (const block of Array.from(active)) block.classList.remove(ACTIVE_CLASS);
   menuState.menuOpen = false;
-}
-
-/**
- * Notes, before any element sees it, whether a tap finds a menu open: the
- * paragraph tap handler closes the menu first thing, and the viewer's tap
- * report comes after it.
- */
-export function noteTapStart(event: Event): void {
-  menuState.tapThatFoundMenu = menuState.menuOpen ? event : null;
-}
-
-/**
- * For the viewer's window tap: true when the tap found a menu open (which
- * is then closed), so that the tap stops there and the host does not hear
- * it as a click; false without an event or without a menu.
- */
-export function interceptClickEventForTranslateMenu(event?: Event | null): boolean {
-  if (!event) return false;
-  const foundMenu = menuState.tapThatFoundMenu === event;
-  menuState.tapThatFoundMenu = null;
-  if (!menuState.menuOpen && !foundMenu) return false;
-  hideTranslatePopMenu();
-  return true;
-}
-
-/** The tap action of finished reflow translation bodies: reflow mode has no page menu, an open one closes. */
-export function showTranslateMenu(_event: Event, _translationId: string): void {
-  hideTranslatePopMenu();
-}
-
-function setBlockMenuState(block: HTMLElement, shown: boolean): void {
-  const record = blockRecords.get(block);
-  if (record) record.tap = { kind: 'menu', shown };
 }
 
 function visibleText(block: HTMLElement): string {
@@ -130,18 +89,27 @@ export function menuEntries(shown: boolean): readonly Entry[] {
   return shown ? [COPY, SHOW_ORIGINAL, RETRANSLATE, REPORT] : [TRANSLATE, REPORT];
 }
 
+/** What each entry of the open menu does; an entry is made anew with each menu. */
+const entryActions = new WeakMap<Element, () => void>();
+
 function entryElement(entry: Entry, block: HTMLElement, translationId: string): HTMLElement {
   const element = document.createElement('button');
   element.type = 'button';
   element.className = MENU_ENTRY_CLASS;
   if (entry.id) element.id = entry.id;
   element.textContent = i18n.prop(entry.key, entry.english);
-  element.addEventListener('click', (event) => {
-    // Every entry keeps the tap: neither the block below nor the viewer's report sees it.
-    event.stopPropagation();
-    entry.act(block, translationId);
-  });
+  entryActions.set(element, () => entry.act(block, translationId));
   return element;
+}
+
+/**
+ * The action of the menu entry under a tap, for the router's overlay stage
+ * (which closes the menu first; every entry keeps the tap: neither the block
+ * below nor the host hears it); null off the entries.
+ */
+export function entryActionAt(target: Element): (() => void) | null {
+  const entry = target.closest(`#${TRANSLATE_MENU_ID} .${MENU_ENTRY_CLASS}`);
+  return entry ? (entryActions.get(entry) ?? null) : null;
 }
 
 /** A tap's point in view coordinates; the block's centre for an event without one. */
@@ -163,13 +131,7 @@ function tapPoint(event: Event, block: HTMLElement): { x: number; y: number } {
  * 6. the left: centred on the tap, kept inside the body
  * 7. placed; the menu is open
  */
-export function showTranslateMenuForOriginalMode(
-  event: Event,
-  translationId: string,
-  _ids: readonly string[],
-  _sources: ReadonlyMap<string, TranslateSource>,
-  shown: boolean,
-): void {
+export function showTranslateMenuForOriginalMode(event: Event, translationId: string, shown: boolean): void {
   // 1.
   hideTranslatePopMenu();
   const block = findOriginTranslationBlock(translationId);

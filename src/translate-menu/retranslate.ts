@@ -4,9 +4,8 @@
  * past the host's own. The Retranslate entry, the retry tap of failed reflow
  * bodies and the host ask for it.
  */
-import { createReflowTranslateBodies, doTranslate, translateCacheKey, translateState } from '../translation';
-import { findOriginTranslationBlock, hideTranslatePopMenu } from './menu';
-import { doBlockTranslate, showWaiting } from './origin-blocks';
+import { createReflowTranslateBodies, doBlockTranslate, doTranslate, findOriginTranslationBlock, showWaiting, translateCacheKey, translateState } from '../translation';
+import { hideTranslatePopMenu } from './menu';
 
 /**
  * 1. the id's saved source; none (never requested, or translation switched off since): nothing

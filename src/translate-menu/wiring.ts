@@ -1,38 +1,33 @@
 /**
- * How the translation menus and origin block translation attach: the menu
- * closes on every scroll event and for every part of the page that closes
- * it, an open menu takes the viewer's window tap, finished and failed reflow
- * bodies open the menu or translate again, and origin pages are watched and
- * their frames' reports turned into translation blocks.
+ * How the translation menus attach: the menu is the first overlay of the
+ * input router (it closes on every scroll event and for every part of the
+ * page that closes it, and while open it takes the tap, an entry's tap
+ * running the entry), a finished origin block's tap opens it, a finished
+ * reflow body's tap closes it, and a failed reflow body's tap translates
+ * again.
  */
-import { regionHooks } from '../regions/state';
-import { selectionHooks } from '../selection/state';
-import { tapHooks } from '../taps/state';
 import { translateState, translationEvents } from '../translation/state';
-import { seams } from '../viewer/seams';
-import { hideTranslatePopMenu, interceptClickEventForTranslateMenu, noteTapStart, showTranslateMenu } from './menu';
-import { handleOriginVisibility, watchOriginPage } from './origin-blocks';
+import { attachOverlay } from '../viewer/input-router';
+import { entryActionAt, hideTranslatePopMenu, showTranslateMenuForOriginalMode } from './menu';
 import { reTranslate } from './retranslate';
 import { menuState } from './state';
 
 const OWNER = 'translation menus';
 
 export function wireTranslateMenu(): void {
-  seams.scroll.closeOverlays.add(OWNER, hideTranslatePopMenu);
-  seams.tap.interceptClickEventForTranslateMenu.attach(OWNER, interceptClickEventForTranslateMenu);
-  selectionHooks.hideTranslatePopMenu.attach(OWNER, hideTranslatePopMenu);
-  regionHooks.hideTranslatePopMenu.attach(OWNER, hideTranslatePopMenu);
-  tapHooks.hideTranslatePopMenu.attach(OWNER, hideTranslatePopMenu);
-  translationEvents.showTranslateMenu.attach(OWNER, showTranslateMenu);
+  attachOverlay('translation-menu', OWNER, {
+    isOpen: () => menuState.menuOpen,
+    close: hideTranslatePopMenu,
+    entryAt: entryActionAt,
+    // a tap elsewhere goes on (another block opens its menu), only the host does not hear it
+    takesTap: false,
+  });
+  // reflow mode has no page menu: a tap on a finished body only closes an open one
+  translationEvents.finishedBodyTapped.attach(OWNER, () => hideTranslatePopMenu());
   translationEvents.reTranslate.attach(OWNER, reTranslate);
-  translationEvents.watchOriginPage.attach(OWNER, watchOriginPage);
-  translationEvents.originVisibilityChanged.attach(OWNER, handleOriginVisibility);
+  translationEvents.finishedBlockTapped.attach(OWNER, showTranslateMenuForOriginalMode);
   // Switched off (or to another language): the blocks are gone, and with them what an open menu acted on.
   translationEvents.bodiesChanged.add(OWNER, () => {
     if (!translateState.ENABLE_TRANSLATE) hideTranslatePopMenu();
   });
-  // Before every other listener: whether the tap finds a menu open (window, capture phase).
-  if (typeof window === 'undefined' || menuState.tapListener) return;
-  menuState.tapListener = noteTapStart;
-  window.addEventListener('click', noteTapStart, true);
 }

@@ -15,6 +15,15 @@ export { appendTranslateContent, setTranslationLanguage, createReflowTranslateBo
 export { observeVisibility, releaseVisibilityObserver, watchElementVisibleChange } from './visibility';
 export { restartPreloadTimer, cancelPreloadTimer } from './preload-timer';
 export { translationStatusMessage, contentFilteredMessage } from './messages';
+export {
+  doBlockTranslate,
+  findOriginTranslationBlock,
+  getAndCacheParagraphInfo,
+  setBlockMenuState,
+  showWaiting,
+  tryAddBlockToTranslateQueue,
+} from './origin-blocks';
+export { blockRecords, originState, resetOriginState } from './origin-state';
 export { utf8ToBase64 as base64Encode, base64ToUtf8 as base64Decode } from '../util/base64';
 
 /** Host-callable translation operations, by the global name the host calls. */

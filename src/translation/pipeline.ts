@@ -5,10 +5,10 @@
  * the view by the time its turn comes. The host answers each request by
  * calling a global function whose name the page hands over with it.
  */
-import { ORIGIN_TRANSLATION_CLASS, PAGE_CONTAINER_ID, TRANSLATE_ID_ATTR, translationBodyId } from '../model/vocabulary';
+import { PAGE_CONTAINER_ID } from '../model/vocabulary';
 import { callHostOrThrow } from '../host/bridge';
 import { registerHostCallback, unregisterHostCallback } from '../host/callbacks';
-import { isOriginMode, isReflowMode } from '../shell/state';
+import { isReflowMode } from '../shell/state';
 import { getWindowInnerHeight } from '../viewer/support';
 import {
   STATUS_REQUEST_FAILED,
@@ -23,6 +23,7 @@ import {
   type TranslateRequestFields,
   type TranslateSource,
 } from './codec';
+import { translationMode } from './modes';
 import { admitRequest, handOnSlot } from './queue';
 import { removeReflowTranslateTask } from './reflow-bodies';
 import { COUNT_LIMIT, translateState, type AnswerWaiter } from './state';
@@ -101,17 +102,6 @@ function endRequest(request: PendingRequest, outcome: TranslateOutcome | null, h
   return true;
 }
 
-/** The element a request is shown in: the origin block, or the paragraph's first reflow body. */
-function requestElement(id: string): Element | null {
-  if (isOriginMode()) {
-    for (const block of Array.from(document.getElementsByClassName(ORIGIN_TRANSLATION_CLASS))) {
-      if (block.getAttribute(TRANSLATE_ID_ATTR) === id) return block;
-    }
-    return null;
-  }
-  return document.getElementById(translationBodyId(id));
-}
-
 function viewTop(): number {
   const container = document.getElementById(PAGE_CONTAINER_ID);
   return container ? container.getBoundingClientRect().top + container.clientTop : 0;
@@ -127,7 +117,7 @@ function dropFarAwayRequest(ids: readonly string[]): void {
   for (const id of ids) {
     const task = translateState.reflowTranslateTaskMap.get(id);
     if (task) removeReflowTranslateTask(task);
-    else requestElement(id)?.remove();
+    else translationMode().requestElement(id)?.remove();
   }
 }
 
@@ -197,7 +187,7 @@ function answerRequest(request: PendingRequest, text: unknown): void {
  * be asked) and the slot is to be handed on by the caller.
  */
 function startRequest(request: PendingRequest): boolean {
-  const element = requestElement(request.ids[request.ids.length - 1]!);
+  const element = translationMode().requestElement(request.ids[request.ids.length - 1]!);
   if (element && isFarAway(element)) {
     dropFarAwayRequest(request.ids);
     endRequest(request, null, false);

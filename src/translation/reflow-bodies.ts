@@ -28,6 +28,7 @@ import { languageTagOf } from './language-tag';
 import { translationStatusMessage, STATUS_ON_HOLD } from './messages';
 import { splitTranslatedSentence } from './placeholders';
 import { translateState, translationEvents, type FunctionNode, type ReflowTranslateTask } from './state';
+import type { Answer } from '../viewer/input-router';
 
 export const STATE_TRANSLATING = TRANSLATE_DOING_CLASS;
 export const STATE_TRANSLATED = TRANSLATE_DONE_CLASS;
@@ -42,12 +43,20 @@ export type BodyTapAction = 'translation menu' | 'retry';
 
 const bodyTaps = new WeakMap<HTMLElement, { taskId: string; action: BodyTapAction | null }>();
 
-function onBodyTap(this: HTMLElement, event: Event): void {
-  const tap = bodyTaps.get(this);
-  if (!tap?.action) return;
-  event.stopPropagation();
-  if (tap.action === 'translation menu') translationEvents.showTranslateMenu.run(event, tap.taskId);
+/**
+ * A tap on a finished or failed body that reached it (the paragraph taps
+ * let it through: the page was scrolling, or a clickable element inside the
+ * body has it): the body's own action, and the tap goes no further.
+ */
+export function onBodyTap(event: Event): Answer {
+  let tap: { taskId: string; action: BodyTapAction | null } | undefined;
+  for (let node = event.target instanceof Node ? event.target : null; node && !tap; node = node.parentNode) {
+    if (node instanceof HTMLElement) tap = bodyTaps.get(node);
+  }
+  if (!tap?.action) return 'pass';
+  if (tap.action === 'translation menu') translationEvents.finishedBodyTapped.run(event, tap.taskId);
   else translationEvents.reTranslate.run(tap.taskId);
+  return 'handled';
 }
 
 export function setBodyTapAction(body: HTMLElement, action: BodyTapAction): void {
@@ -84,7 +93,6 @@ function makeBody(task: ReflowTranslateTask, clipIndex: number): HTMLElement {
   body.className = `${layoutClass(task.paragraph)} ${CLICKABLE_UNIT_CLASS} ${STATE_TRANSLATING}`;
   body.appendChild(loadingLine(doc));
   bodyTaps.set(body, { taskId: task.id, action: null });
-  body.addEventListener('click', onBodyTap);
   return body;
 }
 

@@ -4,6 +4,7 @@
  * it what changed or asks them to act (they attach in their wiring;
  * translation imports none of them).
  */
+import { resetOriginState } from './origin-state';
 import { Slot, Steps } from '../util/seam';
 import { AnswerCache } from './answer-cache';
 import type { TranslateAnswerData, TranslateData, TranslateCategoryValue } from './codec';
@@ -115,14 +116,12 @@ export const translationEvents = {
   renderMajorPointsHighlightsOnTranslation: new Slot<(body: HTMLElement) => void>('translation.renderMajorPointsHighlightsOnTranslation', nothing),
   /** A body was filled: the translation notes bind it to its source sentences, one group per translated sentence. */
   bindTranslationNotes: new Slot<(body: HTMLElement, sourceGroups: readonly (readonly Element[])[]) => void>('translation.bindTranslationNotes', nothing),
-  /** Tap on a finished reflow body (the tap has been stopped): the translation menu. */
-  showTranslateMenu: new Slot<(event: Event, translationId: string) => void>('translation.showTranslateMenu', nothing),
+  /** Tap on a finished reflow body (it goes no further): reflow mode has no menu of its own, an open one closes. */
+  finishedBodyTapped: new Slot<(event: Event, translationId: string) => void>('translation.finishedBodyTapped', nothing),
   /** Tap on a failed reflow body (the tap has been stopped): translate that paragraph again. */
   reTranslate: new Slot<(translationId: string) => void>('translation.reTranslate', nothing),
-  /** Origin mode: a page finished loading or translation asks to watch it (page number); origin translation decides. */
-  watchOriginPage: new Slot<(pageNumber: number) => void>('translation.watchOriginPage', nothing),
-  /** Origin mode: a batch of the shared visibility observer's reports (page frames). */
-  originVisibilityChanged: new Slot<(entries: readonly IntersectionObserverEntry[]) => void>('translation.originVisibilityChanged', nothing),
+  /** Tap on a finished origin translation block (it goes no further): its menu, with the translation shown or hidden. */
+  finishedBlockTapped: new Slot<(event: Event, translationId: string, shown: boolean) => void>('translation.finishedBlockTapped', nothing),
 };
 
 /** Every notice and hook back to empty (tests). */
@@ -135,5 +134,6 @@ export function resetTranslateState(): void {
   translateState.visibilityObserver?.disconnect();
   if (translateState.preloadTimer !== null) clearTimeout(translateState.preloadTimer);
   Object.assign(translateState, initialTranslateState());
+  resetOriginState();
   resetTranslationEvents();
 }

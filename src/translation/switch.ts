@@ -3,6 +3,7 @@
  * off, a change of target language, whether requests wait, and content the
  * host withholds after the fact.
  */
+import { hostFlag } from '../host/arguments';
 import {
   ORIGIN_PARAGRAPH_ID_ATTR,
   ORIGIN_TRANSLATION_CLASS,
@@ -29,13 +30,7 @@ import { tryAddToTranslateQueue } from './reflow';
 import { translateState, translationEvents } from './state';
 import { releaseVisibilityObserver, watchElementVisibleChange } from './visibility';
 import { watchOrder } from './watch-order';
-
-/** A boolean from the host: true or false, also as text; null for anything else. */
-function readBoolean(value: unknown): boolean | null {
-  if (value === true || value === 'true') return true;
-  if (value === false || value === 'false') return false;
-  return null;
-}
+import { translationMode } from './modes';
 
 function viewTop(container: HTMLElement): number {
   return container.getBoundingClientRect().top + container.clientTop;
@@ -67,16 +62,8 @@ export function enableTranslate(): void {
     const pageNumber = Number(loaded[index]!.id.slice(PAGE_ID_PREFIX.length));
     if (Number.isInteger(pageNumber)) watchElementVisibleChange(pageNumber);
   }
-  // 5. What is in view now is queued at once, region by region.
-  if (!isReflowMode()) return;
-  const regions: Element[] = [];
-  for (const paragraph of mVisibleElements) {
-    // A paragraph whose page was unloaded stays in the list until the observer says it left.
-    if (!paragraph.isConnected) continue;
-    const region = paragraph.closest(`[${REGION_ID_ATTR}]`);
-    if (region && !regions.includes(region)) regions.push(region);
-  }
-  for (const region of regions) tryAddToTranslateQueue(region, true);
+  // 5. What is in view now is queued at once (reflow mode: region by region).
+  translationMode().queueInView();
 }
 
 /** Switches translation off: waiting requests never start, every translation leaves the page. */
@@ -100,7 +87,7 @@ export function disableTranslate(): void {
 
 /** The host's switch. */
 export function changeEnableTranslate(enable: unknown): void {
-  const on = readBoolean(enable);
+  const on = hostFlag(enable);
   if (on === true) enableTranslate();
   else if (on === false) disableTranslate();
 }
@@ -112,7 +99,7 @@ export function changeEnableTranslate(enable: unknown): void {
  */
 export function changeTargetLanguage(language: unknown, translate: unknown): void {
   if (typeof language !== 'string') return;
-  const renew = language !== translateState.targetLang && readBoolean(translate) === true && translateState.ENABLE_TRANSLATE;
+  const renew = language !== translateState.targetLang && hostFlag(translate) === true && translateState.ENABLE_TRANSLATE;
   translateState.targetLang = language;
   if (!renew) return;
   disableTranslate();
@@ -127,26 +114,5 @@ export function isTranslating(): boolean {
 /** Shows the content-filtered message in place of the translation with that id. */
 export function filterTranslateContent(translateId: unknown): void {
   if (typeof translateId !== 'string' || translateId === '') return;
-  const message = contentFilteredMessage();
-  if (isOriginMode()) {
-    for (const block of Array.from(document.querySelectorAll(`div[${TRANSLATE_ID_ATTR}]`))) {
-      if (block.getAttribute(TRANSLATE_ID_ATTR) !== translateId) continue;
-      block.textContent = message;
-      block.setAttribute('lang', i18n.getLocale());
-      block.classList.remove(TRANSLATE_DONE_CLASS);
-      block.classList.add(TRANSLATE_ERROR_CLASS);
-    }
-    return;
-  }
-  let first: Element | null = null;
-  for (const body of Array.from(document.querySelectorAll(`[${ORIGIN_PARAGRAPH_ID_ATTR}]`))) {
-    if (body.getAttribute(ORIGIN_PARAGRAPH_ID_ATTR) !== translateId) continue;
-    body.classList.remove(TRANSLATE_DOING_CLASS, TRANSLATE_ERROR_CLASS, TRANSLATE_DONE_CLASS);
-    body.classList.add(TRANSLATE_ERROR_CLASS);
-    body.textContent = message;
-    body.setAttribute('lang', i18n.getLocale());
-    first ??= body;
-  }
-  // The bodies changed height: a running restore aims again.
-  if (first) translationEvents.bodiesChanged.run(first.closest(`.${PARAGRAPH_CLASS}`) ?? first, []);
+  translationMode().showFiltered(translateId, contentFilteredMessage());
 }

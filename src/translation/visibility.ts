@@ -1,20 +1,17 @@
 /**
  * The page's one visibility observer (any overlap with the view counts),
- * shared by both modes: in reflow mode it watches the regions of each
- * loaded page, whether translation is on or not, and keeps the visible
- * paragraph list; in origin mode it watches the page frames that origin
- * translation hands it. Switching translation off releases it; the next
- * watch makes a new one.
+ * shared by both modes, whose reports go to the mode's translation: in
+ * reflow mode it watches the regions of each loaded page, whether
+ * translation is on or not, and keeps the visible paragraph list; in origin
+ * mode it watches the page frames while translation is on. Switching
+ * translation off releases it; the next watch makes a new one.
  */
 import { REGION_ID_ATTR } from '../model/vocabulary';
-import { getPageFrame } from '../model/lookups';
-import { isOriginMode, isReflowMode } from '../shell/state';
-import { handleReflowVisibility } from './reflow';
-import { translateState, translationEvents } from './state';
+import { translationMode } from './modes';
+import { translateState } from './state';
 
 function onVisibilityBatch(entries: IntersectionObserverEntry[]): void {
-  if (isOriginMode()) translationEvents.originVisibilityChanged.run(entries);
-  else handleReflowVisibility(entries);
+  translationMode().visibilityChanged(entries);
 }
 
 function visibilityObserver(): IntersectionObserver {
@@ -33,21 +30,15 @@ export function releaseVisibilityObserver(): void {
   translateState.visibilityObserver = null;
 }
 
-/**
- * After a page has loaded, and when translation is switched on: reflow
- * mode observes the page's regions; origin mode leaves it to origin
- * translation.
- */
-export function watchElementVisibleChange(pageNumber: number): void {
-  if (isOriginMode()) {
-    translationEvents.watchOriginPage.run(pageNumber);
-    return;
-  }
-  if (!isReflowMode()) return;
-  const frame = getPageFrame(pageNumber);
-  if (!frame) return;
+/** Observes the regions of a reflow page. */
+export function observeRegions(frame: Element): void {
   const regions = frame.querySelectorAll(`[${REGION_ID_ATTR}]`);
   if (regions.length === 0) return;
   const observer = visibilityObserver();
   for (const region of Array.from(regions)) observer.observe(region);
+}
+
+/** After a page has loaded, and when translation is switched on: the mode's translation watches the page. */
+export function watchElementVisibleChange(pageNumber: number): void {
+  translationMode().watchPage(pageNumber);
 }

@@ -8,6 +8,7 @@
  * Reflow pages are divided while their frame is still detached, before it
  * enters the document, so no observation of document changes is needed.
  */
+import { hostInteger } from '../host/arguments';
 import { getPageFrame } from '../model/lookups';
 import {
   CLICKABLE_UNIT_ATTR,
@@ -87,23 +88,14 @@ export function initClickableUnitsForRoot(root: Node | null | undefined): void {
   }
 }
 
-const DECIMAL_DIGITS = /^[0-9]+$/;
-
 /**
  * The page number the host passed, or null unless it is a whole page number:
  * a number that is a positive integer, or a string of decimal digits only
  * ("2abc", "2.9", " 2" or "0x2" are not page 2).
  */
 export function pageNumberFromHost(value: unknown): number | null {
-  let number: number;
-  if (typeof value === 'number') {
-    number = value;
-  } else if (typeof value === 'string' && DECIMAL_DIGITS.test(value)) {
-    number = Number(value);
-  } else {
-    return null;
-  }
-  return Number.isSafeInteger(number) && number >= 1 ? number : null;
+  const number = hostInteger(value, { digitsOnly: true });
+  return number !== null && Number.isSafeInteger(number) && number >= 1 ? number : null;
 }
 
 /** The same for the frame of page N (called by the host). */

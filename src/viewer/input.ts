@@ -1,9 +1,11 @@
 /**
- * Event handling of the viewer, each as one handler table: input on the
- * container (touch flags and the scroll sequence), and the window handlers
- * (resize refits, plain clicks to the host, keyboard and wheel zoom).
+ * Event handling of the viewer: its part in the input router (the touch
+ * flags of the scroll reports, the restore a touch or pointer ends, the
+ * plain click for the host), the container's own listeners (wheel, scroll)
+ * and the window handlers (resize refits, keyboard and wheel zoom).
  */
 import { callHost } from '../host/bridge';
+import { attachPointerDown, attachTap, attachTouch, touchIsDown } from './input-router';
 import { isOriginMode, readerState } from '../shell/state';
 import { seams } from './seams';
 import { onContainerScroll, rememberScrollPosition } from './scroll-sequence';
@@ -48,33 +50,55 @@ function touchOver(viewer: Viewer): void {
 /**
  * Input and scroll handling on the container and the window:
  *
- * 1. touch move: the reader takes the view over (a running restore is
- *    cancelled, jumps stop moving the view), the touch drives the scroll
- * 2. wheel, pointer down, key down, the window hidden: the reader takes the view over
- * 3. touch end (or cancel): the touch no longer drives the scroll
+ * 1. touch move in the container: the reader takes the view over (a running
+ *    restore is cancelled, jumps stop moving the view), the touch drives the scroll
+ * 2. wheel, pointer down in the container, key down, the window hidden: the reader takes the view over
+ * 3. touch end (or cancel) in the container: the touch no longer drives the scroll
  * 4. scroll: the scroll sequence
+ *
+ * Touch moves are heard only while they can change something: until the
+ * touch has set both flags (again after a stop it reported), while a
+ * restore runs, and while the view is held on a located target.
  */
 export function registerInputHandling(viewer: Viewer): void {
   rememberScrollPosition(viewer);
-  const touchEnded = (): void => touchOver(viewer);
+  const container = viewer.container;
   const takeOver = (): void => readerTakesOver(viewer);
-  install(viewer.container, [
-    {
-      type: 'touchmove',
-      listener: () => {
-        // 1.
-        takeOver();
-        viewer.scrolling.touchScrollEvent = true;
-        viewer.scrolling.touchDriven = true;
-      },
-      options: { passive: true },
+  const inContainer = (event: Event): boolean => event.target instanceof Node && container.contains(event.target);
+  let touchInContainer = false;
+  const touchEnded = (event: TouchEvent): void => {
+    // 3.
+    if (inContainer(event)) touchOver(viewer);
+    if ((event.touches?.length ?? 0) === 0) touchInContainer = false;
+  };
+  attachTouch('viewer', 'viewer', {
+    start: (event) => {
+      touchInContainer = inContainer(event);
     },
+    move: (event) => {
+      if (!inContainer(event)) return;
+      // 1.
+      takeOver();
+      viewer.scrolling.touchScrollEvent = true;
+      viewer.scrolling.touchDriven = true;
+    },
+    end: touchEnded,
+    cancel: touchEnded,
+    wantsMoves: () => {
+      if (!touchInContainer || !touchIsDown()) return false;
+      const flags = viewer.scrolling;
+      return (
+        !flags.touchScrollEvent || !flags.touchDriven || seams.scroll.runningRestore.run() !== null || viewer.viewHold.active
+      );
+    },
+  });
+  // 2.
+  attachPointerDown('viewer', (event) => {
+    if (inContainer(event)) takeOver();
+  });
+  install(container, [
     // 2.
     { type: 'wheel', listener: takeOver, options: { passive: true } },
-    { type: 'pointerdown', listener: takeOver, options: { passive: true } },
-    // 3.
-    { type: 'touchend', listener: touchEnded, options: { passive: true } },
-    { type: 'touchcancel', listener: touchEnded, options: { passive: true } },
     // 4.
     { type: 'scroll', listener: () => onContainerScroll(viewer), options: { passive: true } },
   ]);
@@ -101,7 +125,7 @@ function refitAll(viewer: Viewer, width?: number): void {
   });
 }
 
-/** The window handlers: resize refits, click reports, keyboard and wheel zoom. Once per viewer. */
+/** The window handlers: resize refits, keyboard and wheel zoom, and the host's plain clicks. Once per viewer. */
 export function register_key_handler(viewer: Viewer): void {
   // a second registration would report every click twice
   if (viewer.keyHandlersRegistered) return;
@@ -124,24 +148,17 @@ export function register_key_handler(viewer: Viewer): void {
     });
   }, TABLET_REFIT_DELAY);
 
+  // The last tap stage: a tap nothing else took is a plain click for the host.
+  attachTap('host', 'viewer', () => {
+    callHost('onClick');
+    return 'handled';
+  });
   install(window, [
     {
       type: 'resize',
       listener: () => {
         if (isTabletOriginView()) tabletRefit();
         else if (isOriginMode()) refitAll(viewer);
-      },
-    },
-    {
-      // Bubble phase: element handlers (links, marks, regions) have run.
-      type: 'click',
-      listener: (event) => {
-        if (seams.tap.drawingEnabled.run()) return;
-        if (seams.tap.interceptClickEventForTranslateMenu.run(event)) {
-          event.stopPropagation();
-          return;
-        }
-        callHost('onClick');
       },
     },
     {

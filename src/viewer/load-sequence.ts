@@ -172,7 +172,7 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
     if (isOriginMode()) {
       viewer.page_adaptive_size(index);
     } else if (isReflowMode()) {
-      registerLongTouch(viewer, frame, arrived.fileName);
+      registerLongTouch(frame, arrived.fileName);
       delayInsertAIChatEntry(viewer, pageNumber);
     }
     return page;

@@ -7,6 +7,7 @@ import { readerState, isReflowMode } from '../shell/state';
 import { callHost, hostOffers } from '../host/bridge';
 import { chooseCurrentPage, progressValues, type PageSpan } from './geometry';
 import { getPageReadingPosition, readingPositionOf } from './reading-position';
+import { closeOverlays, refreshTouchMoves, touchIsDown } from './input-router';
 import { seams } from './seams';
 import type { Viewer } from './viewer';
 
@@ -98,7 +99,7 @@ export function correctScrollBy(viewer: Viewer, moved: number): void {
  * 5. first and current page, progress report (update_page_idx)
  * 6. render scheduled, renewed
  * 7. selection handles follow the text
- * 8. region mark, region menu and translation menu closed
+ * 8. the overlays closed (translation menu, region menu and its mark)
  *
  * The scroll event of a correction the page made itself runs steps 5 and 7 only.
  */
@@ -108,6 +109,8 @@ export function onContainerScroll(viewer: Viewer): void {
   const corrective = state.correctionTop !== null && top === state.correctionTop;
   state.correctionTop = null;
   state.handledTop = top;
+  // a restore may have begun under a finger that no longer needed its moves
+  if (touchIsDown()) refreshTouchMoves();
   if (corrective) {
     onCorrectionScroll(viewer, top);
     return;
@@ -133,7 +136,7 @@ export function onContainerScroll(viewer: Viewer): void {
   // 7.
   seams.scroll.updateSelectorPosition.run();
   // 8.
-  seams.scroll.closeOverlays.run();
+  closeOverlays();
 }
 
 /**
@@ -186,6 +189,8 @@ export function onScrollStop(viewer: Viewer): void {
   state.touchScrollEvent = false;
   viewer.autoClearDirty();
   if (touchStopped) callHost('onPageScrollStateChange', 1);
+  // a finger still down moves the view again only after a move the page hears
+  if (touchStopped && touchIsDown()) refreshTouchMoves();
   // 3.
   readerState.containerScrolling = false;
   // 4.

@@ -1,7 +1,8 @@
 /**
  * The seams of the viewer: the only places where the other subsystems attach
  * to its fixed sequences (page-load completion, page show, scrolling, the
- * scroll stop, unloading, the window tap, input that ends a restore). The
+ * scroll stop, unloading, input that ends a restore). Taps, long presses and
+ * touch sequences meet in the input router (input-router.ts). The
  * viewer imports no subsystem; each subsystem's wiring function attaches its
  * operations here once, before start-up (src/entry/wiring.ts).
  *
@@ -81,8 +82,6 @@ export const seams = {
     >('scroll.captureReadingTranslationAnchor', () => null),
     /** 7. The selection handles follow the text (also after the page's own corrections). */
     updateSelectorPosition: new Slot<() => void>('scroll.updateSelectorPosition', nothing),
-    /** 8. Overlays that close when the user scrolls: region mark and menu, translation menu. */
-    closeOverlays: new Steps<[]>('scroll.closeOverlays'),
   },
   /** The scroll stop, 500 ms after the last scroll event. */
   stop: {
@@ -95,13 +94,6 @@ export const seams = {
     detachDrawPainterFromElement: new Slot<(pageNumber: number) => void>('unload.detachDrawPainterFromElement', nothing),
     /** 7. The page's adjustable styles are forgotten, after its content went. */
     unload_page_style: new Slot<(pageNumber: number) => void>('unload.unload_page_style', nothing),
-  },
-  /** The window tap, after the element handlers (input.ts). */
-  tap: {
-    /** 3. Pen drawing is on: the tap is the pen's, not a click for the host. */
-    drawingEnabled: new Slot<() => boolean>('tap.drawingEnabled', () => false),
-    /** 3. An open translation menu takes the tap (and closes): it stops there, unreported. */
-    interceptClickEventForTranslateMenu: new Slot<(event: Event) => boolean>('tap.interceptClickEventForTranslateMenu', () => false),
   },
   /** Input by which the user takes over the view. */
   input: {

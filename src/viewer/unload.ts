@@ -9,6 +9,7 @@ import { getPageFrame } from '../model/lookups';
 import { readerState } from '../shell/state';
 import { isOnScreen } from './geometry';
 import { getWindowInnerHeight } from './support';
+import { forgetLongTouch } from './long-touch';
 import { keepViewSteady } from './steady-view';
 import { seams } from './seams';
 import type { Viewer } from './viewer';
@@ -84,6 +85,7 @@ export function realRemovePage(viewer: Viewer, index: number, windowHeight: numb
   // every child goes (replaceChildren is newer than the web views the page ships to)
   frame.textContent = '';
   frame.className = PLACEHOLDER_CLASS_VALUE;
+  forgetLongTouch(frame);
   frame.setAttribute(PAGE_NO_ATTR, String(pageNumber));
   seams.unload.unload_page_style.run(pageNumber);
   viewer.pageEmptied(index);

@@ -17,6 +17,7 @@ import { load_page } from './load-sequence';
 import { update_page_idx } from './scroll-sequence';
 import { autoClearDirty, realRemovePage } from './unload';
 import { registerInputHandling, register_key_handler } from './input';
+import { attachTap } from './input-router';
 import { link_handler, navigate_to_dest, registerNavigationHandlers } from './navigation';
 import { fit_height, fit_width, page_adaptive_size, rescaleViewer } from './scaling';
 import { initialize_radio_button } from './radio';
@@ -88,8 +89,6 @@ export class Viewer implements PageOwner {
   readonly viewHold = new ViewHold();
   /** Callbacks waiting for a page under way, by index: every caller's runs at its completion. */
   readonly loadCallbacks = new Map<number, LoadCallback[]>();
-  /** The long-touch timer of reflow pages, one for all frames. */
-  longTouchTimer: ReturnType<typeof setTimeout> | null = null;
   /** The major points, 500 ms after the last of a burst of reflow page loads. */
   readonly showMajorPointsSoon = debounce(() => seams.load.showMajorPoints.run(), MAJOR_POINTS_DELAY);
   /** Pages whose last request failed, by index, with their back-off. */
@@ -140,7 +139,10 @@ export class Viewer implements PageOwner {
     // 7. input and scroll handling
     registerInputHandling(this);
     // 8. destination links
-    this.container.addEventListener('click', (event) => link_handler(this, event));
+    attachTap('element', 'viewer links', (event) => {
+      link_handler(this, event);
+      return 'pass';
+    });
     // 9. radio inputs of the converted markup
     initialize_radio_button(this);
     this.handlersRegistered = true;

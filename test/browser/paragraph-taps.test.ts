@@ -303,6 +303,28 @@ describe('a tap on a major-point sentence', () => {
   });
 });
 
+describe('after a major-point sentence was selected by a tap', () => {
+  it('a tap outside every paragraph cancels it once, drops the selection and goes on to the host', async () => {
+    const sentence: SelectedTextLine[] = [{ page: 1, id: 3, begin: 0, len: 14 }];
+    const reader = await openCrafted(
+      `<div region-id="r1"><div class="pdf_paragraph" data-pa-id="m"><span class="sentence">Before it. </span>` +
+        `<span class="sentence is-mp-bg lmv-r-st" data-st-type="RESULT"${tags(sentence)}>The key result.</span></div></div>`,
+      { divide: true },
+    );
+    await tap(reader, '.is-mp-bg', 'start');
+    expect((await tapCalls(reader)).map((call) => call.name)).toEqual(['onSelectContentCompleted']);
+    await reader.clearCalls();
+    const box = (await reader.page.locator('[region-id="spacer"]').first().boundingBox())!;
+    await reader.page.touchscreen.tap(box.x + box.width / 2, box.y + 200);
+    await reader.waitForCall('onClick');
+    expect(await tapCalls(reader)).toEqual([
+      { name: 'onSelectCancel', args: [] },
+      { name: 'onClick', args: [] },
+    ]);
+    expect(await reader.page.evaluate(() => [window.getSelection()!.toString(), document.getElementById('start_selector')])).toEqual(['', null]);
+  });
+});
+
 describe('a tap on a highlight wrapper in reflow mode', () => {
   it('reports the rounded union rectangle of every wrapper of the id and the text of all, once', async () => {
     const reader = await openCrafted(

@@ -209,6 +209,26 @@ describe('the handles', () => {
     expect(reports.map((call) => call.args[5])).toEqual(['[{"p":1,"r":[3,4],"bb":6,"bd":{"-6":[4]},"lb":19,"ld":{"-16":[4]}}]']);
   });
 
+  it('let the finger go when their drag ends: a finger moved elsewhere then scrolls the page and leaves the selection as it was', async () => {
+    const finger = await open(WORDS + '<div style="height:3000px"></div>');
+    const at = await pointAt('long', 8);
+    await finger.down(at.x, at.y);
+    await f.page.waitForFunction(() => window.getSelection()!.toString() === 'second');
+    await finger.up();
+    const [, end] = await handles();
+    await dragVia(finger, centre(end!), [await pointAt('below', 3)]);
+    await finger.up();
+    await f.page.waitForFunction(() => !(window as unknown as { sel: { selectionState: { touching: boolean } } }).sel.selectionState.touching);
+    const before = await selected();
+    expect(before.startsWith('second third fourth')).toBe(true);
+    await f.clearCalls();
+    await finger.drag(200, 650, 350);
+    await f.page.waitForFunction(() => window.scrollY > 0);
+    await finger.up();
+    expect(await selected()).toBe(before);
+    expect(await callsNamed('onSelectedContentChange')).toEqual([]);
+  });
+
   it('a drag step with the finger still on the handle reads the text under the handle, not the handle', async () => {
     const finger = await open(WORDS);
     await longPress(finger, await pointAt('long', 8));

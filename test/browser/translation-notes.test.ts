@@ -33,13 +33,10 @@ const PAGE = region(
 
 interface NotesWindow {
   translationNotes: {
-    session: string;
     resolveSelection(id: unknown): void;
     receiveAlignment(token: unknown, id: unknown, content: unknown): void;
     cancelResolution(): void;
     cancelSelection(): void;
-    bind(body: Element, groups: Element[][]): void;
-    handleHighlightClick(event: Event): boolean;
   };
   handleSelectCompleted(onlyUpdateRect: boolean): void;
   applyThoughtElementStyle(id: string, lines: string, type: string, colour: string, text: string): void;
@@ -109,7 +106,6 @@ const notes = (reader: Opened) => ({
       const object = (window as unknown as NotesWindow).translationNotes as unknown as Record<string, (...x: unknown[]) => unknown>;
       object[m as string]!(...(a as unknown[]));
     }, [member, args] as const),
-  session: () => reader.page.evaluate(() => (window as unknown as NotesWindow).translationNotes.session),
 });
 
 /** Asks for the resolution of the current selection and waits for its answer. */
@@ -185,7 +181,14 @@ describe('selections in translations', () => {
     expect(await resolve(reader, 'r3')).toEqual({ text: 'quick', lines: '[{"p":1,"r":[1],"bb":4,"lb":5}]', partial: false });
     const [request] = await named(reader, 'onTranslationAlign');
     expect(request!.args.slice(1)).toEqual(['1', 'tr-tx', S0, T0, 'dhvpx']);
-    expect(request!.args[0]).toBe(await notes(reader).session());
+    // the page's token: the same for every request of this page
+    expect(request!.args[0]).toMatch(/\S/);
+  });
+
+  it('publishes on translationNotes the members the host calls, and nothing else', async () => {
+    const reader = await openTranslated();
+    const members = await reader.page.evaluate(() => Object.keys((window as unknown as NotesWindow).translationNotes).sort());
+    expect(members).toEqual(['cancelResolution', 'cancelSelection', 'receiveAlignment', 'resolveSelection']);
   });
 
   it('a tapped body is selected whole and resolves sentence by sentence without alignment', async () => {
@@ -425,7 +428,7 @@ describe('what a drawn projection keeps', () => {
 });
 
 describe('origin mode', () => {
-  it('binds nothing and draws nothing on translations', async () => {
+  it('draws nothing on translations', async () => {
     const reader = await env.open({ mode: 'origin', paper: 'sample-12', host: { alignment: { answer: 'exact' } } });
     await waitForLoaded(reader.page, 1);
     await settle(reader);
@@ -435,18 +438,15 @@ describe('origin mode', () => {
       const body = document.createElement('div');
       body.className = 'translate-text translate-done';
       body.innerHTML = '<span class="sentence_translate">Gur yvar.</span>';
-      const source = frame.querySelector('.t')!;
       frame.appendChild(body);
-      w.translationNotes.bind(body, [[source]]);
       w.applyThoughtElementStyle('o1', btoa(JSON.stringify([{ p: 1, r: [0], bb: 0, lb: 3 }])), 'mark', 'red', '');
       await new Promise((done) => setTimeout(done, 300));
       return {
-        sources: 'translationNoteSources' in body,
         sourceMarks: document.querySelectorAll('[highlight_id="o1"]:not([data-translation-note])').length,
         translationMarks: document.querySelectorAll('[data-translation-note]').length,
       };
     });
-    expect(state).toEqual({ sources: false, sourceMarks: 1, translationMarks: 0 });
+    expect(state).toEqual({ sourceMarks: 1, translationMarks: 0 });
     expect(await named(reader, 'onTranslationAlign')).toEqual([]);
   });
 });

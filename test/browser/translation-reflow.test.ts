@@ -317,7 +317,7 @@ describe('what translation shows and asks of others', () => {
     }
     await reader.page.waitForTimeout(300);
     expect((await events(reader)).filter((event) => event.name !== 'bind')).toEqual([
-      { name: 'showTranslateMenu', id: doneId },
+      { name: 'finishedBodyTapped', id: doneId },
       { name: 'reTranslate', id: failedId },
     ]);
     // only the tap on the source text is a plain click

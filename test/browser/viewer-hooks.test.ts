@@ -22,6 +22,7 @@ interface HookWindow extends ViewerWindow {
   __attachToSeams(operations: SeamStandIns): void;
   __start(search: string): void;
   __enableDrawPainter(enable: boolean): void;
+  __menuState: { menuOpen: boolean };
 }
 
 const BODY = `<div id="page-container"></div><div class="loading-indicator"><div class="loading-indicator-text">Waiting...</div></div>`;
@@ -92,8 +93,8 @@ describe('other decisions', () => {
     expect(JSON.parse(report.args[5] as string)).toEqual({ page: 'pf2', offset: -25 });
   });
 
-  it.each<[string, { interceptClickEventForTranslateMenu?: boolean; penDrawing?: boolean }]>([
-    ['an open translation menu', { interceptClickEventForTranslateMenu: true }],
+  it.each<[string, { menuOpen?: boolean; penDrawing?: boolean }]>([
+    ['an open translation menu', { menuOpen: true }],
     ['pen drawing', { penDrawing: true }],
   ])('%s keeps the click from the host', async (_name, which) => {
     const reader = await start('?filename=sample-12&previewmode=origin');
@@ -101,9 +102,7 @@ describe('other decisions', () => {
     await reader.page.click('#pf1');
     expect((await reader.calls()).filter((call) => call.name === 'onClick')).toHaveLength(1);
     await reader.page.evaluate((flags) => {
-      const hooks: SeamStandIns = {};
-      if (flags.interceptClickEventForTranslateMenu) hooks.interceptClickEventForTranslateMenu = () => true;
-      (window as unknown as HookWindow).__attachToSeams(hooks);
+      if (flags.menuOpen) (window as unknown as HookWindow).__menuState.menuOpen = true;
       if (flags.penDrawing) (window as unknown as HookWindow).__enableDrawPainter(true);
     }, which);
     await reader.page.click('#pf1');

@@ -548,8 +548,10 @@ describe('the scroll stop', () => {
         log.push({ what: `state ${state as number}`, t: performance.now(), event, scrolling: win.readerState.containerScrolling }),
       );
       win.__host.setBehaviour('onPageScroll', () => log.push({ what: 'report', t: performance.now(), event }));
-      // a finger drives the scroll: touch moves, then scroll steps 300 ms apart
-      container.dispatchEvent(new Event('touchmove'));
+      // a finger drives the scroll: it lands and moves, then scroll steps 300 ms apart
+      const touch = new Touch({ identifier: 1, target: container, clientX: 10, clientY: 10 });
+      container.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], changedTouches: [touch] }));
+      container.dispatchEvent(new TouchEvent('touchmove', { touches: [touch], changedTouches: [touch] }));
       const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
       const samples: Array<{ t: number; scrolling: boolean }> = [];
       for (let k = 1; k <= 5; k++) {
@@ -673,7 +675,12 @@ describe('frames changing above the view', () => {
       win.__scrolls = [];
       const container = document.getElementById('page-container')!;
       container.addEventListener('scroll', () => win.__scrolls.push({ scrolling: win.readerState.containerScrolling }));
-      if (touching) container.dispatchEvent(new Event('touchmove'));
+      if (touching) {
+        // a finger lands and moves
+        const touch = new Touch({ identifier: 1, target: container, clientX: 10, clientY: 10 });
+        container.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], changedTouches: [touch] }));
+        container.dispatchEvent(new TouchEvent('touchmove', { touches: [touch], changedTouches: [touch] }));
+      }
     }, how.touching === true);
     await reader.clearCalls();
     await waitForLoaded(reader.page, 19);

@@ -44,6 +44,9 @@ export function fakeCanvas(id: string, size = { width: 200, height: 100 }): HTML
     addEventListener: (type: string, listener: Listener) => {
       listeners.set(type, [...(listeners.get(type) ?? []), listener]);
     },
+    removeEventListener: (type: string, listener: Listener) => {
+      listeners.set(type, (listeners.get(type) ?? []).filter((held) => held !== listener));
+    },
     remove: () => undefined,
   };
   listenersOf.set(canvas, listeners);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { foundResult, hostInteger, hostText, pickSentenceTarget, regionOverlayRect, type SentenceCandidates } from '../../src/locating/locate-rules';
+import { foundResult, pickSentenceTarget, regionOverlayRect, type SentenceCandidates } from '../../src/locating/locate-rules';
 import { placedScrollTop } from '../../src/viewer/geometry';
+import { hostInteger, hostText } from '../../src/host/arguments';
 
 interface Markup {
   exact?: Record<number, string>;
@@ -58,7 +59,7 @@ describe('which sentence target a locating takes', () => {
   });
 });
 
-describe('arguments from the host', () => {
+describe('arguments from the host, as locating reads them', () => {
   it.each<[unknown, string]>([
     ['p-1', 'p-1'],
     [12, '12'],
@@ -67,7 +68,7 @@ describe('arguments from the host', () => {
     [NaN, ''],
     [{}, ''],
   ])('text %s → %s', (value, expected) => {
-    expect(hostText(value)).toBe(expected);
+    expect(hostText(value) ?? '').toBe(expected);
   });
 
   it.each<[unknown, number]>([
@@ -80,7 +81,7 @@ describe('arguments from the host', () => {
     [null, -1],
     [undefined, -1],
   ])('index %s → %s', (value, expected) => {
-    expect(hostInteger(value, -1)).toBe(expected);
+    expect(hostInteger(value) ?? -1).toBe(expected);
   });
 });
 

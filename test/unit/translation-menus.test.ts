@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { blockBox, blockBoxStyle, scaledBlockBox } from '../../src/translate-menu/block-geometry';
-import { decodeBlockText, parseParagraphInfo } from '../../src/translate-menu/paragraph-info';
+import { blockBox, blockBoxStyle, scaledBlockBox } from '../../src/translation/block-geometry';
+import { decodeBlockText, parseParagraphInfo } from '../../src/translation/paragraph-info';
 import { arrowPointsUp, menuLeft, menuTop } from '../../src/translate-menu/menu-position';
 import { languageTagOf } from '../../src/translation/language-tag';
 
@@ -104,20 +104,5 @@ describe('language tags of target languages', () => {
     [42, null],
   ])('%j is %j', (name, tag) => {
     expect(languageTagOf(name)).toBe(tag);
-  });
-});
-
-describe('the viewer\'s window tap', () => {
-  it('is not taken without an event, nor without a menu open', async () => {
-    const { interceptClickEventForTranslateMenu } = await import('../../src/translate-menu/menu');
-    const { menuState, resetMenuState } = await import('../../src/translate-menu/state');
-    resetMenuState();
-    expect(interceptClickEventForTranslateMenu()).toBe(false);
-    expect(interceptClickEventForTranslateMenu(null)).toBe(false);
-    expect(interceptClickEventForTranslateMenu({ type: 'click' } as Event)).toBe(false);
-    // an open menu does not take a call without an event either
-    menuState.menuOpen = true;
-    expect(interceptClickEventForTranslateMenu()).toBe(false);
-    resetMenuState();
   });
 });

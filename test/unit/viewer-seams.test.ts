@@ -7,8 +7,10 @@ import { resetSelectionState, selectionHooks } from '../../src/selection/state';
 import { regionHooks, resetRegionState } from '../../src/regions/state';
 import { resetTapState, tapHooks } from '../../src/taps/state';
 import { resetMenuState } from '../../src/translate-menu/state';
+import { resetInputRouter, routerHolders } from '../../src/viewer/input-router';
 
-afterEach(() => {
+/** Everything the wiring attaches to back to a fresh page, but the input router. */
+function resetAllButRouter(): void {
   resetSeams();
   resetTranslationEvents();
   resetPositionHooks();
@@ -17,14 +19,19 @@ afterEach(() => {
   resetTapState();
   resetMenuState();
   wiringState.wired = false;
+}
+
+afterEach(() => {
+  resetAllButRouter();
+  resetInputRouter();
 });
 
 describe('a step that belongs to one subsystem', () => {
   it('runs its fallback until a subsystem attaches, then the subsystem', () => {
-    expect(seams.tap.drawingEnabled.run()).toBe(false);
-    seams.tap.drawingEnabled.attach('drawing', () => true);
-    expect(seams.tap.drawingEnabled.run()).toBe(true);
-    expect(seams.tap.drawingEnabled.holder).toBe('drawing');
+    expect(seams.scroll.runningRestore.run()).toBeNull();
+    seams.scroll.runningRestore.attach('reading position', () => ({ pageIndex: 1, targetOffset: () => 0, anchor: null }));
+    expect(seams.scroll.runningRestore.run()?.pageIndex).toBe(1);
+    expect(seams.scroll.runningRestore.holder).toBe('reading position');
   });
 
   it('refuses a second subsystem loudly and keeps the first', () => {
@@ -58,14 +65,14 @@ describe('a step several subsystems share', () => {
     const onError = (error: unknown): void => void raised.push(error);
     process.on('uncaughtException', onError);
     try {
-      seams.scroll.closeOverlays.add('region menu', () => {
-        throw new Error('menu broke');
+      seams.stop.reports.add('selection', () => {
+        throw new Error('report broke');
       });
-      seams.scroll.closeOverlays.add('translation menu', () => seen.push('closed'));
-      seams.scroll.closeOverlays.run();
-      expect(seen).toEqual(['closed']);
+      seams.stop.reports.add('another', () => seen.push('reported'));
+      seams.stop.reports.run();
+      expect(seen).toEqual(['reported']);
       await new Promise((resolve) => setTimeout(resolve, 5));
-      expect(raised).toEqual([new Error('menu broke')]);
+      expect(raised).toEqual([new Error('report broke')]);
     } finally {
       process.off('uncaughtException', onError);
     }
@@ -78,7 +85,6 @@ describe('the wiring list', () => {
     expect(seams.load.initClickableUnitsForRoot.holder).toBe('clickable units');
     expect(seams.load.createDrawPainterOnElement.holder).toBe('drawing');
     expect(seams.unload.detachDrawPainterFromElement.holder).toBe('drawing');
-    expect(seams.tap.drawingEnabled.holder).toBe('drawing');
     expect(seams.load.showMajorPoints.holder).toBe('major points');
     expect(seams.load.analysisScanning.holder).toBe('regions');
     expect(seams.load.saveTagPageMap.holder).toBe('regions');
@@ -87,14 +93,8 @@ describe('the wiring list', () => {
     expect(seams.input.cancelReadingPositionRestore.holder).toBe('reading position');
     expect(seams.input.readerTakesOver.holders).toEqual(['locating']);
     expect(seams.load.showMenu.holder).toBe('region menu');
-    expect(seams.scroll.closeOverlays.holders).toEqual(['region menu', 'translation menus']);
     expect(seams.scroll.clearSelection.holder).toBe('paragraph taps');
-    expect(seams.tap.interceptClickEventForTranslateMenu.holder).toBe('translation menus');
-    // every part that closes the translation menu closes it through the menus' own close
-    for (const hook of [selectionHooks.hideTranslatePopMenu, regionHooks.hideTranslatePopMenu, tapHooks.hideTranslatePopMenu]) {
-      expect(hook.holder).toBe('translation menus');
-    }
-    for (const event of [translationEvents.showTranslateMenu, translationEvents.reTranslate, translationEvents.watchOriginPage, translationEvents.originVisibilityChanged]) {
+    for (const event of [translationEvents.finishedBodyTapped, translationEvents.reTranslate, translationEvents.finishedBlockTapped]) {
       expect(event.holder).toBe('translation menus');
     }
     expect(seams.show.load_page_style.holder).toBe('font');
@@ -107,6 +107,31 @@ describe('the wiring list', () => {
     }
     const names = SUBSYSTEM_WIRING.map(([name]) => name);
     expect(new Set(names).size).toBe(names.length);
+  });
+
+  it('puts the subsystems into the input router in its order, once', () => {
+    wireSubsystems();
+    // wiring again after a fresh start of all but the router replaces each owner's handlers instead of doubling them
+    resetAllButRouter();
+    wireSubsystems();
+    expect(routerHolders()).toEqual({
+      taps: [
+        ['drawing', ['drawing']],
+        ['overlay', []],
+        ['translation-mark', ['paragraph taps']],
+        ['highlight', ['paragraph taps']],
+        ['major-point', ['paragraph taps']],
+        ['paragraph', ['paragraph taps']],
+        ['control', ['AI chat']],
+        ['element', ['translation', 'origin translation', 'thought wrappers']],
+        // the viewer attaches the host's plain click when it registers its handlers
+        ['host', []],
+      ],
+      overlays: ['translation menus', 'region menu'],
+      // drawing's arbiter takes its place when the first surface is made
+      touches: ['selection'],
+      longPresses: ['selection'],
+    });
   });
 
   it('gets every seam back to empty on reset', () => {

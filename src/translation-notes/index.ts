@@ -1,7 +1,8 @@
 /**
- * The translation notes, as the host and the rest of the page see them:
- * one global object, made when the page starts, that carries selections,
- * highlights and notes between the source text and its translations.
+ * The translation notes, as the rest of the page and the host see them: one
+ * object, made when the page starts, that carries selections, highlights and
+ * notes between the source text and its translations, and the part of it the
+ * page publishes as `translationNotes` (the members the host contract lists).
  * Everything it does is inactive in origin mode.
  */
 import type { TranslationNotesMembers } from '../host/contract';
@@ -11,24 +12,18 @@ import { resolveSelection } from './resolve';
 import { apply, bind, remove, restoreSourceStyles } from './render';
 import { cancelResolution, cancelSelection, handleSelection, selectBlock, selectionRoot } from './selection';
 import { handleHighlightClick } from './tap';
-import { notesState } from './state';
 
 export { notesState, resetNotesState } from './state';
 export { ALIGN_TIMEOUT_MS } from './align';
 export { RENDER_DELAY_MS } from './render';
 
-/** The page's `translationNotes`. */
+/** The translation notes as the page's other subsystems reach them. */
 export interface TranslationNotes extends TranslationNotesMembers, TranslationNotesForSelection {
-  /** The page token sent with every alignment request. */
-  readonly session: string;
   bind(body: Element, groups: readonly (readonly Element[])[]): void;
   selectBlock(body: Element): void;
 }
 
 export const translationNotes: TranslationNotes = {
-  get session() {
-    return notesState.session;
-  },
   resolveSelection,
   receiveAlignment,
   cancelResolution,
@@ -41,4 +36,12 @@ export const translationNotes: TranslationNotes = {
   remove,
   restoreSourceStyles,
   handleHighlightClick,
+};
+
+/** The page's global `translationNotes`: the members the host calls, and nothing else. */
+export const publishedTranslationNotes: TranslationNotesMembers = {
+  resolveSelection,
+  receiveAlignment,
+  cancelResolution,
+  cancelSelection,
 };

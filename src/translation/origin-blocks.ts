@@ -19,28 +19,18 @@ import {
   TRANSLATE_ID_ATTR,
 } from '../model/vocabulary';
 import { i18n } from '../i18n/language';
-import { answerSentences } from '../translation/codec';
-import { STATUS_CONTENT_FILTERED, STATUS_ON_HOLD } from '../translation/messages';
-import {
-  TranslateCategory,
-  appendTranslateContent,
-  contentFilteredMessage,
-  getPreloadScreenHeight,
-  observeVisibility,
-  restartPreloadTimer,
-  setTranslationLanguage,
-  translate,
-  translateState,
-  translationStatusMessage,
-  type TranslateAnswerData,
-  type TranslateOutcome,
-  type TranslateSource,
-} from '../translation';
-import { md5OfText } from '../translation/digest';
+import type { Answer } from '../viewer/input-router';
 import { blockBox, blockBoxStyle } from './block-geometry';
-import { findOriginTranslationBlock, showTranslateMenuForOriginalMode } from './menu';
+import { TranslateCategory, answerSentences, type TranslateAnswerData, type TranslateSource } from './codec';
+import { md5OfText } from './digest';
+import { STATUS_CONTENT_FILTERED, STATUS_ON_HOLD, contentFilteredMessage, translationStatusMessage } from './messages';
+import { blockRecords, originState, type BlockTapAction, type OriginBlock } from './origin-state';
 import { parseParagraphInfo } from './paragraph-info';
-import { blockRecords, menuState, type BlockTapAction, type OriginBlock } from './state';
+import { getPreloadScreenHeight, translate, type TranslateOutcome } from './pipeline';
+import { restartPreloadTimer } from './preload-timer';
+import { appendTranslateContent, setTranslationLanguage } from './reflow-bodies';
+import { translateState, translationEvents } from './state';
+import { observeVisibility } from './visibility';
 
 /** The spinner inside a waiting translation block. */
 export const SPINNER_CLASS = 'pdf_paragraph_translation_loading';
@@ -69,10 +59,10 @@ export function getAndCacheParagraphInfo(pageNumber: number | string): void {
   const holder = frame?.getElementsByClassName(PARAGRAPH_INFO_CLASS)[0];
   const blocks = parseParagraphInfo(holder?.getAttribute(PARAGRAPH_INFO_ATTR));
   if (!blocks) {
-    menuState.originParagraphBlocksInfo.delete(key);
+    originState.originParagraphBlocksInfo.delete(key);
     return;
   }
-  menuState.originParagraphBlocksInfo.set(
+  originState.originParagraphBlocksInfo.set(
     key,
     blocks.map((info) => ({ info, translationId: `${String(pageNumber)}_${String(info.id)}_${md5OfText(info.text)}` })),
   );
@@ -102,16 +92,39 @@ export function showWaiting(block: HTMLElement): void {
   block.appendChild(makeSpinner());
 }
 
-/** A tap on a translation block: its menu, or another request; the tap goes no further. */
-function onBlockTap(this: HTMLElement, event: Event): void {
-  const record = blockRecords.get(this);
+/** The translation block around a tapped node, or null. */
+function blockAround(target: EventTarget | null): HTMLElement | null {
+  for (let node = target instanceof Node ? target : null; node; node = node.parentNode) {
+    if (node instanceof HTMLElement && blockRecords.has(node)) return node;
+  }
+  return null;
+}
+
+/** The origin translation block with that translation id, in the whole document; null when none. */
+export function findOriginTranslationBlock(translationId: string): HTMLElement | null {
+  for (const block of Array.from(document.getElementsByClassName(ORIGIN_TRANSLATION_CLASS))) {
+    if (block.getAttribute(TRANSLATE_ID_ATTR) === translationId) return block as HTMLElement;
+  }
+  return null;
+}
+
+/** A finished block's menu shows the translation shown or hidden from now on (the menu's Show Original and Translate). */
+export function setBlockMenuState(block: HTMLElement, shown: boolean): void {
+  const record = blockRecords.get(block);
+  if (record) record.tap = { kind: 'menu', shown };
+}
+
+/** A tap on a translation block (the block's own action): its menu, or another request; the tap goes no further. */
+export function onBlockTap(event: Event): Answer {
+  const block = blockAround(event.target);
+  const record = block ? blockRecords.get(block) : undefined;
   const action = record?.tap;
-  if (!record || !action) return;
-  event.stopPropagation();
+  if (!record || !action) return 'pass';
   const ids = [record.translationId];
   const sources = new Map([[record.translationId, record.source]]);
-  if (action.kind === 'menu') showTranslateMenuForOriginalMode(event, record.translationId, ids, sources, action.shown);
+  if (action.kind === 'menu') translationEvents.finishedBlockTapped.run(event, record.translationId, action.shown);
   else doBlockTranslate(ids, sources, true, false);
+  return 'handled';
 }
 
 function setTapAction(block: HTMLElement, tap: BlockTapAction): void {
@@ -132,7 +145,6 @@ function createTranslationBlock(frame: HTMLElement, entry: OriginBlock): void {
   const id = entry.translationId;
   const source: TranslateSource = { text: entry.info.text, textArray: [entry.info.text] };
   blockRecords.set(block, { translationId: id, source, language: translateState.targetLang, tap: null });
-  block.addEventListener('click', onBlockTap);
   frame.appendChild(block);
   translateState.translateDataMap.set(id, { text: source.text, textArray: source.textArray, category: TranslateCategory.TEXT });
   doBlockTranslate([id], new Map([[id, source]]), false, false);
@@ -149,8 +161,8 @@ export function tryAddBlockToTranslateQueue(frame: HTMLElement, visible: boolean
   if (!frame.id.startsWith(PAGE_ID_PREFIX) || frame.classList.contains(PLACEHOLDER_CLASS)) return;
   const pageNumber = frame.id.slice(PAGE_ID_PREFIX.length);
   const key = cacheKeyOfPage(pageNumber);
-  if (!menuState.originParagraphBlocksInfo.has(key)) getAndCacheParagraphInfo(pageNumber);
-  const blocks = menuState.originParagraphBlocksInfo.get(key);
+  if (!originState.originParagraphBlocksInfo.has(key)) getAndCacheParagraphInfo(pageNumber);
+  const blocks = originState.originParagraphBlocksInfo.get(key);
   if (!blocks) return;
   // 2.2 (for every block alike)
   if (!visible) return;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { joinOverBlanks, joinSources, locate, mergeLines, normalize, projectionSignature, sourceLines, type LinePart } from '../../src/notes/matching';
-import { findBoxInLineGap, type MarkBox } from '../../src/notes/line-gap';
+import { joinOverBlanks, joinSources, locate, mergeLines, normalize, projectionSignature, sourceLines, type LinePart } from '../../src/translation-notes/matching';
+import { findBoxInLineGap, type MarkBox } from '../../src/translation-notes/line-gap';
 import type { SelectedTextLine } from '../../src/text/line-tags';
 
 const part = (text: string, classes = '') => ({

@@ -9,7 +9,7 @@ import { callHost } from '../host/bridge';
 import { LINE_TAGS_ATTR, ORIGIN_PARAGRAPH_ID_ATTR, SENTENCE_CLASS, SENTENCE_TRANSLATE_CLASS } from '../model/vocabulary';
 import { isOriginMode } from '../shell/state';
 import { deviceRect } from '../selection/rects';
-import { hideTranslatePopMenu } from '../selection/state';
+import { closeOverlay } from '../viewer/input-router';
 import { paragraphSelectionIsMajorPoint } from './paragraph-taps';
 import { notesState, type SelectedUnit, type SelectionFingerprint, type SelectionSnapshot } from './state';
 import { allBodies, bodyOf, fingerprintMatches, selectedPart, translatedSentencesOf, unitsOf, wholeBodySelection } from './units';
@@ -78,7 +78,7 @@ export function handleSelection(range: Range, rect: DOMRect): boolean {
     }
   }
   notesState.current = { selected, block: null, fingerprint: fingerprintOf(range) };
-  hideTranslatePopMenu();
+  closeOverlay('translation-menu');
   // 5. a selection inside a selected major-point sentence names no paragraph to translate again
   const paragraphId = paragraphSelectionIsMajorPoint() ? null : startBody.getAttribute(ORIGIN_PARAGRAPH_ID_ATTR);
   callHost('onSelectContentCompleted', range.toString(), ...deviceRect(rect), '', false, '', 'translate', paragraphId);

@@ -8,7 +8,8 @@ import { HIGHLIGHT_ID_ATTR, MarkType, TRANSLATION_NOTE_ATTR } from '../model/voc
 import { isOriginMode } from '../shell/state';
 import { removeSelector } from '../selection/handles';
 import { deviceRect } from '../selection/rects';
-import { hideTranslatePopMenu, selectionState } from '../selection/state';
+import { selectionState } from '../selection/state';
+import { closeOverlay } from '../viewer/input-router';
 import { getAllChildTextNode } from '../text/selection-helper';
 import { findBoxInLineGap, type MarkBox } from './line-gap';
 import { clearParagraphSelection, hasClickHandler } from './paragraph-taps';
@@ -92,7 +93,7 @@ export function handleHighlightClick(event: Event): boolean {
   range.selectNodeContents(mark);
   selectionState.highlightClickRange = range;
   removeSelector();
-  hideTranslatePopMenu();
+  closeOverlay('translation-menu');
   notesState.current = null;
   // 6.
   const translationText = allBodies()
