@@ -14,7 +14,7 @@ import { readerState, isOriginMode, isReflowMode } from '../shell/state';
 import { getText, isPageSuccess, pageCssUrl, pageUrl } from '../shell/requests';
 import { callHost } from '../host/bridge';
 import { nameConverterLinks } from '../i18n/link-names';
-import { isTabletOriginView } from './scaling';
+import { getReaderBodyWidth, isTabletOriginView } from './scaling';
 import type { Page } from './page';
 import { disable_dragstart, get_page_number } from './support';
 import { registerLongTouch } from './long-touch';
@@ -155,8 +155,13 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
   if (!previous) return;
   const placeholder = previous.page.isConnected ? previous.page : getPageFrame(pageNumber);
   if (!placeholder?.parentNode) return;
+  // The width an origin page is fitted to, read before the frame goes in: read
+  // after, it would lay the paper out once more (the tablet column's width
+  // comes from the layout).
+  const fitWidth = isOriginMode() && readerState.mTabletReadingLayout ? getReaderBodyWidth() : undefined;
   // Steps 5 to 10 change the frame's size: the text in view must stay where it is.
-  keepViewSteady(viewer, () => {
+  // The page is measured after them, from the one layout that finds where the text went.
+  const installed = keepViewSteady(viewer, () => {
     const page = viewer.installPage(index, placeholder, frame);
     // 6.
     page.hide();
@@ -170,13 +175,14 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
     runCallbacks(viewer, index, page);
     // 10.
     if (isOriginMode()) {
-      viewer.page_adaptive_size(index);
+      viewer.page_adaptive_size(index, fitWidth);
     } else if (isReflowMode()) {
       registerLongTouch(viewer, frame, arrived.fileName);
       delayInsertAIChatEntry(viewer, pageNumber);
     }
     return page;
   });
+  installed.measure();
   // 11.
   if (isTabletOriginView()) seams.load.createDrawPainterOnElement.run(frame, pageNumber);
   // 12.
