@@ -414,6 +414,137 @@ async function memory(bed: Bed, pages: number, mode: Mode): Promise<MemoryFigure
   }
 }
 
+/** Pen moves measured per page (after a warm-up), and the view of the tablet benchmark. */
+const PEN_MOVES = 80;
+const PEN_WARMUP = 10;
+const PEN_VIEW = { width: 400, height: 800 };
+
+/**
+ * Installed in the page before a stroke: from the first touch-move listener
+ * on the way (the window's, capture phase) to the end of the frame that
+ * shows the move (a message posted from that frame's animation callback
+ * runs after its rendering work).
+ */
+const PEN_PROBE = `
+  window.__penMoves = [];
+  window.addEventListener('touchmove', () => {
+    const started = performance.now();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.__penMoves.push(performance.now() - started);
+      channel.port2.postMessage(0);
+    });
+  }, { capture: true, passive: true });
+`;
+
+interface PenWindow {
+  __penMoves: number[];
+}
+
+/** A finger stroke of PEN_MOVES moves (a finger draws like a pen until a pen has drawn), each waited for; the median cost of a move. */
+async function penStroke(page: import('playwright-core').Page, cdp: CDPSession, at: { x: number; y: number }): Promise<number> {
+  await page.evaluate(PEN_PROBE);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
+  for (let k = 1; k <= PEN_MOVES + PEN_WARMUP; k++) {
+    const x = at.x + 60 * Math.sin(k / 5);
+    const y = at.y + ((k * 7) % 120) - 60;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForFunction((count) => (window as unknown as PenWindow).__penMoves.length >= count, k, { polling: 'raf' });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const moves = await page.evaluate(() => (window as unknown as PenWindow).__penMoves);
+  return median(moves.slice(PEN_WARMUP));
+}
+
+interface PenFigures {
+  readerMs: number;
+  surfaces: number;
+  bareMs: number;
+  bareManyMs: number;
+}
+
+/** A page of canvases the size of the tablet view's fitted page, each with a picture, drawing a segment on the first at every move. */
+function barePage(canvases: number, width: number, height: number, ratio: number): string {
+  const list = Array.from(
+    { length: canvases },
+    () => `<div style="position:relative;width:${width}px;height:${height}px;margin:13px auto;background:#fff"><canvas width="${Math.round(width * ratio)}" height="${Math.round(height * ratio)}" style="position:absolute;left:0;top:0;width:100%;height:100%;z-index:1001"></canvas></div>`,
+  ).join('');
+  return `<!DOCTYPE html><meta name="viewport" content="width=device-width"><body style="margin:0"><div style="position:absolute;top:0;right:0;bottom:0;left:0;overflow:auto">${list}</div><script>
+    // every canvas holds a picture, as a surface with lines does
+    for (const other of document.querySelectorAll('canvas')) other.getContext('2d').fillRect(0, 0, 2, 2);
+    const canvas = document.querySelector('canvas');
+    const ctx = canvas.getContext('2d');
+    ctx.scale(${ratio}, ${ratio});
+    ctx.lineWidth = 4; ctx.lineCap = 'round'; ctx.lineJoin = 'round'; ctx.strokeStyle = 'rgba(200,0,0,0.6)';
+    let last = null;
+    document.addEventListener('touchmove', (event) => {
+      event.preventDefault();
+      const rect = canvas.getBoundingClientRect();
+      const touch = event.touches[0];
+      const point = [touch.clientX - rect.left, touch.clientY - rect.top];
+      if (last) { ctx.beginPath(); ctx.moveTo(last[0], last[1]); ctx.lineTo(point[0], point[1]); ctx.stroke(); }
+      last = point;
+    }, { passive: false });
+  </script>`;
+}
+
+/**
+ * The page's own part of a pen move in the tablet origin view, with every
+ * loaded page's drawing surface in place, against bare pages of one canvas
+ * and of as many canvases as the reader has surfaces.
+ */
+async function penMove(bed: Bed, pages: number): Promise<PenFigures> {
+  const reader = await bed.openReader({
+    paper: `sample-${pages}`,
+    mode: 'origin',
+    params: { tablet_view: 'true' },
+    touch: true,
+    dpr: 2,
+    viewport: PEN_VIEW,
+    host: { noAndroid: true },
+    initScript: INIT_SCRIPT,
+  });
+  let frame: { width: number; height: number; x: number; y: number };
+  let readerMs: number;
+  let surfaces: number;
+  try {
+    await settle(reader, 500);
+    await reader.page.evaluate(() => {
+      const win = window as unknown as Record<string, (...args: unknown[]) => { documentID: string }>;
+      const { documentID } = win.beginDrawPainterRestore!();
+      win.restoreDrawPainterGroups!({ documentID, groups: [] });
+      win.enableDrawPainter!(true);
+      win.setDrawPainterLineWidth!(4);
+      win.setDrawPainterLineColor!('rgba(200,0,0,0.6)');
+    });
+    frame = await reader.page.evaluate(() => {
+      const rect = document.getElementById('pf1')!.getBoundingClientRect();
+      return { width: rect.width, height: rect.height, x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    });
+    surfaces = await reader.page.evaluate(() => document.querySelectorAll('canvas[id$="-canvas"]').length);
+    const cdp = await reader.context.newCDPSession(reader.page);
+    readerMs = await penStroke(reader.page, cdp, frame);
+  } finally {
+    await reader.close();
+  }
+  const bare = async (canvases: number): Promise<number> => {
+    const context = await bed.browser.newContext({ viewport: PEN_VIEW, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+    try {
+      const page = await context.newPage();
+      await page.setContent(barePage(canvases, frame.width, frame.height, 2));
+      const cdp = await context.newCDPSession(page);
+      const box = await page.evaluate(() => {
+        const rect = document.querySelector('canvas')!.getBoundingClientRect();
+        return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+      });
+      return await penStroke(page, cdp, box);
+    } finally {
+      await context.close();
+    }
+  };
+  return { readerMs, surfaces, bareMs: await bare(1), bareManyMs: await bare(Math.max(1, surfaces)) };
+}
+
 const f1 = (value: number) => value.toFixed(1);
 const f2 = (value: number) => value.toFixed(2);
 
@@ -514,6 +645,23 @@ async function main(): Promise<void> {
             `  ${String(pages).padStart(6)} pages: ${x.atOpen} at open, ${x.afterReading} after reading ${x.pagesRead} pages (${x.loadedAfter} loaded, ${f1(x.nodesPerPage)} nodes a page); bound ${Math.round(x.bound)} (×${f2(x.afterReading / x.bound)})`,
           );
         }
+      }
+    }
+    if (PARTS.has('pen')) {
+      console.log(`\n== pen in the tablet origin view (${PEN_VIEW.width} × ${PEN_VIEW.height}, DPR 2) ==`);
+      console.log(`the page's own part of a move, touch move to the end of its frame, median of ${PEN_MOVES} moves (ratio to a bare page with one canvas of a page's size)`);
+      for (const pages of SIZES) {
+        const runs: PenFigures[] = [];
+        for (let run = 0; run < RUNS; run++) runs.push(await penMove(bed, pages));
+        const x = {
+          readerMs: median(runs.map((r) => r.readerMs)),
+          surfaces: median(runs.map((r) => r.surfaces)),
+          bareMs: median(runs.map((r) => r.bareMs)),
+          bareManyMs: median(runs.map((r) => r.bareManyMs)),
+        };
+        console.log(
+          `  ${String(pages).padStart(6)} pages: reader ${f2(x.readerMs)} ms with ${x.surfaces} surfaces (×${f2(x.readerMs / x.bareMs)}); bare page, 1 canvas ${f2(x.bareMs)} ms, ${x.surfaces} canvases ${f2(x.bareManyMs)} ms (×${f2(x.bareManyMs / x.bareMs)})`,
+        );
       }
     }
   } finally {
