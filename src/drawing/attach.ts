@@ -11,6 +11,7 @@ import { enableDrawPainter } from './gate';
 import { DrawPainterDataVersion } from './line-group-codec';
 import { DrawPainter } from './painter';
 import { asFlag, drawState } from './state';
+import { wakeSurface } from './quiet-surfaces';
 import { strokeLayer } from './stroke-layer';
 import { drawPainterTouch } from './touch-arbiter';
 
@@ -142,6 +143,7 @@ export function detachDrawPainterFromElement(page: number): void {
   surface.sizeObserver?.disconnect();
   surface.sizeObserver = null;
   strokeLayer.release(surface.canvas);
+  wakeSurface(surface);
   surface.removeTouchPoint();
   surface.canvas.remove();
   surface.canvas.width = 0;
