@@ -1,10 +1,10 @@
 /**
  * How the introduce view and the AI chat entries attach: the preview
  * dialog's introduce view and its AI buttons' captures, and the entry
- * buttons of reflow pages, 500 ms after each load.
+ * buttons of reflow pages, laid in with each page and shown 500 ms after its load.
  */
 import { seams } from '../viewer/seams';
-import { insertAIChatEntry, onDialogAIButtonClick } from './ai-chat-entry';
+import { insertAIChatEntry, layAIChatEntries, onDialogAIButtonClick } from './ai-chat-entry';
 import { dismissIntroView, showIntroduce } from './introduce-view';
 import { regionHooks } from './state';
 
@@ -12,5 +12,6 @@ export function wireIntroduce(): void {
   regionHooks.showIntroduce.attach('introduce view', showIntroduce);
   regionHooks.dismissIntroView.attach('introduce view', dismissIntroView);
   regionHooks.aiChatButtonClick.attach('AI chat', onDialogAIButtonClick);
+  seams.load.layAIChatEntries.attach('AI chat', layAIChatEntries);
   seams.load.insertAIChatEntry.attach('AI chat', insertAIChatEntry);
 }
