@@ -199,8 +199,8 @@ interface WorkFigures {
   totalMs: number;
 }
 
-/** Layout, style and script work per loaded page while reading pages 1 to READ_TO in touch-driven jumps. */
-async function workPerPage(bed: Bed, pages: number, mode: Mode): Promise<WorkFigures> {
+/** Layout, style and script work per loaded page while the reading moves the view. */
+async function workWhile(bed: Bed, pages: number, mode: Mode, read: (reader: Opened) => Promise<void>): Promise<WorkFigures> {
   const reader = await open(bed, pages, mode);
   try {
     await settle(reader, 500);
@@ -208,13 +208,20 @@ async function workPerPage(bed: Bed, pages: number, mode: Mode): Promise<WorkFig
     await cdp.send('Performance.enable');
     const before = await metrics(cdp);
     const loadsBefore = await reader.page.evaluate(() => (window as unknown as BenchWindow).__loads);
-    for (let index = JUMP; index <= Math.min(READ_TO, pages - 1); index += JUMP) await touchJump(reader, index);
+    await read(reader);
     const after = await metrics(cdp);
     const loads = (await reader.page.evaluate(() => (window as unknown as BenchWindow).__loads)) - loadsBefore;
     return workFigures(before, after, loads);
   } finally {
     await reader.close();
   }
+}
+
+/** Layout, style and script work per loaded page while reading pages 1 to READ_TO in touch-driven jumps. */
+function workPerPage(bed: Bed, pages: number, mode: Mode): Promise<WorkFigures> {
+  return workWhile(bed, pages, mode, async (reader) => {
+    for (let index = JUMP; index <= Math.min(READ_TO, pages - 1); index += JUMP) await touchJump(reader, index);
+  });
 }
 
 function workFigures(before: Record<string, number>, after: Record<string, number>, loads: number): WorkFigures {
@@ -240,21 +247,10 @@ async function hostJump(reader: Opened, index: number): Promise<void> {
 }
 
 /** Layout, style and script work per loaded page over host jumps that each load a fresh window. */
-async function workPerJump(bed: Bed, pages: number, mode: Mode): Promise<WorkFigures> {
-  const reader = await open(bed, pages, mode);
-  try {
-    await settle(reader, 500);
-    const cdp = await reader.context.newCDPSession(reader.page);
-    await cdp.send('Performance.enable');
-    const before = await metrics(cdp);
-    const loadsBefore = await reader.page.evaluate(() => (window as unknown as BenchWindow).__loads);
+function workPerJump(bed: Bed, pages: number, mode: Mode): Promise<WorkFigures> {
+  return workWhile(bed, pages, mode, async (reader) => {
     for (const index of jumpTargets(pages)) await hostJump(reader, index);
-    const after = await metrics(cdp);
-    const loads = (await reader.page.evaluate(() => (window as unknown as BenchWindow).__loads)) - loadsBefore;
-    return workFigures(before, after, loads);
-  } finally {
-    await reader.close();
-  }
+  });
 }
 
 interface TraceEvent {
