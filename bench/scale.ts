@@ -437,7 +437,7 @@ interface PenWindow {
   __penMoves: number[];
 }
 
-/** A finger stroke of PEN_MOVES moves (a finger draws like a pen until a pen has drawn), each waited for; the median cost of a move. */
+/** A finger stroke of PEN_MOVES moves (a finger draws like a pen until a pen has drawn), each waited for; the cost of a move. */
 async function penStroke(page: import('playwright-core').Page, cdp: CDPSession, at: { x: number; y: number }): Promise<number> {
   await page.evaluate(PEN_PROBE);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at.x, y: at.y }] });
@@ -449,7 +449,18 @@ async function penStroke(page: import('playwright-core').Page, cdp: CDPSession, 
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   const moves = await page.evaluate(() => (window as unknown as PenWindow).__penMoves);
-  return median(moves.slice(PEN_WARMUP));
+  return trimmedMean(moves.slice(PEN_WARMUP));
+}
+
+/**
+ * The mean of the middle 80 %: the page's clock counts in steps of 0.1 ms,
+ * too coarse for a median of moves that take one or two of them.
+ */
+function trimmedMean(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length / 10);
+  const middle = sorted.slice(cut, sorted.length - cut);
+  return middle.reduce((sum, value) => sum + value, 0) / middle.length;
 }
 
 interface PenFigures {
@@ -645,7 +656,7 @@ async function main(): Promise<void> {
     }
     if (PARTS.has('pen')) {
       console.log(`\n== pen in the tablet origin view (${PEN_VIEW.width} × ${PEN_VIEW.height}, DPR 2) ==`);
-      console.log(`the page's own part of a move, touch move to the end of its frame, median of ${PEN_MOVES} moves (ratio to a bare page with one canvas of a page's size)`);
+      console.log(`the page's own part of a move, touch move to the end of its frame, middle 80 % of ${PEN_MOVES} moves, medians of the runs (ratio to a bare page with one canvas of a page's size)`);
       for (const pages of SIZES) {
         const runs: PenFigures[] = [];
         for (let run = 0; run < RUNS; run++) runs.push(await penMove(bed, pages));
