@@ -12,6 +12,7 @@ import { DrawPainterDataVersion } from './line-group-codec';
 import { DrawPainter } from './painter';
 import { hostFlag } from '../host/arguments';
 import { drawState } from './state';
+import { wakeSurface } from './quiet-surfaces';
 import { strokeLayer } from './stroke-layer';
 import { drawPainterTouch } from './touch-arbiter';
 
@@ -32,11 +33,11 @@ function computedSize(frame: HTMLElement): { width: number; height: number } {
   return { width: Number.isFinite(width) ? width : 0, height: Number.isFinite(height) ? height : 0 };
 }
 
-/** Sizes the backing store to the frame in device pixels; redraws when the size changed. */
-function resizeDrawPainter(surface: DrawPainter, frame: HTMLElement): void {
+/** Sizes the backing store to the frame in device pixels (its size as read, when given); redraws when the size changed. */
+function resizeDrawPainter(surface: DrawPainter, frame: HTMLElement, frameSize?: { width: number; height: number }): void {
   if (!surface.canvas.isConnected) return;
   const ratio = devicePixelRatioOrOne();
-  const size = computedSize(frame);
+  const size = frameSize ?? computedSize(frame);
   const width = Math.round(size.width * ratio);
   const height = Math.round(size.height * ratio);
   const canvas = surface.canvas;
@@ -50,8 +51,13 @@ function resizeDrawPainter(surface: DrawPainter, frame: HTMLElement): void {
   surface.redraw();
 }
 
-/** Watches the frame's size and keeps the surface's backing store in step. */
-export function observeDrawPainterSize(surface: DrawPainter, frame: HTMLElement): void {
+/**
+ * Watches the frame's size and keeps the surface's backing store in step.
+ * `sized`: the frame's size was read a moment ago, before the surface went
+ * in (true: the backing store was made to it); reading it again after the
+ * surface went in would lay the whole paper out once more.
+ */
+export function observeDrawPainterSize(surface: DrawPainter, frame: HTMLElement, sized?: { width: number; height: number } | true): void {
   surface.sizeObserver?.disconnect();
   surface.sizeObserver = null;
   if (typeof ResizeObserver !== 'undefined') {
@@ -59,7 +65,7 @@ export function observeDrawPainterSize(surface: DrawPainter, frame: HTMLElement)
     observer.observe(frame);
     surface.sizeObserver = observer;
   }
-  resizeDrawPainter(surface, frame);
+  if (sized !== true) resizeDrawPainter(surface, frame, sized);
 }
 
 function applyHidden(surface: DrawPainter): void {
@@ -93,9 +99,11 @@ function makeSurfaceElement(frame: HTMLElement, page: number): HTMLCanvasElement
 export function createDrawPainterOnElement(frame: HTMLElement, page: number): DrawPainter | null {
   const existing = drawState.existDrawPainters.get(page);
   if (existing) {
+    // (read before the surface goes in)
+    const size = frame && existing.canvas.parentElement !== frame ? computedSize(frame) : undefined;
     if (frame && existing.canvas.parentElement !== frame) frame.appendChild(existing.canvas);
     applyHidden(existing);
-    if (frame) observeDrawPainterSize(existing, frame);
+    if (frame) observeDrawPainterSize(existing, frame, size);
     return existing;
   }
   if (!frame || !Number.isInteger(page) || page < 1) return null;
@@ -125,7 +133,7 @@ export function createDrawPainterOnElement(frame: HTMLElement, page: number): Dr
   surface.addMouseEventListener();
   surface.addTouchEventListeners();
   drawState.existDrawPainters.set(page, surface);
-  observeDrawPainterSize(surface, frame);
+  observeDrawPainterSize(surface, frame, true);
   return surface;
 }
 
@@ -143,6 +151,7 @@ export function detachDrawPainterFromElement(page: number): void {
   surface.sizeObserver?.disconnect();
   surface.sizeObserver = null;
   strokeLayer.release(surface.canvas);
+  wakeSurface(surface);
   surface.removeTouchPoint();
   surface.canvas.remove();
   surface.canvas.width = 0;

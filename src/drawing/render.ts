@@ -9,6 +9,7 @@
 import { DrawPainterMode, ERASE_COLOR, type DrawLine } from './line';
 import type { DrawPainter } from './painter';
 import { traceSmoothedPath, traceSmoothedSegment } from './smoothing';
+import { wakeSurface } from './quiet-surfaces';
 import { strokeLayer } from './stroke-layer';
 
 const PAINT = 'source-over';
@@ -35,6 +36,8 @@ export function measureView(painter: DrawPainter): void {
 /** Clears the surface, then draws every line in order and the stroke in progress. */
 export function redraw(painter: DrawPainter): void {
   const { ctx, canvas } = painter;
+  // a quiet surface's copy would go on showing the old picture
+  wakeSurface(painter);
   measureView(painter);
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);

@@ -122,6 +122,7 @@ export const strokeLayer = {
       ctx.clearRect(0, 0, canvas.width, canvas.height);
     }
     canvas.style.display = surface.style.display;
+    canvas.style.visibility = '';
     ctx.setTransform(owner.pixelRatio, 0, 0, owner.pixelRatio, 0, 0);
     ctx.lineJoin = 'round';
     ctx.lineCap = 'round';
@@ -156,13 +157,18 @@ export const strokeLayer = {
     ctx.stroke();
   },
 
-  /** Ends the owner's use of the layer; the layer stays in place, empty. */
+  /**
+   * Ends the owner's use of the layer; the layer stays in place, empty and
+   * hidden: a shown canvas costs the browser a copy in every frame it
+   * commits, empty or not.
+   */
   end(owner: Owner): void {
     if (layer.owner !== owner) return;
     layer.owner = null;
     if (layer.canvas && layer.ctx) {
       layer.ctx.setTransform(1, 0, 0, 1, 0, 0);
       layer.ctx.clearRect(0, 0, layer.canvas.width, layer.canvas.height);
+      layer.canvas.style.visibility = 'hidden';
     }
   },
 

@@ -8,6 +8,7 @@ import { removeTouchPoint, showTouchPoint, updateTouchPointPosition } from './er
 import { storeStroke } from './history';
 import { DrawPainterMode, ERASE_COLOR, type DrawLine, type DrawPoint } from './line';
 import type { DrawPainter } from './painter';
+import { quietOtherSurfaces, wakeAllSurfaces } from './quiet-surfaces';
 import { drawCompletedCurve, drawCurve, measureView, redraw, startDraw } from './render';
 import { squaredDistance } from './smoothing';
 import { drawState } from './state';
@@ -27,6 +28,7 @@ export function appendStartPoint(painter: DrawPainter, point: DrawPoint, color: 
     points: isFinitePoint(point) ? [point] : [],
   };
   painter.currentLine = line;
+  quietOtherSurfaces(painter);
   measureView(painter);
   startDraw(painter, line);
   if (mode !== DrawPainterMode.erase) strokeLayer.begin(painter, line, painter.viewWidth, painter.viewHeight);
@@ -65,6 +67,7 @@ export function endCurrentDraw(painter: DrawPainter): void {
   }
   painter.path = null;
   strokeLayer.end(painter);
+  wakeAllSurfaces(painter);
   removeTouchPoint(painter);
 }
 
@@ -74,6 +77,7 @@ export function cancelCurrentDraw(painter: DrawPainter): void {
   drawPainterTouch.release(painter);
   painter.path = null;
   strokeLayer.end(painter);
+  wakeAllSurfaces(painter);
   removeTouchPoint(painter);
   if (line && line.points.length >= 2) redraw(painter);
 }

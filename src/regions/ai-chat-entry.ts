@@ -111,11 +111,49 @@ function makeEntryButton(region: HTMLElement): HTMLElement {
   return button;
 }
 
-/** Gives every figure, table and formula region of the page an entry button in its top right corner. */
+/** An entry button laid in with its page and not shown yet (the style sheet hides it). */
+export const AI_CHAT_ENTRY_WAITING_CLASS = 'ai_chat_entry_waiting';
+
+function regionsOf(frame: HTMLElement): HTMLElement[] {
+  return Array.from(frame.querySelectorAll<HTMLElement>(REGION_SELECTOR));
+}
+
+/** The region's entry button, if it has one. */
+function entryOf(region: HTMLElement): HTMLElement | null {
+  for (const child of Array.from(region.children)) if (child.classList.contains(AI_CHAT_ENTRY_ID)) return child as HTMLElement;
+  return null;
+}
+
+/**
+ * Lays the entry buttons into a reflow page's new frame as it arrives,
+ * hidden until `insertAIChatEntry` shows them: buttons added only then would
+ * lay the whole paper out once more for each page, whereas showing a hidden
+ * button lays out nothing.
+ */
+export function layAIChatEntries(frame: HTMLElement): void {
+  for (const region of regionsOf(frame)) {
+    if (entryOf(region)) continue;
+    region.style.position = 'relative';
+    const button = makeEntryButton(region);
+    button.classList.add(AI_CHAT_ENTRY_WAITING_CLASS);
+    region.appendChild(button);
+  }
+}
+
+/**
+ * Gives every figure, table and formula region of the page an entry button
+ * in its top right corner: the one laid in with the page is shown, a region
+ * without one gets it now. A region never gets a second one.
+ */
 export function insertAIChatEntry(pageNumber: number): void {
   const frame = getPageFrame(pageNumber);
   if (!frame) return;
-  for (const region of Array.from(frame.querySelectorAll<HTMLElement>(REGION_SELECTOR))) {
+  for (const region of regionsOf(frame)) {
+    const laid = entryOf(region);
+    if (laid) {
+      laid.classList.remove(AI_CHAT_ENTRY_WAITING_CLASS);
+      continue;
+    }
     region.style.position = 'relative';
     region.appendChild(makeEntryButton(region));
   }

@@ -14,7 +14,7 @@ import { readerState, isOriginMode, isReflowMode } from '../shell/state';
 import { getText, isPageSuccess, pageCssUrl, pageUrl } from '../shell/requests';
 import { callHost } from '../host/bridge';
 import { nameConverterLinks } from '../i18n/link-names';
-import { isTabletOriginView } from './scaling';
+import { getReaderBodyWidth, isTabletOriginView } from './scaling';
 import type { Page } from './page';
 import { disable_dragstart, get_page_number } from './support';
 import { registerLongTouch } from './long-touch';
@@ -118,7 +118,7 @@ function firstFrameElement(holder: Element): HTMLElement | null {
  *  7. background images not draggable; links named
  *  8. schedule a render (no renewal)
  *  9. the callbacks of every caller that asked for the page
- * 10. origin: fit to the width; reflow: long touch, AI chat entries, major points
+ * 10. origin: fit to the width; reflow: long touch, AI chat entries (laid in now, shown after 500 ms), major points
  * 11. tablet origin view: the drawing surface
  * 12. region tag map
  * 13. loaded, loading mark cleared, style sheet recorded in mCachePageCss
@@ -155,8 +155,13 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
   if (!previous) return;
   const placeholder = previous.page.isConnected ? previous.page : getPageFrame(pageNumber);
   if (!placeholder?.parentNode) return;
+  // The width an origin page is fitted to, read before the frame goes in: read
+  // after, it would lay the paper out once more (the tablet column's width
+  // comes from the layout).
+  const fitWidth = isOriginMode() && readerState.mTabletReadingLayout ? getReaderBodyWidth() : undefined;
   // Steps 5 to 10 change the frame's size: the text in view must stay where it is.
-  keepViewSteady(viewer, () => {
+  // The page is measured after them, from the one layout that finds where the text went.
+  const installed = keepViewSteady(viewer, () => {
     const page = viewer.installPage(index, placeholder, frame);
     // 6.
     page.hide();
@@ -170,13 +175,15 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
     runCallbacks(viewer, index, page);
     // 10.
     if (isOriginMode()) {
-      viewer.page_adaptive_size(index);
+      viewer.page_adaptive_size(index, fitWidth);
     } else if (isReflowMode()) {
       registerLongTouch(frame, arrived.fileName);
+      seams.load.layAIChatEntries.run(frame);
       delayInsertAIChatEntry(viewer, pageNumber);
     }
     return page;
   });
+  installed.measure();
   // 11.
   if (isTabletOriginView()) seams.load.createDrawPainterOnElement.run(frame, pageNumber);
   // 12.
@@ -197,6 +204,8 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
 /**
  * A reflow page's AI chat entries come 500 ms after its load; the major
  * points once, 500 ms after the last load of a burst (one debounce for all pages).
+ * The entries were laid in with the frame: added only now, they would lay
+ * the whole paper out once more for each page (about 1.5 ms at 2000 pages).
  */
 function delayInsertAIChatEntry(viewer: Viewer, pageNumber: number): void {
   setTimeout(() => seams.load.insertAIChatEntry.run(pageNumber), AI_CHAT_ENTRY_DELAY);

@@ -6,9 +6,15 @@
  * A placeholder's `Page` is cheap: it reads nothing from the layout (a long
  * paper has thousands), and while a long paper's frames are still on their
  * way it has no element until someone asks for it.
+ *
+ * A page that has just arrived is measured later (`measure`), once its load
+ * has fitted it and read the layout anyway: measuring it at once would lay
+ * the whole paper out a second time for each page (about 1.5 ms at 2000
+ * pages). Until then, what its content scale needs (the zoom, the fit) waits
+ * in order and is applied by the measurement as it would have been at once.
  */
 import { CONTENT_BOX_CLASS, PAGE_DATA_ATTR, PAGE_DATA_CLASS, PSF_SCALE_PROPERTY } from '../model/vocabulary';
-import { IDENTITY, invert, parsePageCtm, scaleTransform, type Matrix, type Point } from './geometry';
+import { IDENTITY, invert, parsePageCtm, parseScaleFactor, scaleTransform, type Matrix, type Point } from './geometry';
 import { get_page_number } from './support';
 import { seams } from './seams';
 import { readJson } from '../util/json';
@@ -56,8 +62,20 @@ export class Page {
   base_size: { width: number; height: number } | null = null;
   zoom = 1;
 
-  /** A page on a frame element; with `pageNumber` and no element, a placeholder whose frame comes later. */
-  constructor(frame: HTMLElement | null, mode: string, private readonly owner: PageOwner, pageNumber?: number) {
+  /**
+   * Changes of the content scale waiting for the measurement, in order; null
+   * once the page is measured.
+   */
+  private unmeasured: Array<() => void> | null = null;
+  /** The frame's inline size as it came (CSS px), for the measurement; null without one. */
+  private arrivedSize: { width: number; height: number } | null = null;
+
+  /**
+   * A page on a frame element; with `pageNumber` and no element, a
+   * placeholder whose frame comes later. With `measureLater`, the frame is
+   * not measured until `measure` is called.
+   */
+  constructor(frame: HTMLElement | null, mode: string, private readonly owner: PageOwner, pageNumber?: number, measureLater = false) {
     this.frame = frame;
     this.num = frame ? get_page_number(frame) : (pageNumber ?? NaN);
     this.page_mode = mode;
@@ -65,22 +83,54 @@ export class Page {
     this.box = frame?.firstElementChild ? frame.querySelector<HTMLElement>(`.${CONTENT_BOX_CLASS}`) : null;
     this.isLoaded = this.box !== null;
     if (!frame || !frame.firstElementChild) return;
-    this.originalSize = { width: frame.clientWidth, height: frame.clientHeight };
+    const width = parseFloat(frame.style.width);
+    const height = parseFloat(frame.style.height);
+    if (width > 0 && height > 0) this.arrivedSize = { width, height };
     if (this.box) {
-      const boxHeight = this.box.offsetHeight;
-      const height = this.originalSize.height;
-      this.original_scale = boxHeight > 0 && height > 0 ? height / boxHeight : 1;
-      this.cur_scale = this.original_scale;
-      this.fit_scale = this.original_scale;
       const dataText = frame.querySelector(`.${PAGE_DATA_CLASS}`)?.getAttribute(PAGE_DATA_ATTR) ?? null;
       this.page_data = parsePageData(dataText);
       this.ctm = parsePageCtm(dataText) ?? [...IDENTITY];
       this.ictm = invert(this.ctm);
-      const width = parseFloat(frame.style.width);
-      const boxFrameHeight = parseFloat(frame.style.height);
-      if (width > 0 && boxFrameHeight > 0) this.base_size = { width, height: boxFrameHeight };
+      if (this.arrivedSize) this.base_size = { ...this.arrivedSize };
     }
+    if (measureLater) this.unmeasured = [];
+    else this.measure();
   }
+
+  /**
+   * The frame's size as it came and the scale of its content box at zoom 1
+   * (frame height ÷ content box height), then what waited for them. A frame
+   * that came with an inline size is taken at that size in whole pixels, as
+   * its inner size reads at a whole-pixel position; the viewer may have fitted
+   * it since. Reads the layout: call it when the layout is read anyway.
+   */
+  measure(): void {
+    const frame = this.frame;
+    const waiting = this.unmeasured;
+    this.unmeasured = null;
+    if (!frame || !frame.firstElementChild) return;
+    const arrived = this.arrivedSize;
+    this.originalSize = arrived
+      ? { width: Math.round(arrived.width), height: Math.round(arrived.height) }
+      : { width: frame.clientWidth, height: frame.clientHeight };
+    if (this.box) {
+      const boxHeight = this.box.offsetHeight;
+      const height = this.originalSize.height;
+      this.original_scale = boxHeight > 0 && height > 0 ? height / boxHeight : 1;
+      this.cur_scale = this.zoomed ? this.cur_scale : this.original_scale;
+      this.fit_scale = this.original_scale;
+    }
+    for (const change of waiting ?? []) change();
+  }
+
+  /** A change of the content scale: now, or once the page is measured. */
+  private whenMeasured(change: () => void): void {
+    if (this.unmeasured) this.unmeasured.push(change);
+    else change();
+  }
+
+  /** rescale has set cur_scale from a zoom of its own. */
+  private zoomed = false;
 
   /** The tail by which the page's style sheet is recognised. */
   get css_sheet_path(): string {
@@ -161,20 +211,42 @@ export class Page {
 
   /** Applies the viewer zoom; 0 goes back to the scale the page came with. */
   rescale(ratio: number): void {
+    this.zoomed = ratio !== 0;
     this.cur_scale = ratio === 0 ? this.original_scale : ratio;
     this.zoom = ratio === 0 ? 1 : ratio;
     if (!this.loaded || !this.content_box) return;
-    if (this.fit_scale === 1) {
-      this.content_box.style.transform = scaleTransform(this.zoom);
-    } else {
-      const product = this.zoom * this.fit_scale;
-      this.content_box.style.transform = `scale(${product})`;
-      if (this.page.style.getPropertyValue(PSF_SCALE_PROPERTY) !== '') this.page.style.setProperty(PSF_SCALE_PROPERTY, String(product));
-    }
+    const zoom = this.zoom;
+    this.whenMeasured(() => {
+      const box = this.content_box;
+      if (!box) return;
+      if (ratio === 0) this.cur_scale = this.original_scale;
+      if (this.fit_scale === 1) {
+        box.style.transform = scaleTransform(zoom);
+      } else {
+        const product = zoom * this.fit_scale;
+        box.style.transform = `scale(${product})`;
+        if (this.page.style.getPropertyValue(PSF_SCALE_PROPERTY) !== '') this.page.style.setProperty(PSF_SCALE_PROPERTY, String(product));
+      }
+    });
     if (this.base_size) {
       this.page.style.width = `${this.base_size.width * this.zoom}px`;
       this.page.style.height = `${this.base_size.height * this.zoom}px`;
     }
+  }
+
+  /**
+   * A fit by `factor`: the content box's scale (the frame's first element
+   * child) is multiplied by it, and published on the frame.
+   */
+  fitContent(factor: number): void {
+    this.whenMeasured(() => {
+      const box = this.frame?.firstElementChild as HTMLElement | null | undefined;
+      if (!box || !this.loaded) return;
+      const product = parseScaleFactor(box.style.transform) * factor;
+      box.style.transform = `scale(${product})`;
+      this.page.style.setProperty(PSF_SCALE_PROPERTY, String(product));
+      this.fit_scale *= factor;
+    });
   }
 
   /** The view's top-left corner in the page's pixel coordinates. */

@@ -3,9 +3,9 @@
  * width, the tablet column padding, the container's top and bottom padding;
  * the fitting of origin pages and the viewer zoom.
  */
-import { CLIENT_WIDTH_PROPERTY, FORMULA_MAX_W_PROPERTY, PAGE_CONTAINER_ID, PSF_SCALE_PROPERTY } from '../model/vocabulary';
+import { CLIENT_WIDTH_PROPERTY, FORMULA_MAX_W_PROPERTY, PAGE_CONTAINER_ID } from '../model/vocabulary';
 import { readerState } from '../shell/state';
-import { clamp, fitPage, fixedPointScrollDelta, parseScaleFactor, zoomedScale, type Point } from './geometry';
+import { clamp, fitPage, fixedPointScrollDelta, zoomedScale, type Point } from './geometry';
 import { frameTop } from './page-edges';
 import { getWindowInnerWidth, viewerPageState } from './support';
 import type { Page } from './page';
@@ -107,13 +107,9 @@ export function page_adaptive_size(viewer: Viewer, index: number, width?: number
   page.base_size = { width: fit.width, height: fit.height };
   viewer.edges.changed(index);
   // 6.
-  const box = frame.firstElementChild as HTMLElement | null;
-  if (!box || !page.loaded) return;
+  if (!frame.firstElementChild || !page.loaded) return;
   // 7.
-  const product = parseScaleFactor(box.style.transform) * fit.factor;
-  box.style.transform = `scale(${product})`;
-  frame.style.setProperty(PSF_SCALE_PROPERTY, String(product));
-  page.fit_scale *= fit.factor;
+  page.fitContent(fit.factor);
 }
 
 /**

@@ -48,6 +48,11 @@ export const seams = {
     showMenu: new Slot<
       (event: TouchEvent, fileName: string | null, regionX: string, regionY: string, regionW: string, regionH: string) => void
     >('load.showMenu', nothing),
+    /**
+     * 10. Reflow mode: the AI chat entries of the new frame laid in as it
+     * arrives, not shown yet, so that the load's own layout places them.
+     */
+    layAIChatEntries: new Slot<(frame: HTMLElement) => void>('load.layAIChatEntries', nothing),
     /** 10. Reflow mode: the AI chat entries of a page, 500 ms after it loaded. */
     insertAIChatEntry: new Slot<(pageNumber: number) => void>('load.insertAIChatEntry', nothing),
     /** 10. Reflow mode: the major points, 500 ms after the last of a burst of page loads. */

@@ -273,12 +273,14 @@ export class Viewer implements PageOwner {
   /**
    * The arrived frame replaces the page's current frame in the container; a
    * new Page made from it takes over the pending positions of the old one.
+   * The new Page is not measured yet: `Page.measure` is the caller's.
    */
   installPage(index: number, current: HTMLElement, frame: HTMLElement): Page {
     const previous = this.pages[index];
     current.parentNode?.replaceChild(frame, current);
     this.edges.untrack(current);
-    const page = new Page(frame, readerState.mPreviewMode, this);
+    // measured by the load once it has fitted the page (load-sequence.ts)
+    const page = new Page(frame, readerState.mPreviewMode, this, undefined, true);
     page.scroll_offset = previous?.scroll_offset ?? null;
     page.scroll_offset_percent = previous?.scroll_offset_percent ?? null;
     this.pages[index] = page;

@@ -108,16 +108,18 @@ describe('the drawing surface of a page', () => {
   });
 });
 
-describe('mouse strokes', () => {
-  async function mousePath(page: number, points: Array<[number, number]>): Promise<void> {
-    const start = await draw((h, [p, x, y]) => h.clientPoint(p, x, y), [page, ...points[0]!] as const);
-    await f.page.mouse.move(start.x, start.y);
-    await f.page.mouse.down();
-    for (const [x, y] of points.slice(1)) {
-      const at = await draw((h, [p, fx, fy]) => h.clientPoint(p, fx, fy), [page, x, y] as const);
-      await f.page.mouse.move(at.x, at.y);
-    }
+/** Presses the mouse at the first point of a page and moves it through the others, still pressed. */
+async function mousePath(page: number, points: Array<[number, number]>): Promise<void> {
+  const start = await draw((h, [p, x, y]) => h.clientPoint(p, x, y), [page, ...points[0]!] as const);
+  await f.page.mouse.move(start.x, start.y);
+  await f.page.mouse.down();
+  for (const [x, y] of points.slice(1)) {
+    const at = await draw((h, [p, fx, fy]) => h.clientPoint(p, fx, fy), [page, x, y] as const);
+    await f.page.mouse.move(at.x, at.y);
   }
+}
+
+describe('mouse strokes', () => {
 
   const loop: Array<[number, number]> = [
     [0.2, 0.2], [0.5, 0.25], [0.8, 0.3], [0.75, 0.6], [0.5, 0.8], [0.3, 0.6], [0.4, 0.3], [0.6, 0.2], [0.85, 0.15],
@@ -290,6 +292,57 @@ describe('mouse strokes', () => {
       'none',
       false,
     ]);
+  });
+});
+
+describe('surfaces other than the drawing one during a stroke', () => {
+  // Pages 1 to 3 lie in the 800 px view (300 px pages, 10 px apart), page 4 below it.
+  /** Each page's surface opacity ('' for its own), and the stroke layer's visibility. */
+  const liveness = () =>
+    draw((h) => ({
+      surfaces: [1, 2, 3, 4].map((n) => h.state.existDrawPainters.get(n)!.canvas.style.opacity),
+      layer: document.querySelector<HTMLElement>('.draw-painter-stroke-layer')?.style.visibility ?? null,
+    }));
+  const stroke: Array<[number, number]> = [[0.2, 0.2], [0.4, 0.3], [0.6, 0.4], [0.8, 0.5]];
+
+  it('go quiet where nothing shows (no lines, or the page out of view), keep their pixels, and all show again after', async () => {
+    await draw((h, lines) => h.setLines(2, lines), [horizontal('#0000ff')]);
+    await draw((h, lines) => h.setLines(4, lines), [vertical('#ff0000')]);
+    const before = await draw(() => [2, 4].map((n) => (document.getElementById(`pf${n}-canvas`) as HTMLCanvasElement).toDataURL()));
+    await mousePath(1, stroke);
+    // the drawing surface and a page with lines in view stay live; an empty page and a page below the view go quiet
+    expect(await liveness()).toEqual({ surfaces: ['', '', '0', '0'], layer: '' });
+    await f.page.mouse.up();
+    expect(await liveness()).toEqual({ surfaces: ['', '', '', ''], layer: 'hidden' });
+    expect(await draw(() => [2, 4].map((n) => (document.getElementById(`pf${n}-canvas`) as HTMLCanvasElement).toDataURL()))).toEqual(before);
+    expect(await draw((h) => h.lines(1))).toHaveLength(1);
+    // the next stroke shows its layer again; page 1 now has a line in view
+    await mousePath(2, stroke);
+    expect(await liveness()).toEqual({ surfaces: ['', '', '0', '0'], layer: '' });
+    await f.page.mouse.up();
+  });
+
+  it('show their lines again as soon as the view scrolls, before the stroke ends', async () => {
+    await draw((h, lines) => h.setLines(4, lines), [vertical('#ff0000')]);
+    await mousePath(1, stroke);
+    expect((await liveness()).surfaces).toEqual(['', '0', '0', '0']);
+    // far enough to bring the top of page 4 into view, not so far that the pointer leaves page 1
+    await draw((h) => {
+      h.frameOf(1).parentElement!.scrollTop = 145;
+    });
+    await f.page.waitForFunction(() => (document.getElementById('pf4-canvas') as HTMLCanvasElement).style.opacity === '');
+    // pages without lines have nothing to show
+    expect((await liveness()).surfaces).toEqual(['', '0', '0', '']);
+    await f.page.mouse.up();
+  });
+
+  it('are live again as soon as something redraws them (a resize of their frame)', async () => {
+    await mousePath(1, stroke);
+    expect((await liveness()).surfaces[2]).toBe('0');
+    await draw((h) => h.setFrameSize(3, 300, 200));
+    await f.page.waitForFunction(() => (document.getElementById('pf3-canvas') as HTMLCanvasElement).height === 400);
+    expect((await liveness()).surfaces).toEqual(['', '0', '', '0']);
+    await f.page.mouse.up();
   });
 });
 

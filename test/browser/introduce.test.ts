@@ -336,6 +336,43 @@ describe('the standalone AI button', () => {
 });
 
 describe('entry buttons in reflow regions', () => {
+  it('are in their regions from the page load on, unseen and out of reach, and show 500 ms after it', async () => {
+    // read on at page 10: page 2 goes when the scroll stops
+    const reader = await env.open({ mode: 'reflow', ...PHONE });
+    await waitForLoaded(reader.page, 1);
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(9));
+    await waitForLoaded(reader.page, 10);
+    await reader.page.waitForFunction(() => document.getElementById('pf2')!.classList.contains('defaultPF'));
+    await settle(reader);
+    expect(await reader.page.evaluate(() => document.getElementById('pf2')!.classList.contains('defaultPF'))).toBe(true);
+    await reader.page.clock.install();
+    await reader.page.clock.pauseAt(Date.now() + 1000);
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(1));
+    // the render that requests page 2 comes 100 ms after the scroll
+    await reader.page.clock.runFor(150);
+    await waitForLoaded(reader.page, 2);
+    const entries = () =>
+      reader.page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLElement>('#pf2 .ai_chat_entry')).map((button) => ({
+          visibility: getComputedStyle(button).visibility,
+          region: getComputedStyle(button.parentElement!).position,
+        })),
+      );
+    const laid = await entries();
+    expect(laid.length).toBe(3);
+    expect(laid).toEqual(Array(3).fill({ visibility: 'hidden', region: 'relative' }));
+    await reader.page.clock.runFor(499);
+    expect((await entries()).map((entry) => entry.visibility)).toEqual(['hidden', 'hidden', 'hidden']);
+    await reader.page.clock.runFor(1);
+    expect((await entries()).map((entry) => entry.visibility)).toEqual(['visible', 'visible', 'visible']);
+    // shown, each region still has exactly one, with the class it always had
+    expect(await reader.page.evaluate(() => Array.from(document.querySelectorAll('#pf2 .ai_chat_entry')).map((button) => button.className))).toEqual([
+      'ai_chat_entry',
+      'ai_chat_entry',
+      'ai_chat_entry',
+    ]);
+  });
+
   it('sit in the top right corner of every figure, table and formula region, and of no other', async () => {
     const reader = await openAtPage2();
     const placed = await reader.page.evaluate(() =>

@@ -73,6 +73,27 @@ describe('a paper with content scale 0.5', () => {
     expect(back.box).toBeCloseTo(392, 1);
   });
 
+  it('loads a page at the zoom in force with its content filling the frame, and goes back', async () => {
+    const reader = await bed.openReader({ paper: NAME, mode: 'origin', viewport: { width: 400, height: 800 } });
+    opened.push(reader);
+    await settle(reader);
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.rescale(2, false));
+    // page 11 was never loaded: it arrives under the zoom
+    expect(await reader.page.evaluate(() => document.getElementById('pf11')!.classList.contains('defaultPF'))).toBe(true);
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(10));
+    await reader.page.waitForFunction(() => !document.getElementById('pf11')!.classList.contains('defaultPF'));
+    await settle(reader);
+    const zoomed = await boxes(reader, 11);
+    expect(zoomed.layoutWidth).toBeCloseTo(1224, 0);
+    expect(zoomed.frame).toBeCloseTo(784, 2);
+    expect(zoomed.box).toBeCloseTo(784, 1);
+    expect(zoomed.psf).toBeCloseTo(2 * 0.5 * FIT, 5);
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.rescale(0, false));
+    const back = await boxes(reader, 11);
+    expect(back.frame).toBeCloseTo(392, 2);
+    expect(back.box).toBeCloseTo(392, 1);
+  });
+
   it('follows a destination to its place on the page', async () => {
     const reader = await bed.openReader({ paper: NAME, mode: 'origin', viewport: { width: 400, height: 800 } });
     opened.push(reader);

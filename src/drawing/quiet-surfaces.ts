@@ -1,0 +1,93 @@
+/**
+ * While a stroke is drawn, only its own surface (and the stroke layer) stay
+ * live canvases where they can. Chromium produces every live canvas of the
+ * page again for each frame it commits, changed or not: with six loaded
+ * pages in the tablet view, each pen move cost as much as six canvases of a
+ * page's size (3.7 ms against 1 ms for a page with one canvas). A canvas at
+ * opacity 0 is not drawn, so it is not produced. For the stroke, the other
+ * surfaces go to opacity 0 where that changes nothing the user sees: a
+ * surface without lines (it is transparent anyway), and one whose page lies
+ * wholly outside the view. A scroll during the stroke (a mouse stroke under
+ * the wheel; a touch stroke does not scroll) brings those with lines back at
+ * once. A surface with lines in view stays live: showing its picture through
+ * a copy needs a canvas copy made at once, which iOS 14.5 lacks.
+ *
+ * The surfaces themselves are not touched otherwise: their lines, backing
+ * stores and input stay as they are, and the pointer still reaches them (a
+ * canvas at opacity 0 takes input). Anything that draws on a quiet surface
+ * wakes it first.
+ */
+import type { DrawPainter } from './painter';
+import { drawState } from './state';
+
+/** The surfaces made quiet for the stroke in progress. */
+export const quietState = {
+  surfaces: new Set<DrawPainter>(),
+  /** The surface whose stroke made the others quiet. */
+  drawing: null as DrawPainter | null,
+  /** Listening for scrolls (only while a surface with lines is quiet). */
+  listening: false,
+};
+
+/** The canvas lies wholly outside the window. */
+function outOfView(canvas: HTMLCanvasElement): boolean {
+  const rect = canvas.getBoundingClientRect();
+  return rect.bottom <= 0 || rect.right <= 0 || rect.top >= window.innerHeight || rect.left >= window.innerWidth;
+}
+
+/** A scroll may bring a quiet surface's lines into view: those surfaces are live again. */
+function onScroll(): void {
+  for (const surface of Array.from(quietState.surfaces)) if (surface.lines.length > 0) wakeSurface(surface);
+  stopListening();
+}
+
+function stopListening(): void {
+  if (!quietState.listening) return;
+  quietState.listening = false;
+  document.removeEventListener('scroll', onScroll, true);
+}
+
+/** Every surface but the drawing one goes quiet for the stroke, where it can. */
+export function quietOtherSurfaces(drawing: DrawPainter): void {
+  // the drawing surface itself is live, whatever an earlier stroke left
+  wakeSurface(drawing);
+  quietState.drawing = drawing;
+  // read every place first, then write
+  const quiet: DrawPainter[] = [];
+  for (const surface of drawState.existDrawPainters.values()) {
+    if (surface === drawing || quietState.surfaces.has(surface)) continue;
+    const canvas = surface.canvas;
+    // a hidden or detached surface is no live canvas
+    if (!canvas.isConnected || canvas.style.display === 'none') continue;
+    if (surface.lines.length === 0 || outOfView(canvas)) quiet.push(surface);
+  }
+  for (const surface of quiet) {
+    surface.canvas.style.opacity = '0';
+    quietState.surfaces.add(surface);
+    if (surface.lines.length > 0 && !quietState.listening) {
+      quietState.listening = true;
+      document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    }
+  }
+}
+
+/** The surface is live again. */
+export function wakeSurface(surface: DrawPainter): void {
+  if (!quietState.surfaces.delete(surface)) return;
+  surface.canvas.style.opacity = '';
+}
+
+/** The stroke of `drawing` is over: every surface is live again. */
+export function wakeAllSurfaces(drawing: DrawPainter): void {
+  if (quietState.drawing !== drawing) return;
+  quietState.drawing = null;
+  for (const surface of Array.from(quietState.surfaces)) wakeSurface(surface);
+  stopListening();
+}
+
+/** Back to a fresh page: no surface is quiet. */
+export function resetQuietSurfaces(): void {
+  stopListening();
+  quietState.surfaces.clear();
+  quietState.drawing = null;
+}
