@@ -111,7 +111,7 @@ export interface HostMethods {
    * A translation request: reflow flag, Base64 of the request's JSON text in UTF-8 ({target_language, manual,
    * disable_cache, category, id, text, texts}, in that order), name of the page callback to answer through (once;
    * a plain identifier, so `callbackName + "('" + answer + "')"` can be evaluated as it stands). What to answer:
-   * `NamedCallbackAnswers`.
+   * the named callback's entry (`NamedCallbackAnswers`).
    */
   onHandleTranslateRequest(reflow: boolean, payload: string, callbackName: string): void;
   /** Copy text to the clipboard: the visible text of the origin translation block whose menu's Copy was touched. */
@@ -413,9 +413,9 @@ const MAJOR_POINT_OPERATIONS: FamilyTable<MajorPointOperations> = {
 export interface SelectionOperations {
   /** The text of the reflow paragraphs in view, without translations, joined with spaces; "" in origin mode. */
   getAllVisibleParagraph(): string;
-  /** Encodes Base64 of plain selected-text-line records (JSON) into the compact form, as JSON text; "" for bad input. */
+  /** The compact form (JSON text) of selected text lines given as the Base64 of the UTF-8 JSON text of an array of {page, id, begin, len} records; "" when the argument is not that. */
   encodeSelectedTextLinesBase64(base64: string): string;
-  /** Self-check of the compact codec on the given records; logs its verdict. */
+  /** Self-check of the compact codec on an array of {page, id, begin, len} records: encodes and decodes them and writes to the console whether the same records came back. The array is consumed. */
   checkEncodeAndDecode(records: unknown): void;
   /**
    * Completes the current selection: the handles are placed and the host
@@ -563,11 +563,11 @@ export interface DrawingGroupRecord {
 export interface DrawingRestoreData {
   /** The document id `beginDrawPainterRestore` gave. */
   documentID: string;
-  /** Every stored group text (the `data` of a `DrawingGroupRecord`, not the record), in any order; an empty list when none is stored. */
+  /** Every stored group text (the `data` of a `DrawingGroupRecord`, not the record); an empty list when none is stored. */
   groups: string[];
 }
 
-/** Pen drawing. */
+/** Pen drawing: drawing surfaces, and so strokes, exist on the pages of the tablet origin view only. */
 export interface DrawingOperations {
   /** Drawing input on (true) or off on every surface; it takes effect only after a restore and while no save lock is set. */
   enableDrawPainter(enable: boolean): void;
@@ -860,13 +860,13 @@ export interface NamedCallbackAnswers {
    * is not kept. A success is kept in the page's cache and not asked for
    * again; a failure is not kept.
    *
-   * The name is the prefix, the translation id, "_" and the target language
-   * without its whitespace, where id and language are written for a plain
-   * identifier: letters, digits and "$" stay; every other UTF-16 unit
-   * becomes "_x" and two lowercase hex digits and "_" (up to U+00FF) or "_u"
-   * and four and "_"; a "_" that would read as the start of such an escape
-   * becomes "_x5f_". So `callbackName + "('" + answer + "')"` can be
-   * evaluated as it stands.
+   * The name is the prefix followed by the text: translation id, "_",
+   * target language without its whitespace, written for a plain
+   * identifier: letters, digits, "$" and "_" stay, except a "_" that would
+   * read as the start of an escape, which becomes "_x5f_"; every other
+   * UTF-16 unit becomes "_x" and two lowercase hex digits and "_" (up to
+   * U+00FF) or "_u" and four and "_". So `callbackName + "('" + answer +
+   * "')"` can be evaluated as it stands.
    */
   onHandleTranslateRequest(answerBase64: string): void;
 }
