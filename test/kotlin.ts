@@ -29,9 +29,9 @@ function run(file: string, args: string[], input?: string): Promise<string> {
   });
 }
 
-/** Compiles the Kotlin files into the folder; gives what the compiler said besides the JVM's own notices. */
+/** Compiles the Kotlin files into the folder; a warning fails it as an error does (a deprecated call included). */
 export async function compileKotlin(files: readonly string[], outDir: string): Promise<void> {
-  await run(findKotlinc(), ['-nowarn', '-d', outDir, ...files]);
+  await run(findKotlinc(), ['-Werror', '-d', outDir, ...files]);
 }
 
 /** Runs a compiled program's main class with the input on its standard input; its standard output. */

@@ -5,7 +5,7 @@
  * skipped, padding optional but complete when written).
  */
 import { InvalidBase64Error, base64ToBytes, bytesToBase64 } from '../util/base64';
-import { DrawingDataError } from './errors';
+import { DRAWING_DATA_FAILURES, DrawingDataError } from './errors';
 
 /** Base64 text of the bytes. */
 export function drawPainterArrayBufferToBase64(data: ArrayBuffer | Uint8Array): string {
@@ -14,11 +14,11 @@ export function drawPainterArrayBufferToBase64(data: ArrayBuffer | Uint8Array): 
 
 /** The bytes of a Base64 text; throws DrawingDataError for text that is not Base64. */
 export function drawPainterBase64ToArrayBuffer(text: unknown): Uint8Array {
-  if (typeof text !== 'string') throw new DrawingDataError('Drawing group data is not Base64 text');
+  if (typeof text !== 'string') throw new DrawingDataError(DRAWING_DATA_FAILURES.notText);
   try {
     return base64ToBytes(text);
   } catch (error) {
-    if (error instanceof InvalidBase64Error) throw new DrawingDataError('Drawing group data is not valid Base64');
+    if (error instanceof InvalidBase64Error) throw new DrawingDataError(DRAWING_DATA_FAILURES.notBase64);
     throw error;
   }
 }

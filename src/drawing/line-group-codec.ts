@@ -22,7 +22,7 @@
  *   4      u32  page number, 1-based
  *   8      n    the page's line list
  */
-import { DrawingDataError } from './errors';
+import { DRAWING_DATA_FAILURES, DrawingDataError } from './errors';
 import type { DrawLine, DrawPoint } from './line';
 
 /** Data version written into every group. */
@@ -82,7 +82,7 @@ export function drawPainterCompressLines(lines: readonly DrawLine[]): Uint8Array
 }
 
 function need(offset: number, size: number, end: number): void {
-  if (offset + size > end) throw new DrawingDataError('Drawing data ends inside a record');
+  if (offset + size > end) throw new DrawingDataError(DRAWING_DATA_FAILURES.endsInRecord);
 }
 
 /**
@@ -100,7 +100,7 @@ export function drawPainterDecompressLines(data: Uint8Array | ArrayBuffer): Draw
   while (start < end) {
     need(start, 4, end);
     const length = view.getUint32(start);
-    if (length === 0) throw new DrawingDataError('Drawing line record has length 0');
+    if (length === 0) throw new DrawingDataError(DRAWING_DATA_FAILURES.lineRecordLength);
     need(start + 4, 5, end);
     const width = view.getFloat32(start + 4);
     const colorLength = view.getUint8(start + 8);
@@ -120,7 +120,7 @@ export function drawPainterDecompressLines(data: Uint8Array | ArrayBuffer): Draw
     }
     // Data that stops in the middle of a point is cut, not merely short.
     if (points.length < count && pointsEnd === end && at < end) {
-      throw new DrawingDataError('Drawing data ends inside a point');
+      throw new DrawingDataError(DRAWING_DATA_FAILURES.endsInPoint);
     }
     lines.push({ width, color, mode, points });
     start = recordEnd;
@@ -180,7 +180,7 @@ export function decodeLineGroup(data: Uint8Array | ArrayBuffer, maxPage = 0): De
   need(0, GROUP_HEAD_LENGTH, end);
   const headLength = view.getUint32(0);
   if (headLength < GROUP_HEAD_LENGTH || headLength > end) {
-    throw new DrawingDataError('Drawing group head length is out of range');
+    throw new DrawingDataError(DRAWING_DATA_FAILURES.headLength);
   }
   const version = view.getUint8(4);
   const key = view.getUint32(5);
@@ -190,7 +190,7 @@ export function decodeLineGroup(data: Uint8Array | ArrayBuffer, maxPage = 0): De
     need(offset, PAGE_HEAD_LENGTH, end);
     const length = view.getUint32(offset);
     const page = view.getUint32(offset + 4);
-    if (length < PAGE_HEAD_LENGTH) throw new DrawingDataError('Drawing page record length is below 8');
+    if (length < PAGE_HEAD_LENGTH) throw new DrawingDataError(DRAWING_DATA_FAILURES.pageRecordLength);
     const listEnd = Math.min(end, offset + length);
     const lines = drawPainterDecompressLines(bytes.subarray(offset + PAGE_HEAD_LENGTH, listEnd));
     if (page >= 1 && (maxPage <= 0 || page <= maxPage)) pages.push({ page, lines });

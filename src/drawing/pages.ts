@@ -9,7 +9,7 @@
  * loaded, the host opens a restore and hands back all stored groups; drawing
  * input and snapshots stay off until a restore has completed.
  */
-import { DRAWING_DOCUMENT_CHANGED, DRAWING_NOT_READY, DrawingDataError } from './errors';
+import { DRAWING_DATA_FAILURES, DRAWING_DOCUMENT_CHANGED, DRAWING_NOT_READY, DrawingDataError } from './errors';
 import { drawPainterArrayBufferToBase64, drawPainterBase64ToArrayBuffer } from './base64';
 import { drawPainterGroupKey, drawPainterGroupPages } from './group-keys';
 import {
@@ -132,7 +132,7 @@ export function restoreDrawPainterGroups(data: unknown): boolean {
   drawState.drawPainterRestoreReady = false;
   try {
     const groups = record.groups;
-    if (!Array.isArray(groups)) throw new DrawingDataError('Drawing groups are not a list');
+    if (!Array.isArray(groups)) throw new DrawingDataError(DRAWING_DATA_FAILURES.groupsNotAList);
     for (const group of groups) setDrawPainterLineGroupBase64Data(group);
     drawState.drawPainterRestoreReady = true;
   } finally {

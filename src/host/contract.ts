@@ -18,19 +18,30 @@
  * and result; `PAGE_GLOBALS` are the global objects the page publishes;
  * `MARKUP_HANDLERS` the names the converted markup's click handlers call;
  * `NAMED_CALLBACKS` the names under which the page waits for the host's
- * answers. Arguments that arrive as text where a number is documented are
- * read as numbers; anything the page cannot read is ignored.
+ * answers (`NamedCallbackAnswers`: what to answer). `PAGE_OWN_OPERATIONS`
+ * are published for the page itself, not for hosts. Records that arguments
+ * and results name (`LocateResult`, `DrawingSnapshotRecord`, ...) are
+ * interfaces of this file. Arguments that arrive as text where a number is
+ * documented are read as numbers; anything the page cannot read is ignored.
+ * Page numbers are 1-based, page indices 0-based.
  */
 export interface HostMethods {
   /** A page finished loading (also again after an unload). Page number, 1-based. */
   onPageLoaded(pageNumber: number): void;
   /** The current page is loaded; sent once in the life of the page. Optional. */
   onVisiblePageLoaded(): void;
-  /** A plain click that no element of the page consumed. */
+  /** A plain click that no element of the page consumed; not sent while pen drawing is enabled, nor for a tap an open translation menu takes. */
   onClick(): void;
   /** 0: a touch-driven scroll started; 1: it stopped. */
   onPageScrollStateChange(state: 0 | 1): void;
-  /** Progress: page index (0-based), offset and height (device pixels), current page index, touching. */
+  /**
+   * Progress: the first page in view (page index, 0-based), its offset (zero
+   * or negative: minus how far the view top lies past the page top, the
+   * translations above not counted) and its height without translations,
+   * both in device pixels; the current page index (0-based); whether a touch
+   * drives the scroll. `scrollToPage` and `restoreReadingPosition` take such
+   * a position back.
+   */
   onPageScroll(pageIndex: number, offset: number, height: number, currentIndex: number, touching: boolean): void;
   /** Reflow-mode progress with the reading translation anchor as JSON text ("null" for none). Optional. */
   onPageScrollWithTranslationAnchor(
@@ -43,17 +54,22 @@ export interface HostMethods {
   ): void;
   /** The position saved before a jump: page number (1-based), offset (device pixels, 0 or more). Optional. */
   updateLastReadingPosition(pageNumber: number, offset: number): void;
-  /** Getter: the anchor JSON text the page sent earlier for page number and fraction. Optional. */
+  /** Getter, asked when a restore with a fraction starts: the anchor JSON text the page sent earlier for that page number (1-based) and fraction (0 to 1); anything else for none. Optional. */
   getReadingTranslationAnchor(pageNumber: number, fraction: number): string;
   /** Forget the stored reading translation anchor. Optional. */
   clearReadingTranslationAnchor(): void;
-  /** Outcome of a sentence locate with a request id. Optional. */
+  /**
+   * The final outcome of a `locateSentenceWithResult` with a non-empty
+   * request id (found, no paragraph id, or timed out): the request id, then
+   * the members ok, matchedBy, retryCnt and reason of its `LocateResult`
+   * ("retrying" is never reported). Optional.
+   */
   onMajorPointLocateResult(requestId: string, ok: boolean, matchedBy: string, retries: number, reason: string): void;
   /** Getter: the major-points struct data as JSON text. Optional. */
   getStructData(): string;
   /** Getter: the major-points score threshold record as JSON text. Optional. */
   getMajorPointScoreThreshold(): string;
-  /** The selection changed while the handles are shown. */
+  /** During a drag of a selection handle: the length of the selected text changed. */
   onSelectedContentChange(): void;
   /**
    * A selection or tap is complete: its text, rectangle, compact selected
@@ -78,7 +94,7 @@ export interface HostMethods {
   ): void;
   /** The selection was dropped: a text selection dismissed by a tap, a tapped block tapped again, a selected major-point sentence left. */
   onSelectCancel(): void;
-  /** The rectangle of the current selection, or of the last tapped highlight while nothing is selected. */
+  /** The rectangle of the current selection, or of the last tapped highlight while nothing is selected; not rounded. */
   onHighlightRectChange(left: number, top: number, right: number, bottom: number): void;
   /** A highlight or note was tapped (or covers a tapped reflow block): id, mark type (0, 1, 2; −1 for a wrapper without a mark class), text, rectangle, colour name. */
   onHighlightRectClick(
@@ -94,7 +110,8 @@ export interface HostMethods {
   /**
    * A translation request: reflow flag, Base64 of the request's JSON text in UTF-8 ({target_language, manual,
    * disable_cache, category, id, text, texts}, in that order), name of the page callback to answer through (once;
-   * a plain identifier, so `callbackName + "('" + answer + "')"` can be evaluated as it stands).
+   * a plain identifier, so `callbackName + "('" + answer + "')"` can be evaluated as it stands). What to answer:
+   * the named callback's entry (`NamedCallbackAnswers`).
    */
   onHandleTranslateRequest(reflow: boolean, payload: string, callbackName: string): void;
   /** Copy text to the clipboard: the visible text of the origin translation block whose menu's Copy was touched. */
@@ -239,9 +256,9 @@ export interface PageOperationSpec<F> {
 
 type FamilyTable<T> = { readonly [K in keyof T]: PageOperationSpec<T[K]> };
 
-/** Start-up helpers the host may use. */
+/** Start-up, which runs by itself when the document is ready. */
 export interface ShellOperations {
-  /** The value of a URL parameter of the page's address (or of the given query), null when absent. */
+  /** The value of a URL parameter of the page's address (or of the given query), as it stands (not percent-decoded); null when absent or empty. */
   getUrlParam(name: string, search?: string): string | null;
 }
 
@@ -264,7 +281,9 @@ export interface PositioningOperations {
   /**
    * Restores a position the page reported: page index, offset (device px),
    * fraction of the source-only height (may be null, absent, "" or "null";
-   * its absolute value is used). Retries while translations settle.
+   * its absolute value is used, and one above 1 counts as absent). Retries
+   * while translations settle; invalid arguments are ignored and leave a
+   * running restore alone.
    */
   restoreReadingPosition(pageIndex: number | string, offset: number | string, fraction?: number | string | null): void;
 }
@@ -363,7 +382,7 @@ const FONT_OPERATIONS: FamilyTable<FontOperations> = {
 export interface UnitOperations {
   /** Divides the reflow paragraphs of a loaded page (page number, 1-based) into clickable units. */
   initClickableUnitsForPage(pageNumber: number | string): void;
-  /** The same for any element and its paragraphs. */
+  /** The same for an element and the paragraphs inside it: the viewer's, run on every reflow page while it is still detached. */
   initClickableUnitsForRoot(root: Node): void;
 }
 
@@ -394,9 +413,9 @@ const MAJOR_POINT_OPERATIONS: FamilyTable<MajorPointOperations> = {
 export interface SelectionOperations {
   /** The text of the reflow paragraphs in view, without translations, joined with spaces; "" in origin mode. */
   getAllVisibleParagraph(): string;
-  /** Encodes Base64 of plain selected-text-line records (JSON) into the compact form, as JSON text; "" for bad input. */
+  /** The compact form (JSON text) of selected text lines given as the Base64 of the UTF-8 JSON text of an array of {page, id, begin, len} records; "" when the argument is not that. */
   encodeSelectedTextLinesBase64(base64: string): string;
-  /** Self-check of the compact codec on the given records; logs its verdict. */
+  /** Self-check of the compact codec on an array of {page, id, begin, len} records: encodes and decodes them and writes to the console whether the same records came back. The array is consumed. */
   checkEncodeAndDecode(records: unknown): void;
   /**
    * Completes the current selection: the handles are placed and the host
@@ -513,18 +532,42 @@ const TRANSLATE_MENU_OPERATIONS: FamilyTable<TranslateMenuOperations> = {
   reTranslate: { args: ['translationId'], result: 'nothing', optional: true },
 };
 
-/** A drawing snapshot as the page hands it over. */
+/**
+ * A drawing snapshot as `getChangedDrawPainterLineGroupBase64Data` hands it
+ * over. The host stores each group in place of its earlier copy (the group
+ * key is in the group's head) and gives the record back, unchanged, to
+ * `acknowledgeDrawPainterSnapshot`.
+ */
 export interface DrawingSnapshotRecord {
+  /** The snapshot's argument, unchanged. */
   requestID: unknown;
+  /** The drawing document id of this load of the page. */
   documentID: string;
+  /** The paper's page count. */
   totalPages: number;
-  /** Revision of each changed page at snapshot time, by page number. */
+  /** Revision of each changed page at snapshot time, by page number (1-based, as decimal text). */
   pageRevisions: Record<string, number>;
-  /** Base64 line groups with the numbers of their pages that hold lines. */
-  groups: { data: string; pages: number[] }[];
+  /** The line groups that hold a changed page, in ascending group key; none when no page changed. */
+  groups: DrawingGroupRecord[];
 }
 
-/** Pen drawing. */
+/** One line group of a snapshot. */
+export interface DrawingGroupRecord {
+  /** The group's bytes as Base64: the text the host stores, and hands back in `DrawingRestoreData.groups`. */
+  data: string;
+  /** Ascending page numbers (1-based) of the group's pages whose drawing is not empty. */
+  pages: number[];
+}
+
+/** What `restoreDrawPainterGroups` takes. */
+export interface DrawingRestoreData {
+  /** The document id `beginDrawPainterRestore` gave. */
+  documentID: string;
+  /** Every stored group text (the `data` of a `DrawingGroupRecord`, not the record); an empty list when none is stored. */
+  groups: string[];
+}
+
+/** Pen drawing: drawing surfaces, and so strokes, exist on the pages of the tablet origin view only. */
 export interface DrawingOperations {
   /** Drawing input on (true) or off on every surface; it takes effect only after a restore and while no save lock is set. */
   enableDrawPainter(enable: boolean): void;
@@ -550,15 +593,39 @@ export interface DrawingOperations {
   drawPainterPushAll(): void;
   /** iOS: posts whether a pen has drawn (message handler `drawPainterInPen`). */
   isDrawPainterUsingPen(): void;
-  /** Snapshot of the changed line groups; sets the save lock. Throws "Drawing data is not ready" before a restore. */
+  /**
+   * Takes a snapshot of every line group that holds a changed page and sets
+   * the save lock (drawing input stops; strokes in progress are stored
+   * first). Store the groups, hand the record to
+   * `acknowledgeDrawPainterSnapshot`, then release the lock with
+   * `setDrawPainterSaving(false)`. Fails with "Drawing data is not ready"
+   * until a restore has completed, or while the page count is 0; the lock
+   * is then not set.
+   */
   getChangedDrawPainterLineGroupBase64Data(requestID: unknown): DrawingSnapshotRecord;
-  /** Acknowledges a stored snapshot (record or its JSON text); false when it does not belong to this document. */
-  acknowledgeDrawPainterSnapshot(snapshot: unknown): boolean;
-  /** Opens a restore: the document id and page count the groups must match. */
+  /**
+   * Takes back a snapshot the host has stored (the record, or its JSON
+   * text): its pages that did not change since the snapshot count as saved.
+   * true when no page is left changed; false when a page is still changed
+   * (it changed again after the snapshot). Fails with "Drawing document
+   * changed" when the record belongs to another load of the page, or is no
+   * record.
+   */
+  acknowledgeDrawPainterSnapshot(snapshot: DrawingSnapshotRecord | string): boolean;
+  /** Opens a restore, after the page has loaded: drawing input stops until `restoreDrawPainterGroups` completes. Gives this load's document id and the page count. */
   beginDrawPainterRestore(): { documentID: string; totalPages: number };
-  /** Restores a list of stored groups (or its JSON text); true when every group applied. */
-  restoreDrawPainterGroups(groups: unknown): boolean;
-  /** Restores one group from its Base64 text. */
+  /**
+   * Restores the stored drawing: `data` is {documentID, groups} (or its
+   * JSON text), `documentID` as `beginDrawPainterRestore` gave it, `groups`
+   * every stored group text (an empty list when none is stored). The groups
+   * are applied in order (unsaved local strokes win), then drawing input and
+   * snapshots open; returns true. Fails with "Drawing document changed" for
+   * another document id (nothing changes), and with a malformed-data text
+   * when `groups` is no list or a group is malformed: the groups before it
+   * stay applied, and drawing stays off until a restore completes.
+   */
+  restoreDrawPainterGroups(data: DrawingRestoreData | string): boolean;
+  /** Applies one group text (unsaved local strokes win); `restoreDrawPainterGroups` applies each group with it. */
   setDrawPainterLineGroupBase64Data(base64: string): void;
 }
 
@@ -576,9 +643,9 @@ const DRAWING_OPERATIONS: FamilyTable<DrawingOperations> = {
   drawPainterPushAll: { args: [], result: 'nothing', optional: true },
   isDrawPainterUsingPen: { args: [], result: 'nothing (iOS message)', optional: true },
   getChangedDrawPainterLineGroupBase64Data: { args: ['requestID'], result: 'the snapshot record', optional: true },
-  acknowledgeDrawPainterSnapshot: { args: ['snapshot'], result: 'boolean', optional: true },
+  acknowledgeDrawPainterSnapshot: { args: ['snapshot'], result: 'true when no page is left changed, else false', optional: true },
   beginDrawPainterRestore: { args: [], result: '{ documentID, totalPages }', optional: false },
-  restoreDrawPainterGroups: { args: ['groups'], result: 'boolean', optional: false },
+  restoreDrawPainterGroups: { args: ['data'], result: 'true (a failure throws its text)', optional: false },
   setDrawPainterLineGroupBase64Data: { args: ['base64'], result: 'nothing', optional: true },
 };
 
@@ -691,10 +758,9 @@ export const PAGE_OPERATION_FAMILIES: { readonly [family: string]: { readonly [n
 };
 
 /**
- * Global objects the page publishes. Their members the host may call are
- * listed with each object's owner (the localisation's `getLocale` and
- * `prop`, the selection helper's lookups, the translation notes'
- * `receiveAlignment`).
+ * Global objects the page publishes. The members a host calls are those of
+ * `translationNotes` (`TranslationNotesMembers`); the others' members serve
+ * the page itself, and a host's diagnostics at most.
  */
 export interface PageGlobals {
   /** The viewer registry: `pdf2htmlEX.Viewer`. */
@@ -770,16 +836,74 @@ export interface NamedCallbackSpec {
 
 export const NAMED_CALLBACKS: readonly NamedCallbackSpec[] = [
   {
-    // e.g. handleTranslateNativeResponse_3_r2_<md5>_SimplifiedChinese, always a plain identifier (characters of the
-    // id or language other than letters, digits and "_" are written as _xHH_ or _uHHHH_); called once with the Base64
-    // of the answer's JSON text in UTF-8: {"status":"success","data":{"id","textArray","filtered"}} or
-    // {"status":<other>,"statusCode":<number>}. An answer of more than 1 MiB of Base64 (or far longer than its source)
-    // counts as a failed one.
+    // what to answer: NamedCallbackAnswers.onHandleTranslateRequest
     name: 'handleTranslateNativeResponse_<translation id>_<target language without whitespace>',
     args: ['answerBase64'],
     askedBy: 'onHandleTranslateRequest',
   },
 ];
+
+/**
+ * What the host answers through the names the page hands over, by the
+ * page → host call that hands the name over.
+ */
+export interface NamedCallbackAnswers {
+  /**
+   * The answer to one `onHandleTranslateRequest`: the host calls the
+   * function named `callbackName` once, with one text: the Base64 (standard
+   * alphabet, "=" padding) of the UTF-8 bytes of the JSON text of a
+   * `TranslationAnswer`. The page registers the name when it sends the
+   * request and removes it when the answer comes: a second answer finds
+   * nothing. An answer longer than the size limit, or that is not Base64 of
+   * the UTF-8 JSON text of an object, or whose `data` has no text `id` or
+   * sentences that are not texts, counts as a failure with status 400 and
+   * is not kept. A success is kept in the page's cache and not asked for
+   * again; a failure is not kept.
+   *
+   * The name is the prefix followed by the text: translation id, "_",
+   * target language without its whitespace, written for a plain
+   * identifier: letters, digits, "$" and "_" stay, except a "_" that would
+   * read as the start of an escape, which becomes "_x5f_"; every other
+   * UTF-16 unit becomes "_x" and two lowercase hex digits and "_" (up to
+   * U+00FF) or "_u" and four and "_". So `callbackName + "('" + answer +
+   * "')"` can be evaluated as it stands.
+   */
+  onHandleTranslateRequest(answerBase64: string): void;
+}
+
+/** A translation answer: `status` "success" with `data`, or another status with its `statusCode`. */
+export interface TranslationAnswer {
+  /** "success" for a translation; any other value is a failure. */
+  status: string;
+  /** On success: the translation. */
+  data?: TranslationAnswerData;
+  /** On failure: the status code, a number (numeric text is read too); it chooses the message shown. Without one a failure shows the generic message. */
+  statusCode?: number;
+}
+
+/** The data of a successful translation answer; other fields are ignored (the page's cache keeps them). */
+export interface TranslationAnswerData {
+  /** The translation id of the request, echoed: the page applies the answer to the paragraph or block with this id. */
+  id: string;
+  /** The translated sentences, one per entry of the request's `texts` (origin blocks use the first only); null for one left out. */
+  textArray?: (string | null)[];
+  /** true when the host withholds the content as sensitive: the page shows the content-filtered message, as for status 451. */
+  filtered?: boolean;
+}
+
+/**
+ * Operations the page publishes for its own use, or for the converted
+ * markup's, with who calls them: hosts have no reason to call them, and the
+ * Kotlin file builds no scripts for them. They stay published because the
+ * page, or markup converted earlier, may look them up by name.
+ */
+export const PAGE_OWN_OPERATIONS: { readonly [K in PageOperationName]?: string } = {
+  getUrlParam: 'Start-up reads the URL parameters with it; it runs by itself when the document is ready.',
+  initClickableUnitsForRoot: 'The viewer divides every reflow page with it while the page is still detached; a host divides a page with initClickableUnitsForPage.',
+  handleHighlightClick: "The paragraph tap handler reports a tapped highlight with it (the global function, not the selection helper's method of the same name).",
+  handleMajorPointClick: 'The paragraph tap handler selects a tapped major-point sentence with it.',
+  setDrawPainterLineGroupBase64Data: 'restoreDrawPainterGroups applies each group with it; a host restores with beginDrawPainterRestore and restoreDrawPainterGroups, which also check the document and open drawing input.',
+};
 
 /** The iOS message handlers used by pen drawing. */
 export interface IosMessageHandlers {
@@ -788,3 +912,21 @@ export interface IosMessageHandlers {
   /** Posted the pen-in-use flag. */
   drawPainterInPen: boolean;
 }
+
+/**
+ * The unit of a number argument, by its name: each of these names means the
+ * same throughout the contract, in both directions.
+ */
+export const ARGUMENT_UNITS: Readonly<Record<string, string>> = {
+  pageNumber: 'page number, 1-based (the N of the frame id pf<N>)',
+  pageNo: 'page number, 1-based (the N of the frame id pf<N>)',
+  pageIndex: 'page index, 0-based (page number − 1)',
+  currentIndex: 'page index, 0-based (page number − 1)',
+  offset: 'device pixels (CSS pixels × device pixel ratio)',
+  retryCnt: "the page's own count of lookups: leave it out (0)",
+  retries: 'retries the lookup took: 0 when the first lookup settled it',
+  sentenceIndex: "index among the paragraph's sentences, 0-based; −1 for the paragraph itself",
+  lineId: 'text line id within the page (data-line-id)',
+  undoCount: 'steps on the undo stack',
+  redoCount: 'steps on the redo stack',
+};

@@ -124,6 +124,25 @@ describe('the contract view', () => {
     expect(await page.textContent('#contract-host-onPageScroll [data-doc]')).toContain('device pixels');
     expect(await entry('contract-page-locateSentenceWithResult')).toContain('retryCnt: ?number');
     expect(await page.locator('.contract-entry[data-contract^="handleTranslateNativeResponse_"] [data-published]').textContent()).toBe(' registered by the page while a request waits');
+    // the named callback's answer: its record, encoding, size limit and status codes
+    const answerDoc = (await page.locator('.contract-entry[data-contract^="handleTranslateNativeResponse_"] [data-doc]').textContent())!;
+    expect(answerDoc).toContain('The answer: a TranslationAnswer (see Records), as Base64 (standard alphabet, "=" padding) of the UTF-8 bytes of the JSON text.');
+    expect(answerDoc).toContain('never more than 1048576');
+    expect(answerDoc).toContain('429: The user\'s daily translation quota is used up. Shows "Daily translation limit reached.');
+    expect(answerDoc).toContain('102: The request is on hold at the host');
+    expect(answerDoc).toContain('"Français (Canada)" → handleTranslateNativeResponse_3_r2_0cc175b9c0f1b6a831c399e269772661_Fran_xe7_ais_x28_Canada_x29_');
+    // the records operations name, with their fields
+    expect(await page.textContent('#contract-type-LocateResult')).toContain('LocateResult {ok: boolean, matchedBy: string, retryCnt: number, reason: string}');
+    expect(await page.textContent('#contract-type-LocateResult [data-doc]')).toContain('matchedBy: "attr_exact", "paragraph_index", "paragraph_fallback", "attr_first"');
+    expect(await page.textContent('#contract-type-DrawingRestoreData')).toContain('DrawingRestoreData {documentID: string, groups: string[]} named by restoreDrawPainterGroups');
+    expect(await page.textContent('#contract-page-restoreDrawPainterGroups')).toContain('restoreDrawPainterGroups(data: DrawingRestoreData | string)');
+    expect(await page.textContent('#contract-page-restoreDrawPainterGroups [data-doc]')).toContain('Fails with "Drawing document changed"');
+    // the page's own operations: marked, with who calls them
+    for (const name of ['getUrlParam', 'initClickableUnitsForRoot', 'handleHighlightClick', 'handleMajorPointClick', 'setDrawPainterLineGroupBase64Data']) {
+      expect(await page.locator(`#contract-page-${name} [data-page-own]`).count()).toBe(1);
+    }
+    expect(await page.textContent('#contract-page-setDrawPainterLineGroupBase64Data [data-page-use]')).toContain('Not for hosts: restoreDrawPainterGroups applies each group with it');
+    expect(await page.locator('#contract-page-scrollToPage [data-page-own]').count()).toBe(0);
     // a word of the doc text finds its entries
     await page.fill('[data-control="contract-filter"]', 'unscaled pixels');
     await expect.poll(() => page.locator('#contract-page-zoomInSpecifiedRegion').isVisible()).toBe(true);
@@ -230,10 +249,11 @@ describe("the demo's rough edges", () => {
     await openSection(page, 'Translation');
     await page.check('[data-control="translation-hold"]');
     await page.check('[data-control="translation-on"]');
-    await page.waitForFunction(() => /^[1-9]\d* received, [1-9]\d* unanswered$/.test(document.querySelector('[data-view="translation-requests"]')!.textContent!));
-    const held = Number((await page.textContent('[data-view="translation-requests"]'))!.split(' ')[0]);
+    // both slots held: the page sends nothing more until an answer comes, so the count stays
+    await page.waitForFunction(() => document.querySelector('[data-view="translation-requests"]')!.textContent === '2 received, 2 unanswered');
+    const held = 2;
     await page.uncheck('[data-control="translation-hold"]');
-    expect(await page.textContent('[data-view="translation-held"]')).toBe(`answered the ${held} held request${held === 1 ? '' : 's'}`);
+    expect(await page.textContent('[data-view="translation-held"]')).toBe(`answered the ${held} held requests`);
     // the freed slots take the next requests, which are answered as they come
     await frame.waitForFunction(([done, count]) => document.querySelectorAll(`#pf1 .${done}`).length > Number(count), [TRANSLATE_DONE_CLASS, held] as const);
     await page.waitForFunction(() => / 0 unanswered$/.test(document.querySelector('[data-view="translation-requests"]')!.textContent!));
@@ -294,6 +314,50 @@ describe("the demo's rough edges", () => {
     await demo.close();
   });
 
+  it('says at either end of the paper that Previous and Next go nowhere, and goes to a page as asked before the page count is known', async () => {
+    const demo = await openDemo();
+    const page = demo.page;
+    await readerFrame(page, { ready: firstPageLoaded });
+    await page.waitForFunction(() => document.querySelector('[data-view="page-of"]')!.textContent!.includes('of 12'));
+    const calls = async () => (await logEntries(page)).filter((e) => e.dir === 'host → page' && !e.auto).length;
+    const before = await calls();
+    await page.click('[data-control="page-previous"]');
+    expect(await page.textContent('[data-view="goto-note"]')).toBe('This is page 1: there is no page before it.');
+    expect(await calls()).toBe(before);
+    await page.fill('[data-control="goto-page"]', '0');
+    await page.click('[data-control="goto"]');
+    expect(await page.textContent('[data-view="goto-note"]')).toBe('There is no page 0: pages start at 1, so this goes to page 1.');
+    await page.fill('[data-control="goto-page"]', '12');
+    await page.click('[data-control="goto"]');
+    await page.waitForFunction(() => document.querySelector('[data-view="page-of"]')!.textContent === 'Page 12 of 12');
+    await page.click('[data-control="page-next"]');
+    expect(await page.textContent('[data-view="goto-note"]')).toBe('This is the last page (the paper has 12 pages).');
+
+    // the demo's own question for the page count held back: a new load does not know it yet
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    let asked!: () => void;
+    const askedFor = new Promise<void>((done) => (asked = done));
+    await page.route('**/demo/paper-info?*', async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    const load = await currentLoad(page);
+    await page.click('[data-control="reload"]');
+    await readerFrame(page, { afterLoad: load, ready: firstPageLoaded });
+    await askedFor;
+    await page.fill('[data-control="goto-page"]', '5');
+    await page.click('[data-control="goto"]');
+    expect(await page.textContent('[data-view="goto-note"]')).toBe('The page count is not known yet: asked for page 5 as it stands.');
+    const jump = await waitForEntry(page, (e) => e.load === load + 1 && e.name === 'scrollToPage' && !e.auto);
+    expect(jump.args).toEqual([4, 0]);
+    release();
+    await page.waitForFunction(() => document.querySelector('[data-view="page-of"]')!.textContent!.includes('of 12'));
+    await page.unroute('**/demo/paper-info?*');
+    await demo.close();
+  });
+
   it('says in their panels which features this mode or view lacks', async () => {
     const demo = await openDemo();
     const page = demo.page;
@@ -304,7 +368,10 @@ describe("the demo's rough edges", () => {
     await openSection(page, 'Pen drawing');
     expect(await page.getAttribute('[data-view="drawing-where"]', 'class')).toBe('notice');
     await page.check('[data-control="draw-enable"]');
-    expect(await page.textContent('[data-view="drawing-effect"]')).toBe('enableDrawPainter was called, but this reader has no drawing surfaces (not the tablet origin view), so it changes nothing.');
+    expect(await page.textContent('[data-view="drawing-effect"]')).toBe('enableDrawPainter was called, but this reader has no drawing surfaces (not the tablet origin view), so it changes nothing on screen.');
+    // a call that failed says how, and claims nothing about surfaces
+    await page.click('[data-control="draw-save"]');
+    expect(await page.textContent('[data-view="drawing-effect"]')).toBe('getChangedDrawPainterLineGroupBase64Data failed: Drawing data is not ready.');
 
     const load = await currentLoad(page);
     await page.selectOption('[data-control="mode"]', 'reflow');

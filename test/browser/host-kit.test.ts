@@ -5,12 +5,15 @@
  * page's operations receive exactly the values given, and nothing else runs.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DIST, ROOT, pageErrors, startBed, type Bed, type Opened } from './harness';
 import { compileKotlin, runKotlin } from '../kotlin';
-import { CONTRACT_KOTLIN } from '../../scripts/build';
+import { CONTRACT_JSON, CONTRACT_KOTLIN } from '../../scripts/build';
+import type { ContractOperation, HostContractDocument } from '../../scripts/host-contract/data';
+import { DrawPainterDataVersion, drawPainterCompressLines, encodeLineGroup } from '../../src/drawing/line-group-codec';
+import { bytesToBase64 } from '../../src/util/base64';
 
 /** A value as it crosses Playwright's protocol without loss: texts as hex UTF-16 units, numbers as their text (−0, NaN kept). */
 type Encoded = { s: string } | { n: string } | { b: boolean } | { z: 1 } | { u: 1 } | { a: Encoded[] } | { o: Array<[string, Encoded]> } | { e: string };
@@ -96,6 +99,7 @@ function cases(): ScriptCase[] {
   list.push({ label: 'trailing left out', line: ['locate', 'i:4', field('p4-2'), '~', '~', '~'].join('\t'), target: ['locateSentenceWithResult'], expected: [4, 'p4-2'] });
   list.push({ label: 'middle left out', line: ['locate', 'i:4', field('p4-2'), '~', field('req"1'), '~'].join('\t'), target: ['locateSentenceWithResult'], expected: [4, 'p4-2', undefined, 'req"1'] });
   list.push({ label: 'optional fraction left out', line: ['restore', 'i:2', 'd:-30.5', '~'].join('\t'), target: ['restoreReadingPosition'], expected: [2, -30.5] });
+  list.push({ label: 'clickable units of a page', line: ['units', 'i:3'].join('\t'), target: ['initClickableUnitsForPage'], expected: [3] });
   return list;
 }
 
@@ -165,6 +169,28 @@ async function evaluateRecorded(script: string, target: readonly string[]): Prom
   );
 }
 
+/** The script the builder makes of one case line. */
+async function built(...fields: string[]): Promise<string> {
+  return (await runKotlin(join(work, 'classes'), 'lumivell.reader.contract.cases.ScriptCasesKt', `${fields.join('\t')}\n`)).trim();
+}
+
+/** Runs a script as evaluateJavascript does: the callback gets the value's JSON text, "null" for none and for a script that throws. */
+async function evaluated(script: string): Promise<string> {
+  return reader.page.evaluate((source) => {
+    try {
+      return JSON.stringify((0, eval)(source)) ?? 'null';
+    } catch {
+      return 'null';
+    }
+  }, script);
+}
+
+/** A line group of page 1 holding one line of three points, made with the page's own encoder. */
+function pageOneGroup(): string {
+  const line = { width: 2, color: '#000000', mode: 0, points: [0.2, 0.3, 0.4].map((x) => ({ x, y: 0.5 })) };
+  return bytesToBase64(encodeLineGroup(DrawPainterDataVersion, 0, [{ page: 1, lineList: drawPainterCompressLines([line]) }]));
+}
+
 describe('the Kotlin host file', () => {
   it('builds one script a case, in plain ASCII on one line', () => {
     expect(scripts).toHaveLength(CASES.length);
@@ -184,10 +210,75 @@ describe('the Kotlin host file', () => {
     const output = await runKotlin(join(work, 'classes'), 'lumivell.reader.contract.cases.ScriptCasesKt', `element\t${hex('#pf1 [data-page-no="1"], #pf1')}\t${hex('h"1')}\ncallback\t${hex('handleTranslateNativeResponse_gone')}\t${hex('x')}\n`);
     const [elementScript, goneScript] = output.split('\n');
     const received = await evaluateRecorded(elementScript!, ['handleHighlightClick']);
+    expect(elementScript).toMatch(/^window\.handleHighlightClick\(document\.querySelector\(/);
     const expected = await reader.page.evaluate(() => document.querySelector('#pf1')!.outerHTML.slice(0, 60));
     expect(received.received).toEqual({ a: [{ e: expected }, encode('h"1')] });
     const gone = await reader.page.evaluate((source) => (0, eval)(source) as unknown, goneScript!);
     expect(gone).toBeNull();
+  });
+
+  it("saves and restores drawing as the contract document says: the records' fields, the results, and each failure's text through the checked builders", async () => {
+    const contract = JSON.parse(readFileSync(join(DIST, CONTRACT_JSON), 'utf8')) as HostContractDocument;
+    const operation = (name: string): ContractOperation => contract.hostToPage.families.flatMap((family) => family.operations).find((entry) => entry.name === name)!;
+    const fieldsOf = (type: string) => contract.types.find((entry) => entry.name === type)!.fields.map((field) => field.name);
+    const failureTexts = (name: string) => operation(name).failures.flatMap((failure) => failure.texts);
+    const checked = async (kind: string, json: unknown) => JSON.parse(await evaluated(await built(kind, hex(JSON.stringify(json))))) as { ok: boolean; value?: unknown; error?: string };
+
+    // the restore's argument is the record its type names, and its doc says so
+    const restore = operation('restoreDrawPainterGroups');
+    expect(restore.args.map((arg) => arg.name)).toEqual(['data']);
+    expect(restore.refers).toEqual(['DrawingRestoreData']);
+    const restoreFields = fieldsOf('DrawingRestoreData');
+    expect(restoreFields).toEqual(['documentID', 'groups']);
+    for (const field of restoreFields) expect(restore.doc).toContain(`\`${field}\``);
+
+    // before a restore, a snapshot fails with its documented text
+    expect(await checked('snapshot-checked', 'before')).toEqual({ ok: false, error: 'Drawing data is not ready' });
+    expect(failureTexts('getChangedDrawPainterLineGroupBase64Data')).toContain('Drawing data is not ready');
+
+    const begun = JSON.parse(await evaluated(await built('begin'))) as { documentID: string; totalPages: number };
+    expect(begun).toEqual({ documentID: expect.any(String), totalPages: 12 });
+    const record = (documentID: string, groups: unknown) => Object.fromEntries(restoreFields.map((field) => [field, field === 'documentID' ? documentID : groups]));
+
+    // another load's document, as the plain builder and the checked one give it
+    const other = record(`${begun.documentID}-earlier`, []);
+    expect(await evaluated(await built('restore-plain', hex(JSON.stringify(other))))).toBe('null');
+    expect(await checked('restore-checked', other)).toEqual({ ok: false, error: 'Drawing document changed' });
+    // a malformed group: its text, and snapshots stay off
+    const malformed = await checked('restore-checked', record(begun.documentID, ['not base64!']));
+    expect(malformed.ok).toBe(false);
+    expect(failureTexts('restoreDrawPainterGroups')).toEqual(expect.arrayContaining(['Drawing document changed', malformed.error]));
+    expect(await checked('snapshot-checked', 'after a failed restore')).toEqual({ ok: false, error: 'Drawing data is not ready' });
+
+    // the record the doc describes restores
+    expect(await checked('restore-checked', record(begun.documentID, [pageOneGroup()]))).toEqual({ ok: true, value: true });
+    const unchanged = await checked('snapshot-checked', 'r1');
+    expect(unchanged.ok).toBe(true);
+    expect(Object.keys(unchanged.value as object).sort()).toEqual([...fieldsOf('DrawingSnapshotRecord')].sort());
+    expect(unchanged.value).toMatchObject({ requestID: 'r1', documentID: begun.documentID, totalPages: 12, pageRevisions: {}, groups: [] });
+    expect(await checked('acknowledge-checked', { ...(unchanged.value as object), documentID: 'another load' })).toEqual({ ok: false, error: 'Drawing document changed' });
+    expect(failureTexts('acknowledgeDrawPainterSnapshot')).toContain('Drawing document changed');
+
+    // a page that changes again after its snapshot stays changed: false; acknowledged once unchanged: true
+    await evaluated(await built('clear-all'));
+    const cleared = await checked('snapshot-checked', 'r2');
+    const groups = (cleared.value as { groups: Array<Record<string, unknown>> }).groups;
+    expect(groups.map((group) => Object.keys(group).sort())).toEqual([[...fieldsOf('DrawingGroupRecord')].sort()]);
+    expect(groups[0]!.pages).toEqual([]);
+    await evaluated(await built('undo-clear-all'));
+    expect(await checked('acknowledge-checked', cleared.value)).toEqual({ ok: true, value: false });
+    const restored = await checked('snapshot-checked', 'r3');
+    expect((restored.value as { groups: Array<{ pages: number[] }> }).groups.map((group) => group.pages)).toEqual([[1]]);
+    expect(await checked('acknowledge-checked', restored.value)).toEqual({ ok: true, value: true });
+    await evaluated('window.setDrawPainterSaving(false)');
+    // the doc of each operation quotes the texts it was seen to fail with here
+    for (const [name, text] of [
+      ['getChangedDrawPainterLineGroupBase64Data', 'Drawing data is not ready'],
+      ['acknowledgeDrawPainterSnapshot', 'Drawing document changed'],
+      ['restoreDrawPainterGroups', 'Drawing document changed'],
+    ] as const) {
+      expect(operation(name).doc).toContain(`"${text}"`);
+    }
   });
 
   it('ran nothing but the calls: no page error, no console error, nothing planted', async () => {

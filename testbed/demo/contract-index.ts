@@ -13,12 +13,13 @@ import {
   PAGE_GLOBAL_NAMES,
   PAGE_OPERATIONS,
   PAGE_OPERATION_FAMILIES,
+  PAGE_OWN_OPERATIONS,
   TRANSLATION_NOTES_MEMBERS,
   type IosMessageHandlers,
   type PageOperationEntry,
 } from '../../src/host/contract';
 
-import type { ContractArgument, HostContractDocument } from '../../scripts/host-contract/data';
+import type { ContractArgument, ContractCallback, ContractFailure, HostContractDocument } from '../../scripts/host-contract/data';
 
 export type ContractSide = 'page → host' | 'host → page';
 
@@ -32,6 +33,8 @@ export interface ContractEntry {
   /** What a page operation returns, in words. */
   result?: string;
   note?: string;
+  /** For an operation the page publishes for its own use: who calls it (hosts have no reason to). */
+  pageUse?: string;
   /** What the contract says of it (its doc comment), once the contract document has been read. */
   doc?: string;
   /** The argument types, by position, once the contract document has been read. */
@@ -80,7 +83,17 @@ function buildEntries(): ContractEntry[] {
     for (const [name, spec] of operations) {
       if ((familyOf.get(name) ?? 'Other') !== family) continue;
       const args = spec.args.map((arg, i) => arg ?? `arg${i + 1}`);
-      entries.push({ side: 'host → page', group: `${family} operations`, name, args, optional: spec.optional, result: spec.result, anchor: anchorOf('host → page', name) });
+      const pageUse = (PAGE_OWN_OPERATIONS as Readonly<Record<string, string>>)[name];
+      entries.push({
+        side: 'host → page',
+        group: `${family} operations`,
+        name,
+        args,
+        optional: spec.optional,
+        result: spec.result,
+        ...(pageUse ? { pageUse } : {}),
+        anchor: anchorOf('host → page', name),
+      });
     }
   }
   for (const name of PAGE_GLOBAL_NAMES) {
@@ -169,6 +182,22 @@ function typeText(arg: ContractArgument): string {
   return `${arg.optional ? '?' : ''}${arg.type}`;
 }
 
+function failureText(failures: readonly ContractFailure[]): string {
+  return failures.map((failure) => `\nFails with ${failure.texts.map((text) => JSON.stringify(text)).join(', ')}: ${failure.when}`).join('');
+}
+
+/** What the contract document says of a named callback: how to answer, the name rule, the answer's encoding, size limit and status codes. */
+export function callbackDocText(callback: ContractCallback): string {
+  const lines = [callback.doc, `Names start with ${JSON.stringify(callback.prefix)}${callback.example ? `, e.g. ${callback.example.name}` : ''}.`];
+  for (const example of callback.nameExamples) lines.push(`  ${Object.values(example.inputs).map((value) => JSON.stringify(value)).join(' + ')} → ${example.name}`);
+  const answer = callback.answer;
+  if (answer) {
+    lines.push(`The answer: a ${answer.type} (see Records), as ${answer.encoding}. Size limit: ${answer.maxLength.rule}.`, 'Status codes of a failure:');
+    for (const code of answer.statusCodes) lines.push(`  ${code.status ?? 'any other'}: ${code.meaning}${code.english ? ` Shows "${code.english}".` : ''}`);
+  }
+  return lines.join('\n');
+}
+
 /**
  * Gives the entries what the contract document says of them: doc text and
  * argument types (the document is made from the contract's own comments).
@@ -179,16 +208,13 @@ export function applyContractDocument(document: HostContractDocument): void {
     said.set(`${side} ${name}`, { doc, ...(args ? { types: args.map(typeText), names: args.map((arg) => arg.name) } : {}) });
   for (const method of document.pageToHost.methods) put('page → host', method.name, method.doc, method.args);
   for (const handler of document.pageToHost.iosMessageHandlers) said.set(`page → host ios:${handler.name}`, { doc: handler.doc, types: [handler.posts] });
-  for (const family of document.hostToPage.families) for (const operation of family.operations) put('host → page', operation.name, operation.doc, operation.args);
+  for (const family of document.hostToPage.families) for (const operation of family.operations) put('host → page', operation.name, `${operation.doc}${failureText(operation.failures)}`, operation.args);
   for (const global of document.hostToPage.globals) {
     put('host → page', global.name, global.doc);
     for (const member of global.members) put('host → page', `${global.name}.${member.name}`, member.doc, member.args);
   }
   for (const handler of document.hostToPage.markupHandlers) put('host → page', handler.name, handler.doc, handler.args);
-  for (const callback of document.hostToPage.namedCallbacks) {
-    const example = callback.example ? `, e.g. ${callback.example.name}` : '';
-    said.set(`host → page ${callback.name}`, { doc: `${callback.doc}\nNames start with ${JSON.stringify(callback.prefix)}${example}.`, types: callback.args.map(() => 'string') });
-  }
+  for (const callback of document.hostToPage.namedCallbacks) said.set(`host → page ${callback.name}`, { doc: callbackDocText(callback), types: callback.args.map(() => 'string') });
   for (const entry of contractEntries()) {
     const found = said.get(`${entry.side} ${entry.name}`);
     if (!found) continue;

@@ -5,12 +5,15 @@
  * optional, what the contract says of each (its doc comment, with units
  * and meaning, and the argument types, from the contract document the
  * build writes beside the page), and for the reader now in the frame
- * whether it publishes each operation. The log's "contract" links lead here.
+ * whether it publishes each operation. Operations the page publishes for
+ * its own use are marked so, and the records that arguments, results and
+ * answers name are listed with their fields. The log's "contract" links
+ * lead here.
  */
 import type { Demo, DemoFeature } from '../demo';
 import { applyContractDocument, contractEntries, type ContractEntry } from '../contract-index';
 import { CONTRACT_JSON } from '../../../scripts/host-contract/paths';
-import type { HostContractDocument } from '../../../scripts/host-contract/data';
+import type { ContractType, HostContractDocument } from '../../../scripts/host-contract/data';
 import { el, textInput } from '../ui';
 
 const FLASH_MS = 1500;
@@ -29,9 +32,23 @@ function entryRow(entry: ContractEntry): HTMLElement {
     { className: 'contract-entry', id: entry.anchor, 'data-contract': entry.name },
     signature(entry),
     entry.optional ? el('span', { className: 'tag' }, 'optional') : null,
+    entry.pageUse ? el('span', { className: 'tag', 'data-page-own': '' }, "the page's own") : null,
     details.length ? el('span', { className: 'hint' }, ` ${details.join('; ')}`) : null,
+    entry.pageUse ? el('div', { className: 'contract-doc', 'data-page-use': '' }, `Not for hosts: ${entry.pageUse}`) : null,
     entry.side === 'host → page' ? el('span', { className: 'published', 'data-published': '' }) : null,
     el('div', { className: 'contract-doc', 'data-doc': '' }),
+  );
+}
+
+/** A record of the contract document: its fields with their types, and what it and each field are. */
+function typeRow(type: ContractType): HTMLElement {
+  const fields = type.fields.map((field) => `${field.name}${field.optional ? '?' : ''}: ${field.type}`);
+  return el(
+    'div',
+    { className: 'contract-entry', id: `contract-type-${type.name}`, 'data-contract-type': type.name },
+    el('code', { className: 'contract-signature' }, el('b', {}, type.name), ` {${fields.join(', ')}}`),
+    el('span', { className: 'hint' }, ` named by ${type.usedBy.join(', ')}`),
+    el('div', { className: 'contract-doc', 'data-doc': '' }, [type.doc, ...type.fields.map((field) => `${field.name}: ${field.doc}`)].join('\n')),
   );
 }
 
@@ -52,6 +69,7 @@ export const contractFeature: DemoFeature = {
   title: 'Host contract',
   mount(section, demo: Demo) {
     const list = el('div', { className: 'contract', 'data-view': 'contract' });
+    const records = el('div', { className: 'contract', 'data-view': 'contract-types' });
     const status = el('p', { className: 'hint', 'data-view': 'contract-document' }, `Reading the contract document (${CONTRACT_JSON})…`);
     const rows: Array<{ entry: ContractEntry; row: HTMLElement }> = [];
     let group = '';
@@ -67,18 +85,24 @@ export const contractFeature: DemoFeature = {
     const filter = textInput('', { placeholder: 'filter names and text', 'data-control': 'contract-filter', className: 'grow', 'aria-label': 'filter the contract by name or text' });
     filter.addEventListener('input', () => {
       const word = filter.value.trim().toLowerCase();
-      for (const { entry, row } of rows) row.hidden = word !== '' && !`${entry.name} ${entry.args.join(' ')} ${entry.doc ?? ''}`.toLowerCase().includes(word);
+      for (const { entry, row } of rows) row.hidden = word !== '' && !`${entry.name} ${entry.args.join(' ')} ${entry.doc ?? ''} ${entry.pageUse ?? ''}`.toLowerCase().includes(word);
+      for (const row of records.querySelectorAll<HTMLElement>('[data-contract-type]')) row.hidden = word !== '' && !row.textContent!.toLowerCase().includes(word);
     });
 
     // the doc text and types come from the document the build wrote beside the page, as a host reads it
     void fetch(`/${CONTRACT_JSON}`)
       .then(async (response) => {
         if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
-        applyContractDocument((await response.json()) as HostContractDocument);
+        const contract = (await response.json()) as HostContractDocument;
+        applyContractDocument(contract);
         for (const { entry, row } of rows) {
           row.querySelector('.contract-signature')!.replaceWith(signature(entry));
           row.querySelector('[data-doc]')!.textContent = entry.doc ?? '';
         }
+        records.replaceChildren(
+          el('div', { className: 'contract-group' }, 'Records: the JSON objects that arguments, results and answers name'),
+          ...contract.types.map(typeRow),
+        );
         status.textContent = `Doc text and argument types from ${CONTRACT_JSON}, which the build makes from the contract's comments (the same document feeds the Kotlin file for Android hosts).`;
       })
       .catch((error: unknown) => {
@@ -118,6 +142,7 @@ export const contractFeature: DemoFeature = {
       status,
       el('div', { className: 'row' }, filter),
       list,
+      records,
     );
   },
 };

@@ -38,11 +38,15 @@ export const drawingFeature: DemoFeature = {
     let requestNumber = 0;
 
     const tabletOrigin = () => demo.settings.mode === 'origin' && demo.settings.tablet;
-    /** Outside the tablet origin view a drawing call changes nothing on screen: said after its outcome. */
+    /** What a call did when that is not what it seems to: it failed, or (outside the tablet origin view) it ran with no surface to change. */
     const effect = el('p', { className: 'notice', 'data-view': 'drawing-effect', role: 'status' });
     const call = (path: string, ...args: unknown[]): PageCallResult => {
       const result = demo.callPage(path, ...args);
-      effect.textContent = tabletOrigin() ? '' : `${path} was called, but this reader has no drawing surfaces (not the tablet origin view), so it changes nothing.`;
+      effect.textContent = !result.ok
+        ? `${path} ${outcome(result)}.`
+        : tabletOrigin()
+          ? ''
+          : `${path} was called, but this reader has no drawing surfaces (not the tablet origin view), so it changes nothing on screen.`;
       return result;
     };
 

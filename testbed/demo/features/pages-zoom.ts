@@ -62,13 +62,32 @@ export const pagesZoomFeature: DemoFeature = {
     };
     const goNote = el('span', { className: 'hint', 'data-view': 'goto-note', role: 'status' });
     const pagesText = () => (pageCount > 0 ? `the paper has ${pageCount} page${pageCount === 1 ? '' : 's'}` : 'the page count is not known yet');
+    /** Pages are numbered from 1; past the end only once the page count is known (until then the page is asked for as given). */
     const jumpTo = (pageNumber: number) => {
       const jump = pageJump(demo);
       if (!jump) return;
-      const index = Math.min(Math.max(pageNumber, 1), Math.max(pageCount, 1)) - 1;
+      const last = pageCount > 0 ? pageCount : Number.MAX_SAFE_INTEGER;
+      const target = Math.min(Math.max(pageNumber, 1), last);
       goNote.textContent =
-        index + 1 === pageNumber ? '' : `There is no page ${pageNumber}: ${pagesText()}, so this goes to page ${index + 1}.`;
-      demo.callPage(jump.path, ...jump.args(index));
+        target === pageNumber
+          ? pageCount > 0
+            ? ''
+            : `The page count is not known yet: asked for page ${pageNumber} as it stands.`
+          : `There is no page ${pageNumber}: ${pageNumber < 1 ? 'pages start at 1' : pagesText()}, so this goes to page ${target}.`;
+      demo.callPage(jump.path, ...jump.args(target - 1));
+    };
+    /** Previous and Next from the current page: at either end they say so and go nowhere. */
+    const step = (by: -1 | 1) => {
+      const shown = (current ?? 0) + 1;
+      if (by < 0 && shown <= 1) {
+        goNote.textContent = 'This is page 1: there is no page before it.';
+        return;
+      }
+      if (by > 0 && pageCount > 0 && shown >= pageCount) {
+        goNote.textContent = `This is the last page (${pagesText()}).`;
+        return;
+      }
+      jumpTo(shown + by);
     };
     const goButton = button(
       'Go',
@@ -83,8 +102,8 @@ export const pagesZoomFeature: DemoFeature = {
       },
       { 'data-control': 'goto' },
     );
-    const previous = button('◀ Previous', () => jumpTo((current ?? 0) + 1 - 1), { 'data-control': 'page-previous' });
-    const next = button('Next ▶', () => jumpTo((current ?? 0) + 1 + 1), { 'data-control': 'page-next' });
+    const previous = button('◀ Previous', () => step(-1), { 'data-control': 'page-previous' });
+    const next = button('Next ▶', () => step(1), { 'data-control': 'page-next' });
     goTo.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') goButton.click();
     });
