@@ -9,7 +9,7 @@
  *     own paper (`painted-paper`), found once the picture is decoded;
  *  3. else neither: the page is print on transparent paper.
  *
- * The look costs no layout: it reads the markup, then the decoded picture's
+ * The look reads no layout: it reads the markup, then the decoded picture's
  * pixels through a canvas of a few pixels. A picture that does not decode, or
  * whose pixels are not the page's to read (served from another origin), leaves
  * the page as in 3.
@@ -17,7 +17,11 @@
 import { BACKGROUND_IMAGE_CLASS, CONTENT_BOX_CLASS, PAGE_SCANNING_CLASS, PAINTED_PAPER_CLASS, SCANNED_PAGE_CLASS } from '../model/vocabulary';
 import { paintsPaper, paperPatches } from './paper-sampling';
 
-/** Each patch is drawn into a square of this many canvas pixels. */
+/**
+ * Each patch is drawn into a square of this many canvas pixels. A canvas this
+ * small is drawn in memory, not on the GPU, so reading it back is cheap:
+ * about 0.2 ms a page with a page-size picture (bench/page-paper.ts).
+ */
 const CELL = 2;
 
 /** Tells the new frame's paper: at once for a scan, after the background picture has decoded otherwise. */
@@ -48,7 +52,8 @@ async function probeBackground(frame: HTMLElement, image: HTMLImageElement): Pro
   }
 }
 
-function backgroundPaintsPaper(image: HTMLImageElement): boolean {
+/** Whether a decoded picture paints its paper, read from a few specks of its margins (exported for the benchmark). */
+export function backgroundPaintsPaper(image: HTMLImageElement): boolean {
   const patches = paperPatches(image.naturalWidth, image.naturalHeight);
   if (patches.length === 0) return false;
   const canvas = document.createElement('canvas');
