@@ -14,6 +14,7 @@ import { wireRegions } from '../regions/wiring';
 import { wireRegionMenu } from '../regions/region-menu-wiring';
 import { wireIntroduce } from '../regions/introduce-wiring';
 import { wireFont } from '../font/wiring';
+import { wireTheme } from '../theme/wiring';
 import { wireParagraphTaps } from '../taps/wiring';
 import { wireTranslateMenu } from '../translate-menu/wiring';
 import { wireTranslationNotes } from '../translation-notes/wiring';
@@ -32,6 +33,7 @@ export const SUBSYSTEM_WIRING: readonly (readonly [name: string, wire: () => voi
   ['paragraph taps', wireParagraphTaps],
   ['translation menus', wireTranslateMenu],
   ['font', wireFont],
+  ['themes', wireTheme],
   ['translation notes', wireTranslationNotes],
 ];
 

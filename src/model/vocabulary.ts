@@ -38,6 +38,10 @@ export const WIDTH_CLASS = 'w0';
 export const PARAGRAPH_INFO_CLASS = 'paragraph_info';
 export const PARAGRAPH_INFO_ATTR = 'data-paragraph';
 export const PAGE_SCANNING_CLASS = 'page_scanning';
+/** On a loaded origin frame whose page is a scan: the night theme inverts the whole picture with the print. */
+export const SCANNED_PAGE_CLASS = 'scanned-page';
+/** On a loaded origin frame whose background picture paints its own paper (a JPEG, an opaque PNG): the same. */
+export const PAINTED_PAPER_CLASS = 'painted-paper';
 export const PSF_SCALE_PROPERTY = '--psf-scale';
 
 // Reflow text

@@ -115,7 +115,7 @@ function firstFrameElement(holder: Element): HTMLElement | null {
  *  4. reflow: division into clickable units, still detached
  *  5. carry the pending positions over, replace the frame, new Page at the index
  *  6. hide, then rescale to the viewer's zoom
- *  7. background images not draggable; links named
+ *  7. background images not draggable; links named; origin: the page's paper told on the frame
  *  8. schedule a render (no renewal)
  *  9. the callbacks of every caller that asked for the page
  * 10. origin: fit to the width; reflow: long touch, AI chat entries (laid in now, shown after 500 ms), major points
@@ -169,6 +169,7 @@ export function completePageLoad(viewer: Viewer, arrived: ArrivedPage): void {
     // 7. (and the converter's empty links get names for screen readers)
     disable_dragstart(frame.getElementsByClassName(BACKGROUND_IMAGE_CLASS));
     nameConverterLinks(frame);
+    if (isOriginMode()) seams.load.notePagePaper.run(frame, holder);
     // 8.
     viewer.schedule_render(false);
     // 9.

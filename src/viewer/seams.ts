@@ -41,6 +41,12 @@ export const seams = {
     /** 4. Reflow mode: division into clickable units while the new frame is still detached. */
     initClickableUnitsForRoot: new Slot<(frame: HTMLElement) => void>('load.initClickableUnitsForRoot', nothing),
     /**
+     * 7. Origin mode: what paints the page's paper (a scan, a background
+     * picture that fills it, or the page itself), told on the frame for the
+     * themes: the new frame, now in the document, and the parsed markup.
+     */
+    notePagePaper: new Slot<(frame: HTMLElement, holder: HTMLElement) => void>('load.notePagePaper', nothing),
+    /**
      * 10. Reflow mode: the region menu of a long touch, once for each region on
      * the touch's path: the touch-start event, the file name the frame carried
      * when its page was requested, and the region's rectangle attributes.

@@ -3,10 +3,18 @@
  * and on a tablet: the paper is dark and the print light, a figure keeps its
  * printed colours, and what the page lays on or over the print (highlights,
  * the line mark, the locate flash, the selection, translation blocks and
- * their menu, pen strokes) keeps its day colours.
+ * their menu, pen strokes) keeps its day colours. Pages whose pictures are
+ * their paper (a scan, a background that paints white paper) turn dark
+ * whole; the dark strokes of a transparent background stay visible.
  */
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { writePaperFolder } from '../../testbed/paper/cli';
+import { generatePaper } from '../../testbed/paper/generator';
+import { PaperFolder } from '../../testbed/server/paper-folder';
 import type { Opened, ReaderOptions } from './harness';
 import { settle, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
 import {
@@ -59,11 +67,11 @@ async function useTheme(page: Page, theme: Theme): Promise<void> {
   }, theme);
 }
 
-async function openAtPage(device: Device, host?: ReaderOptions['host']): Promise<Opened> {
-  const reader = await env.open({ mode: 'origin', paper: PAPER, ...device.options, host });
+async function openAtPage(device: Device, host?: ReaderOptions['host'], paper = PAPER, pageNumber = PAGE): Promise<Opened> {
+  const reader = await env.open({ mode: 'origin', paper, ...device.options, host });
   await waitForLoaded(reader.page, 1);
-  await reader.page.evaluate((index) => (window as unknown as ViewerWindow).readerState.view!.scroll_to(index), PAGE - 1);
-  await waitForLoaded(reader.page, PAGE);
+  await reader.page.evaluate((index) => (window as unknown as ViewerWindow).readerState.view!.scroll_to(index), pageNumber - 1);
+  await waitForLoaded(reader.page, pageNumber);
   await settle(reader);
   return reader;
 }
@@ -80,15 +88,81 @@ function inset(box: Box, by: number): Box {
 }
 
 /** The ids of the page's longest printed lines, longest first. */
-function longLines(page: Page, count: number): Promise<string[]> {
+function longLines(page: Page, count: number, pageNumber = PAGE): Promise<string[]> {
   return page.evaluate(
     ([n, c]) =>
       Array.from(document.querySelectorAll(`#pf${n} .t`))
         .sort((a, b) => b.textContent!.length - a.textContent!.length)
         .slice(0, c)
         .map((line) => line.getAttribute('data-line-id')!),
-    [PAGE, count] as const,
+    [pageNumber, count] as const,
   );
+}
+
+/** The boxes of the page's printed lines, in view pixels. */
+function lineBoxes(page: Page, pageNumber: number): Promise<Box[]> {
+  return page.evaluate(
+    (n) =>
+      Array.from(document.querySelectorAll(`#pf${n} .t`)).map((line) => {
+        const rect = line.getBoundingClientRect();
+        return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+      }),
+    pageNumber,
+  );
+}
+
+/**
+ * Light print on the paper, read at AA or better: a good share of the line's
+ * pixels, and its brightest pixel well above that.
+ */
+function expectLightPrint(image: Image, line: Box, paper: Rgb, dpr: number, brightest: { luminance: number; contrast: number }): void {
+  const linePixels = pixelsIn(image, line, dpr);
+  const readable = linePixels.filter((p) => luminance(p) > luminance(paper) && contrast(p, paper) >= 4.5);
+  expect(readable.length / linePixels.length).toBeGreaterThan(0.04);
+  const top = linePixels.reduce((a, b) => (luminance(b) > luminance(a) ? b : a));
+  expect(luminance(top)).toBeGreaterThan(brightest.luminance);
+  expect(contrast(top, paper)).toBeGreaterThan(brightest.contrast);
+}
+
+/** How far a stroke around the rule may show: its outline reaches this far (page pixels) beyond its edges. */
+const OUTLINE_REACH = 1.5;
+
+/**
+ * How well a stroke the background paints shows against the paper: along the
+ * stroke, column by column, the strongest contrast to the paper at the stroke
+ * or within its outline's reach, leaving out pixels of what else shows
+ * nearby (printed lines, light fills); the weakest column's figure, and the
+ * colour that gives it.
+ */
+function strokeShows(image: Image, stroke: Box, reach: number, others: Box[], paper: Rgb, dpr: number): { contrast: number; colour: Rgb } {
+  // a device pixel beyond each box, where its edge blends
+  const m = 1 / dpr;
+  const inText = (x: number, y: number) => others.some((b) => x >= b.x - m && x <= b.x + b.width + m && y >= b.y - m && y <= b.y + b.height + m);
+  const columns = 24;
+  let weakest = { contrast: Infinity, colour: paper };
+  let measured = 0;
+  for (let c = 0; c < columns; c++) {
+    const x = Math.round((stroke.x + ((c + 0.5) * stroke.width) / columns) * dpr);
+    let best = { contrast: 0, colour: paper };
+    let seen = 0;
+    for (let y = Math.floor((stroke.y - reach) * dpr); y <= Math.ceil((stroke.y + stroke.height + reach) * dpr); y++) {
+      if (inText(x / dpr, y / dpr)) continue;
+      seen++;
+      const here = pixel(image, x, y);
+      if (contrast(here, paper) > best.contrast) best = { contrast: contrast(here, paper), colour: here };
+    }
+    if (seen < 2) continue;
+    measured++;
+    if (best.contrast < weakest.contrast) weakest = best;
+  }
+  expect(measured).toBeGreaterThanOrEqual(columns / 2);
+  return weakest;
+}
+
+/** A rectangle of the printed page (page pixels) in view pixels, on the frame at the given box. */
+function onScreen(frame: Box, pageWidth: number, rect: { x: number; y: number; w: number; h: number }): Box {
+  const fit = frame.width / pageWidth;
+  return { x: frame.x + rect.x * fit, y: frame.y + rect.y * fit, width: rect.w * fit, height: rect.h * fit };
 }
 
 /** The chart on the page, in view pixels: its rectangle on the printed page scaled by the fit. */
@@ -150,12 +224,7 @@ describe.each(DEVICES)('the night theme on printed pages, $name', (device) => {
     expect(seam.slice(0, 3)).toEqual([]);
 
     // the print: a good share of the line's pixels are light and read against the paper at AA or better
-    const linePixels = pixelsIn(night, line, device.dpr);
-    const readable = linePixels.filter((p) => luminance(p) > luminance(paper) && contrast(p, paper) >= 4.5);
-    expect(readable.length / linePixels.length).toBeGreaterThan(0.04);
-    const brightest = linePixels.reduce((a, b) => (luminance(b) > luminance(a) ? b : a));
-    expect(luminance(brightest)).toBeGreaterThan(0.8);
-    expect(contrast(brightest, paper)).toBeGreaterThan(12);
+    expectLightPrint(night, line, paper, device.dpr, { luminance: 0.8, contrast: 12 });
 
     // the figure: inside its coloured shapes, the night pixels are the day pixels
     const insides = colouredInsides(day, figure, device.dpr);
@@ -285,5 +354,164 @@ describe('the night theme on printed pages, tablet drawing', () => {
     expect(onStroke.length).toBeGreaterThan(200);
     const nightPixels = pixelsIn(night, stroke, device.dpr);
     expect(onStroke.filter(([p, i]) => channelDistance(p, nightPixels[i]!) > 2)).toEqual([]);
+  });
+});
+
+/** Waits until the frame of page N carries the class that says what paints its paper. */
+function waitForPaperClass(page: Page, pageNumber: number, name: string): Promise<unknown> {
+  return page.waitForFunction(([n, c]) => document.getElementById(`pf${n}`)?.classList.contains(c) === true, [pageNumber, name] as const);
+}
+
+describe.each(DEVICES)('the night theme on pages whose pictures paint their paper or their strokes, $name', (device) => {
+  it.each(['png', 'jpeg'])('turns a page whose %s background paints white paper dark, with light print and light line art', async (kind) => {
+    const paper = `sample-12-${kind}`;
+    const reader = await openAtPage(device, undefined, paper);
+    const page = reader.page;
+    await waitForPaperClass(page, PAGE, 'painted-paper');
+    const frame = await boxOf(page, `#pf${PAGE}`);
+    const [lineId] = await longLines(page, 1);
+    const line = await boxOf(page, `#pf${PAGE} .t[data-line-id="${lineId}"]`);
+    const lines = await lineBoxes(page, PAGE);
+    const model = env.bed.origin.paper(paper)!.model(PAGE);
+    expect(model.backgroundStrokes!.length).toBeGreaterThanOrEqual(3);
+    const day = await capture(page);
+    await useTheme(page, 'night');
+    const night = await capture(page);
+
+    expect(channelDistance(commonest(pixelsIn(day, frame, device.dpr)), WHITE)).toBeLessThanOrEqual(3);
+    // the picture's white paper ends as the night paper itself
+    const paperColour = commonest(pixelsIn(night, frame, device.dpr));
+    expect(channelDistance(paperColour, NIGHT_PAPER)).toBeLessThanOrEqual(3);
+    expectLightPrint(night, line, paperColour, device.dpr, { luminance: 0.8, contrast: 12 });
+    // the rules the picture prints, turned light
+    const fit = frame.width / model.width;
+    const others = [...lines, ...model.backgroundFills!.map((fill) => onScreen(frame, model.width, fill))];
+    const strokes = model.backgroundStrokes!.map((stroke) => strokeShows(night, onScreen(frame, model.width, stroke), 0.5 * fit, others, paperColour, device.dpr));
+    for (const shown of strokes) {
+      expect(luminance(shown.colour)).toBeGreaterThan(luminance(paperColour));
+      expect(shown.contrast).toBeGreaterThan(3);
+    }
+  });
+
+  it('outlines the dark strokes of a transparent background in light, so that they show on the dark paper', async () => {
+    const paper = 'sample-12-ruled';
+    const reader = await openAtPage(device, undefined, paper);
+    const page = reader.page;
+    const frame = await boxOf(page, `#pf${PAGE}`);
+    const lines = await lineBoxes(page, PAGE);
+    const model = env.bed.origin.paper(paper)!.model(PAGE);
+    expect(model.backgroundStrokes!.length).toBeGreaterThanOrEqual(3);
+    const fit = frame.width / model.width;
+    // the light fills beside some rules would show as well as any outline
+    const others = [...lines, ...model.backgroundFills!.map((fill) => onScreen(frame, model.width, fill))];
+    const dayImage = await capture(page);
+    await useTheme(page, 'night');
+    const night = await capture(page);
+    const paperColour = commonest(pixelsIn(night, frame, device.dpr));
+    expect(channelDistance(paperColour, NIGHT_PAPER)).toBeLessThanOrEqual(2);
+    const shown = model.backgroundStrokes!.map((stroke) => {
+      const box = onScreen(frame, model.width, stroke);
+      return {
+        stroke: `${stroke.y} (${stroke.h} high)`,
+        // printed dark by day, right at the stroke
+        day: strokeShows(dayImage, box, 0.5 * fit, others, WHITE, device.dpr).contrast > 3,
+        night: Number(strokeShows(night, box, OUTLINE_REACH * fit, others, paperColour, device.dpr).contrast.toFixed(1)),
+      };
+    });
+    for (const entry of shown) {
+      expect(entry.day, entry.stroke).toBe(true);
+      // black on the night paper is about 1.1:1
+      expect(entry.night, entry.stroke).toBeGreaterThan(3);
+    }
+  });
+
+  it('turns a scanned page dark whole, with light print, wherever its marker stands', async () => {
+    const paper = 'scanned-4-marker-last';
+    const pageNumber = 2;
+    const reader = await openAtPage(device, undefined, paper, pageNumber);
+    const page = reader.page;
+    await waitForPaperClass(page, pageNumber, 'scanned-page');
+    const frame = await boxOf(page, `#pf${pageNumber}`);
+    const [lineId] = await longLines(page, 1, pageNumber);
+    const line = await boxOf(page, `#pf${pageNumber} .t[data-line-id="${lineId}"]`);
+    const day = await capture(page);
+    await useTheme(page, 'night');
+    const night = await capture(page);
+    expect(luminance(commonest(pixelsIn(day, frame, device.dpr)))).toBeGreaterThan(0.8);
+    const paperColour = commonest(pixelsIn(night, frame, device.dpr));
+    expect(luminance(paperColour)).toBeLessThan(0.03);
+    expectLightPrint(night, line, paperColour, device.dpr, { luminance: 0.5, contrast: 7 });
+  });
+});
+
+describe('what paints a printed page\'s paper, told on its frame', () => {
+  const folders: string[] = [];
+  afterAll(() => {
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The class the themes read on page N's frame, once its background picture (if any) has decoded and been looked at. */
+  async function paperClass(page: Page, pageNumber: number): Promise<string> {
+    await waitForLoaded(page, pageNumber);
+    return page.evaluate(async (n) => {
+      const frame = document.getElementById(`pf${n}`)!;
+      const picture = frame.querySelector<HTMLImageElement>('.pc img.bi');
+      // the look runs as the picture's decoding ends, before the frames that follow
+      if (picture) await picture.decode().catch(() => undefined);
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return ['scanned-page', 'painted-paper'].filter((name) => frame.classList.contains(name)).join(' ');
+    }, pageNumber);
+  }
+
+  it.each([
+    ['sample-12', 1, ''], // no background picture
+    ['sample-12', 2, ''], // a drawing of the figures on transparent paper
+    ['sample-12-ruled', 2, ''],
+    ['sample-12-png', 2, 'painted-paper'],
+    ['sample-12-jpeg', 3, 'painted-paper'],
+    ['scanned-4', 1, 'scanned-page'], // the marker just before the background
+    ['scanned-4-marker-last', 3, 'scanned-page'],
+  ])('%s page %i: "%s", by day too', async (paper, pageNumber, expected) => {
+    const reader = await env.open({ mode: 'origin', paper, ...DEVICES[0]!.options });
+    await waitForLoaded(reader.page, 1);
+    await reader.page.evaluate((index) => (window as unknown as ViewerWindow).readerState.view!.scroll_to(index), pageNumber - 1);
+    expect(await paperClass(reader.page, pageNumber)).toBe(expected);
+  });
+
+  it('leaves a page whose picture cannot be read as print on transparent paper, and says nothing of it', async () => {
+    // three pages whose backgrounds paint white paper: served from another origin (pixels not the page's to read),
+    // from the content origin (the same picture, read), and not decodable
+    const name = 'night-unreadable-3';
+    const dir = mkdtempSync(join(tmpdir(), 'night-paper-'));
+    folders.push(dir);
+    const paper = generatePaper({ seed: 1, pages: 3, background: 'png', filename: name });
+    writePaperFolder(paper, join(dir, name));
+    const picture = /<img class="bi [^>]* src="data:image\/png;base64,([^"]+)">/.exec(paper.originPage(1))![1]!;
+    const route = '/__night/background.png';
+    env.bed.origin.route(route, (_request, response) => {
+      response.writeHead(200, { 'content-type': 'image/png' });
+      response.end(Buffer.from(picture, 'base64'));
+    });
+    const otherOrigin = env.bed.baseUrl.replace('127.0.0.1', 'localhost');
+    expect(otherOrigin).not.toBe(env.bed.baseUrl);
+    const sources = [`${otherOrigin}${route}`, route, 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB'];
+    sources.forEach((src, i) => {
+      const file = join(dir, name, 'origin', `${i + 1}.html`);
+      writeFileSync(file, readFileSync(file, 'utf8').replace(/(<img class="bi [^>]* src=")[^"]+"/, `$1${src}"`));
+    });
+    env.bed.origin.addPaperFolder(await PaperFolder.open(join(dir, name)));
+
+    const reader = await env.open({ mode: 'origin', paper: name, ...DEVICES[0]!.options });
+    const errors: string[] = [];
+    reader.page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    const found: string[] = [];
+    for (const n of [1, 2, 3]) {
+      await reader.page.evaluate((index) => (window as unknown as ViewerWindow).readerState.view!.scroll_to(index), n - 1);
+      found.push(await paperClass(reader.page, n));
+    }
+    expect(found).toEqual(['', 'painted-paper', '']);
+    expect(errors).toEqual([]);
   });
 });

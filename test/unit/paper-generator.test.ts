@@ -6,7 +6,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { paperNameProblem } from '../../testbed/paper/cli';
 import { decodeLineTags, findSelectedTextLine } from '../../src/text/line-tags';
-import { generatePaper, paperByName, type Paper, type PaperOptions } from '../../testbed/paper/generator';
+import { decode as decodeJpeg } from 'jpeg-js';
+import { generatePaper, paperByName, type PageModel, type Paper, type PaperOptions } from '../../testbed/paper/generator';
+import { decodePng } from '../browser/pixels';
 import {
   byClass,
   classList,
@@ -94,14 +96,41 @@ describe('paper names', () => {
     ['sample-7-s42', { pageCount: 7, seed: 42, scanned: false }],
     ['scanned-5', { pageCount: 5, seed: 1, scanned: true }],
     ['scanned-5-s3', { pageCount: 5, seed: 3, scanned: true }],
+    ['sample-12-ruled', { pageCount: 12, seed: 1, scanned: false, background: 'ruled' }],
+    ['sample-12-png', { pageCount: 12, seed: 1, scanned: false, background: 'png' }],
+    ['sample-7-s42-jpeg', { pageCount: 7, seed: 42, scanned: false, background: 'jpeg' }],
+    ['scanned-5-marker-last', { pageCount: 5, seed: 1, scanned: true, scanMarker: 'last' }],
   ])('%s names a paper', (name, expected) => {
     const paper = paperByName(name)!;
     expect(paper).not.toBeNull();
-    expect({ pageCount: paper.pageCount, seed: paper.seed, scanned: paper.scanned }).toEqual(expected);
+    expect({ pageCount: paper.pageCount, seed: paper.seed, scanned: paper.scanned, background: paper.background, scanMarker: paper.scanMarker }).toEqual({
+      background: 'drawn',
+      scanMarker: 'first',
+      ...expected,
+    });
     expect(paper.filename).toBe(name);
   });
 
-  it.each(['', 'sample', 'sample-0', 'sample-012', 'sample-12-s', 'sample-12-x3', 'Sample-12', 'sample-12 ', 'sample-99999', 'other-12', '../sample-12'])(
+  it.each([
+    '',
+    'sample',
+    'sample-0',
+    'sample-012',
+    'sample-12-s',
+    'sample-12-x3',
+    'Sample-12',
+    'sample-12 ',
+    'sample-99999',
+    'other-12',
+    '../sample-12',
+    // a background kind before the seed, an unknown kind, kinds that do not go with the paper
+    'sample-12-png-s2',
+    'sample-12-gif',
+    'sample-12-drawn',
+    'sample-12-marker-last',
+    'scanned-5-png',
+    'scanned-5-marker-first',
+  ])(
     '%j names nothing',
     (name) => {
       expect(paperByName(name)).toBeNull();
@@ -109,7 +138,15 @@ describe('paper names', () => {
   );
 
   it('gives generated papers the name under which paperByName finds them again', () => {
-    for (const options of [{ seed: 1, pages: 9 }, { seed: 8, pages: 9 }, { seed: 1, pages: 3, scanned: true }, { seed: 2, pages: 3, scanned: true }]) {
+    for (const options of [
+      { seed: 1, pages: 9 },
+      { seed: 8, pages: 9 },
+      { seed: 1, pages: 3, scanned: true },
+      { seed: 2, pages: 3, scanned: true },
+      { seed: 2, pages: 3, background: 'ruled' as const },
+      { seed: 1, pages: 3, background: 'jpeg' as const },
+      { seed: 3, pages: 3, scanned: true, scanMarker: 'last' as const },
+    ]) {
       const paper = generatePaper(options);
       expect(paperByName(paper.filename)!.reflowPage(2)).toBe(paper.reflowPage(2));
     }
@@ -120,6 +157,8 @@ describe('paper names', () => {
     { seed: 1, pages: 1.5 },
     { seed: 1, pages: 10001 },
     { seed: 0.5, pages: 3 },
+    { seed: 1, pages: 3, background: 'gif' as unknown as 'png' },
+    { seed: 1, pages: 3, scanMarker: 'middle' as unknown as 'last' },
   ])('refuses options %j', (options) => {
     expect(() => generatePaper(options)).toThrow(RangeError);
   });
@@ -127,6 +166,112 @@ describe('paper names', () => {
   it('refuses pages outside the paper', () => {
     const paper = generatePaper({ seed: 1, pages: 3 });
     for (const n of [0, 4, 1.5]) expect(() => paper.originPage(n)).toThrow(RangeError);
+  });
+});
+
+describe('page backgrounds and the scanned-page marker', () => {
+  const BACKGROUND = /<img class="bi [^>]*>/;
+  const MARKER = '<div class="page_scanning"></div>';
+  const drawn = paperByName('sample-12')!;
+  // under the same file name, which the frames carry
+  const kinds = (['ruled', 'png', 'jpeg'] as const).map((background) => generatePaper({ seed: 1, pages: 12, background, filename: 'sample-12' }));
+  const backgroundOf = (paper: Paper, n: number) => {
+    const match = /<img class="bi [^>]* src="data:image\/([a-z+]+);base64,([^"]+)">/.exec(paper.originPage(n));
+    return match ? { type: match[1]!, bytes: Buffer.from(match[2]!, 'base64') } : null;
+  };
+  const withoutPrinted = (model: PageModel) => {
+    const { backgroundImage: _image, backgroundStrokes: _strokes, backgroundFills: _fills, ...rest } = model;
+    return rest;
+  };
+
+  it('changes nothing but the background image for another kind of background, and nothing but the marker for its other place', () => {
+    for (const paper of kinds) {
+      for (const n of pagesOf(paper)) {
+        expect(paper.originPage(n).replace(BACKGROUND, ''), `${paper.background} page ${n}`).toBe(drawn.originPage(n).replace(BACKGROUND, ''));
+        expect(paper.reflowPage(n)).toBe(drawn.reflowPage(n));
+        expect(paper.pageCss(n)).toBe(drawn.pageCss(n));
+        expect(withoutPrinted(paper.model(n))).toEqual(withoutPrinted(drawn.model(n)));
+      }
+      expect(paper.customCites()).toBe(drawn.customCites());
+    }
+    const first = paperByName('scanned-5')!;
+    const last = generatePaper({ seed: 1, pages: 5, scanned: true, scanMarker: 'last', filename: 'scanned-5' });
+    for (const n of pagesOf(last)) {
+      expect(last.originPage(n).replace(MARKER, '')).toBe(first.originPage(n).replace(MARKER, ''));
+      expect(last.reflowPage(n)).toBe(first.reflowPage(n));
+      // last in the frame, after the page data: no sibling of the background image
+      const frame = frameOf(parseMarkup(last.originPage(n)))!;
+      const children = elementChildren(frame);
+      expect(hasClass(children[children.length - 1]!, 'page_scanning')).toBe(true);
+      expect(byClass(children[0]!, 'page_scanning')).toEqual([]);
+    }
+  });
+
+  it('lists the rules and fills it prints: three rules and a header fill per table, a fill per code listing', () => {
+    let tables = 0;
+    for (const paper of kinds) {
+      for (const n of pagesOf(paper)) {
+        const model = paper.model(n);
+        const count = (kind: string) => model.regions.filter((r) => r.kind === kind).length;
+        tables += count('table');
+        expect(model.backgroundStrokes).toHaveLength(3 * count('table'));
+        expect(model.backgroundFills).toHaveLength(count('table') + count('code'));
+        expect(drawn.model(n).backgroundStrokes).toBeUndefined();
+      }
+    }
+    expect(tables).toBeGreaterThan(0);
+  });
+
+  it('draws the ruled background on transparent paper: the strokes in black, the fills light, on every page that prints any', () => {
+    const paper = kinds[0]!;
+    for (const n of pagesOf(paper)) {
+      const model = paper.model(n);
+      const background = backgroundOf(paper, n);
+      const prints = model.backgroundStrokes!.length + model.backgroundFills!.length > 0 || drawn.model(n).backgroundImage;
+      expect(background !== null).toBe(prints);
+      if (!background) continue;
+      expect(background.type).toBe('svg+xml');
+      const svg = background.bytes.toString('utf8');
+      expect(svg).not.toContain('<rect width="612" height="792"');
+      for (const stroke of model.backgroundStrokes!) expect(svg).toContain(`<rect x="${stroke.x}" y="${stroke.y}" width="${stroke.w}" height="${stroke.h}" fill="#000"/>`);
+      for (const fill of model.backgroundFills!) expect(svg).toContain(`<rect x="${fill.x}" y="${fill.y}" width="${fill.w}" height="${fill.h}" fill="#eceff1"/>`);
+    }
+  });
+
+  it.each([
+    ['png', 0],
+    ['jpeg', 8],
+  ] as const)('paints white paper in the %s background of every page, with dark rules, light fills and coloured figures on it', (kind, tolerance) => {
+    const paper = kinds.find((p) => p.background === kind)!;
+    let figures = 0;
+    for (const n of pagesOf(paper)) {
+      const background = backgroundOf(paper, n)!;
+      expect(background.type).toBe(kind);
+      const image = kind === 'png' ? decodePng(background.bytes) : decodeJpeg(background.bytes, { useTArray: true });
+      expect([image.width, image.height]).toEqual([1224, 1584]);
+      const at = (x: number, y: number): [number, number, number] => {
+        const i = (Math.floor(y * 2) * image.width + Math.floor(x * 2)) * 4;
+        return [image.data[i]!, image.data[i + 1]!, image.data[i + 2]!];
+      };
+      const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= tolerance);
+      for (const [x, y] of [[2, 2], [609, 2], [2, 789], [609, 789], [306, 2]]) expect(near(at(x, y), [255, 255, 255]), `page ${n} at ${x}, ${y}`).toBe(true);
+      const model = paper.model(n);
+      for (const stroke of model.backgroundStrokes!) expect(Math.max(...at(stroke.x + stroke.w / 2, stroke.y + stroke.h / 2))).toBeLessThanOrEqual(tolerance * 4);
+      // a fill's inside away from the rules over it
+      for (const fill of model.backgroundFills!) expect(near(at(fill.x + 2, fill.y + fill.h / 2), [0xec, 0xef, 0xf1])).toBe(true);
+      for (const region of model.regions.filter((r) => r.kind === 'image')) {
+        figures++;
+        let coloured = 0;
+        for (let y = region.y; y < region.y + region.h; y += 2) {
+          for (let x = region.x; x < region.x + region.w; x += 2) {
+            const [r, g, b] = at(x, y);
+            if (Math.max(r, g, b) - Math.min(r, g, b) > 100) coloured++;
+          }
+        }
+        expect(coloured).toBeGreaterThan(100);
+      }
+    }
+    expect(figures).toBeGreaterThan(0);
   });
 });
 

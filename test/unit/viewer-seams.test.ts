@@ -99,6 +99,7 @@ describe('the wiring list', () => {
     }
     expect(seams.show.load_page_style.holder).toBe('font');
     expect(seams.unload.unload_page_style.holder).toBe('font');
+    expect(seams.load.notePagePaper.holder).toBe('themes');
     expect(seams.load.insertAIChatEntry.holder).toBe('AI chat');
     expect(regionHooks.showIntroduce.holder).toBe('introduce view');
     // selections, thought drawing, taps and translation bodies reach the translation notes

@@ -49,6 +49,8 @@ export const SAMPLE_PAPERS: ReadonlyArray<{ name: string; label: string }> = [
   { name: 'sample-60', label: 'sample-60 (60 pages)' },
   { name: 'sample-2000', label: 'sample-2000 (2000 pages)' },
   { name: 'scanned-8', label: 'scanned-8 (scanned, 8 pages)' },
+  { name: 'sample-12-ruled', label: 'sample-12-ruled (12 pages, table rules and fills in the background)' },
+  { name: 'sample-12-jpeg', label: 'sample-12-jpeg (12 pages, backgrounds that paint white paper)' },
 ];
 
 export const LANGUAGES: ReadonlyArray<{ tag: string; label: string }> = [

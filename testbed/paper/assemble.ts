@@ -471,5 +471,10 @@ export function assemblePage(plan: PaperPlan, layout: PageLayout, next: PageLayo
     endsInCrossPageSentence: layout.cutPara !== null,
     startsWithContinuation: layout.continuation !== null,
   };
+  if (layout.printed) {
+    const scaled = (rect: { x: number; y: number; w: number; h: number }) => ({ x: scale(rect.x), y: scale(rect.y), w: scale(rect.w), h: scale(rect.h) });
+    model.backgroundStrokes = layout.printed.strokes.map(scaled);
+    model.backgroundFills = layout.printed.fills.map(scaled);
+  }
   return { model, reflow, layout };
 }

@@ -1,7 +1,7 @@
 /**
  * Writes a sample paper to disk for inspection:
  *
- *   npx tsx testbed/paper/cli.ts --seed 1 --pages 12 [--scanned] [--content-scale 0.5] [--name NAME] --out DIR
+ *   npx tsx testbed/paper/cli.ts --seed 1 --pages 12 [--scanned] [--content-scale 0.5] [--background KIND] [--marker-last] [--name NAME] --out DIR
  *
  * gives DIR/<filename>/origin/<n>.html, reflow/<n>.html, css/<n>.css (the
  * page's one style sheet for both modes), custom-cites.json and
@@ -12,24 +12,29 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { generatePaper, type Paper } from './generator';
+import { generatePaper, type BackgroundKind, type Paper } from './generator';
 
 interface CliOptions {
   seed: number;
   pages: number;
   scanned: boolean;
   contentScale: number;
+  background: BackgroundKind;
+  markerLast: boolean;
   name: string | undefined;
   out: string;
 }
 
 export const PAPER_USAGE = [
-  'usage: npx tsx testbed/paper/cli.ts --seed N --pages N [--scanned] [--content-scale F] [--name NAME] --out DIR',
+  'usage: npx tsx testbed/paper/cli.ts --seed N --pages N [--scanned] [--content-scale F] [--background KIND] [--marker-last] [--name NAME] --out DIR',
   '',
   '  --seed N           the sample text and layout (default 1)',
   '  --pages N          number of pages (default 12)',
   '  --scanned          a scanned copy: every page one picture',
   '  --content-scale F  the scale factor of each page\'s content box, above 0 up to 4 (default 1)',
+  '  --background KIND  the page backgrounds: drawn (default), ruled (with table rules and fills),',
+  '                     png or jpeg (pictures that paint their white paper)',
+  '  --marker-last      a scanned copy\'s page marker last in each frame, not before the background',
   '  --name NAME        the paper\'s file name and folder (default from the seed and pages)',
   '  --out DIR          where the paper folder is written (required)',
   '  --help, -h         print this and stop',
@@ -57,7 +62,7 @@ export function paperNameProblem(name: string, out: string): string | null {
 }
 
 function parseArgs(argv: string[]): CliOptions {
-  const options: CliOptions = { seed: 1, pages: 12, scanned: false, contentScale: 1, name: undefined, out: '' };
+  const options: CliOptions = { seed: 1, pages: 12, scanned: false, contentScale: 1, background: 'drawn', markerLast: false, name: undefined, out: '' };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
     const value = () => {
@@ -72,6 +77,8 @@ function parseArgs(argv: string[]): CliOptions {
     else if (arg === '--pages') options.pages = Number(value());
     else if (arg === '--scanned') options.scanned = true;
     else if (arg === '--content-scale') options.contentScale = Number(value());
+    else if (arg === '--background') options.background = value() as BackgroundKind;
+    else if (arg === '--marker-last') options.markerLast = true;
     else if (arg === '--name') options.name = value();
     else if (arg === '--out') options.out = value();
     else usage(`unknown argument ${arg}`);
@@ -111,6 +118,8 @@ function main(): void {
       pages: options.pages,
       scanned: options.scanned,
       contentScale: options.contentScale,
+      background: options.background,
+      scanMarker: options.markerLast ? 'last' : 'first',
       ...(options.name !== undefined ? { filename: options.name } : {}),
     });
   } catch (error) {

@@ -1,7 +1,8 @@
 /**
  * Encodings the sample papers need, written out so the generator runs the same
  * in Node and in a browser bundle: Base64 over bytes and UTF-8, HTML escaping,
- * and a minimal PNG writer (grey pixels, stored deflate blocks).
+ * and minimal PNG writers (grey pixels in stored deflate blocks; RGB pixels
+ * with runs compressed).
  */
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -140,16 +141,107 @@ export function greyPng(width: number, height: number, pixels: Uint8Array): Uint
     raw[y * (width + 1)] = 0; // filter: none
     raw.set(pixels.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
   }
+  return pngFile(width, height, 0, zlibStored(raw)); // greyscale
+}
+
+/** The PNG file around 8-bit image data of a colour type (0 grey, 2 RGB), compressed in a zlib stream. */
+function pngFile(width: number, height: number, colourType: number, zlib: Uint8Array): Uint8Array {
   const header = new Uint8Array(13);
   const dv = new DataView(header.buffer);
   dv.setUint32(0, width);
   dv.setUint32(4, height);
   header[8] = 8; // bit depth
-  header[9] = 0; // greyscale
+  header[9] = colourType;
   const out = new ByteWriter();
   out.bytes(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
   chunk(out, 'IHDR', header);
-  chunk(out, 'IDAT', zlibStored(raw));
+  chunk(out, 'IDAT', zlib);
   chunk(out, 'IEND', new Uint8Array(0));
   return out.view().slice();
+}
+
+/** Writes bits from the least significant end, as deflate packs them. */
+class BitWriter {
+  readonly out = new ByteWriter();
+  private bits = 0;
+  private count = 0;
+
+  write(value: number, count: number): void {
+    for (let i = 0; i < count; i++) {
+      this.bits |= ((value >>> i) & 1) << this.count;
+      if (++this.count === 8) {
+        this.out.byte(this.bits);
+        this.bits = 0;
+        this.count = 0;
+      }
+    }
+  }
+
+  /** A Huffman code: its bits go most significant first. */
+  code(value: number, length: number): void {
+    for (let i = length - 1; i >= 0; i--) this.write((value >>> i) & 1, 1);
+  }
+
+  flush(): void {
+    if (this.count > 0) this.out.byte(this.bits);
+    this.bits = 0;
+    this.count = 0;
+  }
+}
+
+/** Deflate's length codes 257 to 285: the first length of each and its extra bits. */
+const LENGTH_BASES = [3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258];
+const LENGTH_EXTRA = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0];
+
+/** A symbol of deflate's fixed literal/length code. */
+function fixedSymbol(writer: BitWriter, symbol: number): void {
+  if (symbol < 144) writer.code(0x30 + symbol, 8);
+  else if (symbol < 256) writer.code(0x190 + symbol - 144, 9);
+  else if (symbol < 280) writer.code(symbol - 256, 7);
+  else writer.code(0xc0 + symbol - 280, 8);
+}
+
+/**
+ * zlib stream of one deflate block with the fixed codes, where runs of a
+ * repeated byte are matches at distance 1: enough for pictures of flat paper
+ * (rows filtered against the row above are mostly runs of zeros).
+ */
+function zlibRuns(data: Uint8Array): Uint8Array {
+  const writer = new BitWriter();
+  writer.out.byte(0x78);
+  writer.out.byte(0x01);
+  writer.write(1, 1); // the last block
+  writer.write(1, 2); // fixed codes
+  let i = 0;
+  while (i < data.length) {
+    let run = 0;
+    if (i > 0) while (run < 258 && i + run < data.length && data[i + run] === data[i - 1]) run++;
+    if (run < 3) {
+      fixedSymbol(writer, data[i]!);
+      i++;
+      continue;
+    }
+    let code = LENGTH_BASES.length - 1;
+    while (LENGTH_BASES[code]! > run) code--;
+    fixedSymbol(writer, 257 + code);
+    writer.write(run - LENGTH_BASES[code]!, LENGTH_EXTRA[code]!);
+    writer.code(0, 5); // distance 1
+    i += run;
+  }
+  fixedSymbol(writer, 256);
+  writer.flush();
+  writer.out.u32(adler32(data));
+  return writer.out.view().slice();
+}
+
+/** PNG of 8-bit RGB pixels (row-major, three bytes per pixel), each row filtered against the one above. */
+export function rgbPng(width: number, height: number, rgb: Uint8Array): Uint8Array {
+  const stride = width * 3;
+  const raw = new Uint8Array((stride + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const at = y * (stride + 1);
+    raw[at] = 2; // filter: up
+    for (let x = 0; x < stride; x++) raw[at + 1 + x] = (rgb[y * stride + x]! - (y > 0 ? rgb[(y - 1) * stride + x]! : 0)) & 0xff;
+  }
+  return pngFile(width, height, 2, zlibRuns(raw)); // truecolour
 }

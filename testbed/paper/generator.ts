@@ -6,7 +6,11 @@
  * characters of the origin page's text lines that print it.
  *
  * Names: "sample-<pages>" (seed 1), "sample-<pages>-s<seed>",
- * "scanned-<pages>" (scanned, seed 1) and "scanned-<pages>-s<seed>".
+ * "scanned-<pages>" (scanned, seed 1) and "scanned-<pages>-s<seed>". A sample
+ * name may end in "-ruled", "-png" or "-jpeg" for that kind of page
+ * background (see `BackgroundKind`), a scanned one in "-marker-last" for
+ * the scanned-page marker at the end of each frame; papers without such an
+ * ending are the same whether or not these options exist.
  *
  * What a paper holds (see plan.ts for the rules): page 1 has the title (a
  * heading), the author block (an author region), the abstract, a keywords
@@ -20,6 +24,7 @@
  */
 import { assemblePage, type AssembledPage } from './assemble';
 import { layoutPage, type PageLayout } from './layout';
+import type { BackgroundKind } from './images';
 import type { PageModel } from './model';
 import { renderOrigin, type RenderedPage } from './origin';
 import { PaperPlan } from './plan';
@@ -27,6 +32,7 @@ import { renderReflow } from './reflow';
 import { customCiteId } from './text';
 import { customCitesJson, structDataJson, type StructDataOptions } from './struct';
 
+export type { BackgroundKind } from './images';
 export type { PageModel } from './model';
 export type { StructDataOptions } from './struct';
 
@@ -40,7 +46,15 @@ export interface PaperOptions {
   filename?: string;
   /** The content box's scale factor (1 by default); the content box is laid out 1/scale times larger. */
   contentScale?: number;
+  /** How the page backgrounds are made ("drawn" by default). */
+  background?: BackgroundKind;
+  /** Where a scanned page's `page_scanning` marker stands: before the background image (by default) or last in the frame. */
+  scanMarker?: ScanMarker;
 }
+
+export type ScanMarker = 'first' | 'last';
+
+const BACKGROUND_KINDS: readonly BackgroundKind[] = ['drawn', 'ruled', 'png', 'jpeg'];
 
 export interface PaperStats {
   /** Page layouts computed so far (cache misses). */
@@ -53,6 +67,8 @@ export interface Paper {
   scanned: boolean;
   seed: number;
   contentScale: number;
+  background: BackgroundKind;
+  scanMarker: ScanMarker;
   /** Markup of page n (1-based) in origin mode, as the content origin's getPage returns it. */
   originPage(n: number): string;
   /** Markup of page n in reflow mode. */
@@ -91,9 +107,12 @@ class BoundedCache<K, V> {
   }
 }
 
-export function defaultFilename(seed: number, pages: number, scanned: boolean): string {
-  const base = `${scanned ? 'scanned' : 'sample'}-${pages}`;
-  return seed === 1 ? base : `${base}-s${seed}`;
+export function defaultFilename(seed: number, pages: number, scanned: boolean, background: BackgroundKind = 'drawn', scanMarker: ScanMarker = 'first'): string {
+  let name = `${scanned ? 'scanned' : 'sample'}-${pages}`;
+  if (seed !== 1) name += `-s${seed}`;
+  if (background !== 'drawn') name += `-${background}`;
+  if (scanMarker !== 'first') name += `-marker-${scanMarker}`;
+  return name;
 }
 
 function checkOptions(options: PaperOptions): void {
@@ -103,6 +122,10 @@ function checkOptions(options: PaperOptions): void {
   }
   const scale = options.contentScale ?? 1;
   if (!(scale > 0 && scale <= 4)) throw new RangeError(`contentScale must be in (0, 4], got ${scale}`);
+  if (!BACKGROUND_KINDS.includes(options.background ?? 'drawn')) throw new RangeError(`background must be one of ${BACKGROUND_KINDS.join(', ')}, got ${options.background}`);
+  if (options.scanMarker !== undefined && options.scanMarker !== 'first' && options.scanMarker !== 'last') {
+    throw new RangeError(`scanMarker must be first or last, got ${String(options.scanMarker)}`);
+  }
 }
 
 export function generatePaper(options: PaperOptions): Paper {
@@ -111,7 +134,9 @@ export function generatePaper(options: PaperOptions): Paper {
   const pageCount = options.pages;
   const scanned = options.scanned ?? false;
   const contentScale = options.contentScale ?? 1;
-  const filename = options.filename ?? defaultFilename(seed, pageCount, scanned);
+  const background = options.background ?? 'drawn';
+  const scanMarker = options.scanMarker ?? 'first';
+  const filename = options.filename ?? defaultFilename(seed, pageCount, scanned, background, scanMarker);
   const plan = new PaperPlan(seed, pageCount);
   const stats: PaperStats = { layouts: 0 };
   const layouts = new BoundedCache<number, PageLayout>(24);
@@ -125,7 +150,7 @@ export function generatePaper(options: PaperOptions): Paper {
   const layout = (n: number) =>
     layouts.get(n, () => {
       stats.layouts++;
-      return layoutPage(plan, n, scanned);
+      return layoutPage(plan, n, scanned, background);
     });
   const page = (n: number) => {
     checkPage(n);
@@ -136,7 +161,7 @@ export function generatePaper(options: PaperOptions): Paper {
     });
   };
   const render = (n: number, mode: 'origin' | 'reflow') =>
-    rendered.get(`${mode}/${n}`, () => (mode === 'origin' ? renderOrigin : renderReflow)(page(n), { filename, seed }));
+    rendered.get(`${mode}/${n}`, () => (mode === 'origin' ? renderOrigin : renderReflow)(page(n), { filename, seed, scanMarker }));
 
   return {
     filename,
@@ -144,6 +169,8 @@ export function generatePaper(options: PaperOptions): Paper {
     scanned,
     seed,
     contentScale,
+    background,
+    scanMarker,
     originPage: (n) => render(n, 'origin').html,
     reflowPage: (n) => render(n, 'reflow').html,
     pageCss: (n) => render(n, 'origin').css + render(n, 'reflow').css,
@@ -175,14 +202,20 @@ export function generatePaper(options: PaperOptions): Paper {
   };
 }
 
-const NAME = /^(sample|scanned)-([1-9][0-9]*)(?:-s(0|[1-9][0-9]*))?$/;
+const NAME = /^(sample|scanned)-([1-9][0-9]*)(?:-s(0|[1-9][0-9]*))?(?:-(ruled|png|jpeg|marker-last))?$/;
 
 /** The paper a file name names, or null for any other name. */
 export function paperByName(name: string): Paper | null {
   const match = NAME.exec(name);
   if (!match) return null;
+  const scanned = match[1] === 'scanned';
   const pages = Number(match[2]);
   const seed = match[3] === undefined ? 1 : Number(match[3]);
+  const ending = match[4];
   if (pages > MAX_PAGES || !Number.isSafeInteger(seed)) return null;
-  return generatePaper({ seed, pages, scanned: match[1] === 'scanned', filename: name });
+  // the backgrounds are kinds of printed pages, the marker's place one of scanned pages
+  if (ending !== undefined && (ending === 'marker-last') !== scanned) return null;
+  const background = ending === undefined || ending === 'marker-last' ? 'drawn' : (ending as BackgroundKind);
+  const scanMarker: ScanMarker = ending === 'marker-last' ? 'last' : 'first';
+  return generatePaper({ seed, pages, scanned, filename: name, background, scanMarker });
 }

@@ -10,7 +10,7 @@
  * the plan names, and the next page starts with the rest of that sentence.
  */
 import { Flow, buildSpec, layoutText, type LineStyle, type Piece, type PlacedLine, type TextSpec } from './flow';
-import { backgroundDataUrl, figureDataUrl, type Rect } from './images';
+import { backgroundDataUrl, figureDataUrl, paperPictureDataUrl, type BackgroundKind, type Rect } from './images';
 import type { LineRole, ParagraphKind, RegionModel } from './model';
 import { PaperPlan, type CrossPage, type PageKind } from './plan';
 import { hash32, Rng, SALT } from './prng';
@@ -154,8 +154,15 @@ export interface PageLayout {
   regions: LaidRegion[];
   links: LaidLink[];
   background: string | null;
+  /** The dark strokes and light fills the background paints, for backgrounds other than the drawn one. */
+  printed: PrintedGraphics | null;
   continuation: LaidPara | null;
   cutPara: LaidPara | null;
+}
+
+export interface PrintedGraphics {
+  strokes: Rect[];
+  fills: Rect[];
 }
 
 type PlaceStatus = 'ok' | 'full' | 'dropped';
@@ -200,6 +207,7 @@ class PageBuilder {
     readonly plan: PaperPlan,
     readonly page: number,
     readonly scanned: boolean,
+    readonly backgroundKind: BackgroundKind = 'drawn',
   ) {
     this.rng = Rng.of(plan.seed, SALT.page, page);
     this.cross = plan.crossPage(page);
@@ -684,6 +692,36 @@ class PageBuilder {
     }
   }
 
+  /**
+   * What a converter draws into the background besides figures and formulas:
+   * the rules of each table (above, under the header row, below) and light
+   * fills under a table's header row and under a code listing.
+   */
+  printedGraphics(): PrintedGraphics {
+    const strokes: Rect[] = [];
+    const fills: Rect[] = [];
+    for (const region of this.regions) {
+      const { x, y, w, h } = region;
+      if (region.kind === 'table') {
+        // rows are 12 apart, their text 10 high from 1 below the row's top
+        strokes.push({ x, y: y - 2, w, h: 1 }, { x, y: y + 11.75, w, h: 0.5 }, { x, y: y + h, w, h: 1 });
+        fills.push({ x, y: y + 0.5, w, h: 10.5 });
+      } else if (region.kind === 'code') {
+        fills.push({ x: x - 3, y: y - 3, w: w + 6, h: h + 6 });
+      }
+    }
+    return { strokes, fills };
+  }
+
+  background(printed: PrintedGraphics | null): string | null {
+    const parts = { figures: this.figures, formulas: this.formulas, scanned: this.scanned, ...printed };
+    const kind = this.backgroundKind;
+    // a picture of the paper is there on every page; a drawing only where it draws something
+    if (kind === 'png' || kind === 'jpeg') return paperPictureDataUrl(kind, this.plan.seed, PAGE_W, PAGE_H, parts);
+    const draws = this.scanned || this.figures.length > 0 || this.formulas.length > 0 || (printed !== null && (printed.strokes.length > 0 || printed.fills.length > 0));
+    return draws ? backgroundDataUrl(this.plan.seed, this.page, PAGE_W, PAGE_H, parts) : null;
+  }
+
   build(): PageLayout {
     const kind = this.plan.kind(this.page);
     const title = titleText(Rng.of(this.plan.seed, SALT.page, 0));
@@ -693,7 +731,7 @@ class PageBuilder {
     this.headerAndFooter(title);
     this.numberLines();
     this.citationLinks();
-    const needsBackground = this.scanned || this.figures.length > 0 || this.formulas.length > 0;
+    const printed = this.backgroundKind === 'drawn' ? null : this.printedGraphics();
     return {
       page: this.page,
       kind,
@@ -702,17 +740,16 @@ class PageBuilder {
       items: this.items,
       regions: this.regions,
       links: this.links,
-      background: needsBackground
-        ? backgroundDataUrl(this.plan.seed, this.page, PAGE_W, PAGE_H, { figures: this.figures, formulas: this.formulas, scanned: this.scanned })
-        : null,
+      background: this.background(printed),
+      printed,
       continuation: this.continuation,
       cutPara: this.cutPara,
     };
   }
 }
 
-export function layoutPage(plan: PaperPlan, page: number, scanned: boolean): PageLayout {
-  return new PageBuilder(plan, page, scanned).build();
+export function layoutPage(plan: PaperPlan, page: number, scanned: boolean, background: BackgroundKind = 'drawn'): PageLayout {
+  return new PageBuilder(plan, page, scanned, background).build();
 }
 
 /** The text a paragraph line prints: its interval of P, a hyphen, a kept blank. */

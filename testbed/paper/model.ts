@@ -183,6 +183,10 @@ export interface PageModel {
   links: LinkModel[];
   /** Whether the origin page has a background image (`bi`). */
   backgroundImage: boolean;
+  /** Papers whose backgrounds are not the plain drawing: the dark strokes (table rules) the background paints. */
+  backgroundStrokes?: Array<{ x: number; y: number; w: number; h: number }>;
+  /** The same papers: the light fills the background paints under text (a table's header row, a code listing). */
+  backgroundFills?: Array<{ x: number; y: number; w: number; h: number }>;
   /** The page's last sentence goes on at the top of the next page (its second part is on this reflow page). */
   endsInCrossPageSentence: boolean;
   /** The page's first printed words finish the previous page's last sentence (shown on the previous reflow page). */

@@ -88,7 +88,7 @@ function withSpacers(seed: number, page: number, line: LaidLine): Segment[] {
   return segments;
 }
 
-export function renderOrigin(page: AssembledPage, options: { filename: string; seed: number }): RenderedPage {
+export function renderOrigin(page: AssembledPage, options: { filename: string; seed: number; scanMarker?: 'first' | 'last' }): RenderedPage {
   const { model, layout } = page;
   const n = model.page;
   const u = 1 / model.contentScale;
@@ -105,7 +105,8 @@ export function renderOrigin(page: AssembledPage, options: { filename: string; s
     `<div id="pf${n}" class="pf w${frameW} h${frameH} psf" data-page-no="${n}" data-filename="${escapeAttr(options.filename)}" style="width:${model.width}px;height:${model.height}px">`,
     `<div class="pc pc${n} w0 h0" style="transform:scale(${model.contentScale})">`,
   );
-  if (model.scanned) out.push('<div class="page_scanning"></div>');
+  const marker = model.scanned ? '<div class="page_scanning"></div>' : '';
+  if (options.scanMarker !== 'last') out.push(marker);
   if (layout.background) out.push(`<img class="bi x0 y0 w0 h0" alt="" src="${layout.background}">`);
   for (const line of layout.lines) {
     const x = registry(classes.x, line.x * u);
@@ -142,6 +143,7 @@ export function renderOrigin(page: AssembledPage, options: { filename: string; s
     fs: block.fs,
   }));
   out.push(`<div class="paragraph_info" data-paragraph="${escapeAttr(JSON.stringify(blocks))}"></div>`);
+  if (options.scanMarker === 'last') out.push(marker);
   out.push('</div>');
   const css = originRules(originScope(n), u, classes, model.scanned).join('\n') + '\n';
   return { html: out.join(''), css };
