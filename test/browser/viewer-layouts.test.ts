@@ -12,7 +12,10 @@ const env = useReaderBed();
 interface TraceEvent {
   name: string;
   dur?: number;
-  args?: { beginData?: { stackTrace?: Array<{ functionName?: string }> } };
+  args?: {
+    beginData?: { frame?: string; stackTrace?: Array<{ functionName?: string }> };
+    data?: { frames?: Array<{ frame: string; isOutermostMainFrame?: boolean }> };
+  };
 }
 
 describe('page loads and the layout', () => {
@@ -30,9 +33,16 @@ describe('page loads and the layout', () => {
     await settle(reader);
     const trace = JSON.parse((await env.bed.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     const loads = (await reader.calls()).filter((call) => call.name === 'onPageLoaded').length - loadsBefore;
-    // layouts that ran inside a read of the page's scripts (the trace gives them the script's stack), the test's own call left out
+    // The reader's own document: a picture drawn into a canvas (the night theme's look at a page's
+    // background) lays out the picture's own small document, which costs nothing of the paper.
+    const mainFrame = trace.traceEvents
+      .filter((event) => event.name === 'TracingStartedInBrowser')
+      .flatMap((event) => event.args?.data?.frames ?? [])
+      .find((frame) => frame.isOutermostMainFrame)?.frame;
+    expect(mainFrame).toBeTruthy();
+    // layouts of the paper that ran inside a read of the page's scripts (the trace gives them the script's stack), the test's own call left out
     const forced = trace.traceEvents
-      .filter((event) => event.name === 'Layout' && (event.args?.beginData?.stackTrace?.length ?? 0) > 0)
+      .filter((event) => event.name === 'Layout' && event.args?.beginData?.frame === mainFrame && (event.args?.beginData?.stackTrace?.length ?? 0) > 0)
       .map((event) => event.args!.beginData!.stackTrace!.map((frame) => frame.functionName ?? ''))
       .filter((stack) => !stack.includes('evaluate'));
     expect(loads).toBeGreaterThanOrEqual(5);
