@@ -89,9 +89,18 @@ export const ERROR_RECORDER = `(() => {
 /** Polls a page function until it returns a truthy value; throws with the label after the timeout. */
 export async function waitUntil<A>(tab: EngineTab, fn: (arg: A) => unknown, arg: A, label: string, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
+  let failure: unknown = null;
   for (;;) {
-    if (await tab.evaluate(fn, arg)) return;
-    if (Date.now() > deadline) throw new Error(`timed out after ${timeoutMs} ms waiting for ${label}`);
+    try {
+      if (await tab.evaluate(fn, arg)) return;
+      failure = null;
+    } catch (error) {
+      // a document on its way out (a navigation) cannot answer: ask the next one
+      failure = error;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`timed out after ${timeoutMs} ms waiting for ${label}${failure ? `; the last look failed: ${String(failure)}` : ''}`);
+    }
     await new Promise((done) => setTimeout(done, 30));
   }
 }
