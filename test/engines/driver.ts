@@ -90,7 +90,14 @@ export const ERROR_RECORDER = `(() => {
 export async function waitUntil<A>(tab: EngineTab, fn: (arg: A) => unknown, arg: A, label: string, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   let failure: unknown = null;
+  let nextErrorLook = Date.now() + 300;
   for (;;) {
+    if (Date.now() >= nextErrorLook) {
+      // a page that threw will not get there: say why at once
+      nextErrorLook = Date.now() + 300;
+      const errors = await tab.errors().catch(() => []);
+      if (errors.length > 0) throw new Error(`the page failed while waiting for ${label}: ${errors.join('; ')}`);
+    }
     try {
       if (await tab.evaluate(fn, arg)) return;
       failure = null;
