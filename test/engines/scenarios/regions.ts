@@ -8,6 +8,7 @@ import { expect } from 'vitest';
 import { paperByName } from '../../../testbed/paper/generator';
 import { SERVICE_TO_STAND_IN, serveCaptchaStandIn } from '../../browser/captcha-stand-in';
 import { readerUrl } from '../../browser/harness';
+import { inspectPng } from '../../browser/png-probe';
 import type { EngineBed, HostedTab } from '../bed';
 import type { Point } from '../driver';
 import { fingerDrag, fingersGesture, longPress, openSettled, settle, touchOf, waitForLoaded, type Scenario, type ViewerLike } from '../steps';
@@ -99,26 +100,6 @@ function dialogScale(reader: HostedTab): Promise<number> {
   });
 }
 
-/** Size and inked pixels of a PNG data URL, decoded in the page. */
-function inspectImage(reader: HostedTab, url: string): Promise<{ width: number; height: number; ink: number }> {
-  return reader.evaluate(async (src) => {
-    const image = new Image();
-    image.src = src;
-    await new Promise((done, fail) => {
-      image.onload = done;
-      image.onerror = fail;
-    });
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    let ink = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i + 3]! > 0 && data[i]! < 128) ink += 1;
-    return { width: image.naturalWidth, height: image.naturalHeight, ink };
-  }, url);
-}
 
 const paper = paperByName('sample-12')!;
 
@@ -289,7 +270,7 @@ export const REGIONS: Scenario[] = [
       expect(nextText!.replace(/\s+/g, ' ').trim()).toBe(introText);
       expect(image!.startsWith('data:image/png;base64,')).toBe(true);
       const content = await reader.evaluate(() => document.querySelector('.detail_content')!.getBoundingClientRect().width);
-      const decoded = await inspectImage(reader, image!);
+      const decoded = await reader.evaluate(inspectPng, { src: image! });
       expect(decoded.ink).toBeGreaterThan(0);
       expect(Math.abs(decoded.width / bed.engine.dpr - content)).toBeLessThan(content * 0.05 + 2);
       expect(names).not.toContain('onClick');
