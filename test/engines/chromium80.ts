@@ -69,6 +69,7 @@ class Fingers implements TouchInput {
 class Chromium80Tab implements EngineTab {
   readonly touch: TouchInput;
   private readonly recorded: string[] = [];
+  private closed = false;
 
   constructor(
     private readonly page: Page,
@@ -112,8 +113,10 @@ class Chromium80Tab implements EngineTab {
     return [...this.recorded];
   }
 
-  close(): Promise<void> {
-    return this.closeContext();
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.closeContext();
   }
 }
 

@@ -85,6 +85,8 @@ const ERRORS_KEY = '__engineErrors';
 class WebKitTab implements EngineTab {
   readonly touch = null;
   private closed = false;
+  /** What the page had recorded when the tab closed. */
+  private lastErrors: string[] = [];
 
   constructor(
     private readonly client: WebDriverClient,
@@ -134,6 +136,7 @@ class WebKitTab implements EngineTab {
 
   /** Kept in the tab's session storage by the recorder, so they outlive navigations within our origin. */
   async errors(): Promise<string[]> {
+    if (this.closed) return this.lastErrors;
     return this.evaluate(
       (key) => {
         const kept = sessionStorage.getItem(key);
@@ -145,6 +148,7 @@ class WebKitTab implements EngineTab {
 
   async close(): Promise<void> {
     if (this.closed) return;
+    this.lastErrors = await this.errors().catch((error: unknown) => [`errors unreadable: ${String(error)}`]);
     this.closed = true;
     try {
       await this.client.send('DELETE', this.path(''));
