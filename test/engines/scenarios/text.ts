@@ -89,6 +89,27 @@ export const TEXT: Scenario[] = [
     },
   },
   {
+    name: 'a tap on a reflow paragraph selects its clickable unit whole and reports it; a second tap deselects it',
+    async run(bed) {
+      const reader = await openSettled(bed, { mode: 'reflow', paper: 'sample-12' });
+      await reader.clearCalls();
+      const at = await letterPoint(reader, REFLOW_SENTENCE);
+      await reader.tab.tap(at);
+      const report = await selectionReport(reader);
+      const selected = await reader.evaluate(() => Array.from(document.querySelectorAll('.pdf_paragraph_selected')).map((element) => element.textContent ?? ''));
+      expect(selected).toHaveLength(1);
+      const squeeze = (text: unknown) => String(text).replace(/\s+/g, ' ').trim();
+      expect(squeeze(report[0])).toBe(squeeze(selected[0]));
+      expect(squeeze(report[0]).startsWith('Our signals achieves')).toBe(true);
+      expect(report.slice(6, 10)).toEqual([true, '', 'origin', null]);
+      await reader.clearCalls();
+      await reader.tab.tap(at);
+      await reader.waitForCall('onSelectCancel');
+      expect(await reader.evaluate(() => document.querySelectorAll('.pdf_paragraph_selected').length)).toBe(0);
+      expect(await reader.named('onClick')).toEqual([]);
+    },
+  },
+  {
     name: 'a highlight drawn by the host wraps its lines, and a tap on it reports the highlight and no plain click',
     async run(bed) {
       const reader = await openSettled(bed, { mode: 'origin', paper: 'sample-12' });
