@@ -48,6 +48,23 @@ function strayPages(reader: HostedTab): Promise<number[]> {
   });
 }
 
+/** How far the view top lies past page N's top (CSS px). */
+function pastTop(reader: HostedTab, pageNumber: number): Promise<number> {
+  return reader.evaluate(
+    (n) => document.getElementById('page-container')!.getBoundingClientRect().top - document.getElementById(`pf${n}`)!.getBoundingClientRect().top,
+    pageNumber,
+  );
+}
+
+function pageHeight(reader: HostedTab, pageNumber: number): Promise<number> {
+  return reader.evaluate((n) => document.getElementById(`pf${n}`)!.clientHeight, pageNumber);
+}
+
+/** Until the restore's retries are over. */
+function restoreOver(reader: HostedTab): Promise<void> {
+  return reader.waitFor('the restore over', () => (window as unknown as { readerState: { readingPositionRestore: unknown } }).readerState.readingPositionRestore === null);
+}
+
 const stateReports = async (reader: HostedTab) => (await reader.named('onPageScrollStateChange')).map((call) => call.args[0] as number);
 
 export const READING: Scenario[] = [
@@ -138,12 +155,34 @@ export const READING: Scenario[] = [
       expect((await reader.named('onPageScroll')).some((call) => call.args[4] === true)).toBe(true);
 
       const before = current;
+      const loadedBefore = await loadedPages(reader);
       for (let k = 0; k < 4; k++) await fling(reader, 200, 750, 80);
       await settle(reader, 900);
       const after = await reader.evaluate(() => (window as unknown as ViewerLike).readerState.view!.cur_page_idx);
-      expect(after).toBeGreaterThan(before);
+      expect(after).toBeGreaterThan(before + 10);
       expect(await loadedPages(reader)).toContain(after + 1);
-      expect(await strayPages(reader)).toEqual([]);
+      // the fling's end unloaded what was loaded before it, now far behind (a page that was still
+      // on its way then may stay until the next stop)
+      const stray = await strayPages(reader);
+      expect(loadedBefore.filter((n) => stray.includes(n))).toEqual([]);
+    },
+  },
+  {
+    name: 'the reading position: the reader opens at the URL\'s, and a position the host restores is reported as its target, then reached',
+    async run(bed) {
+      const reader = await bed.openReader({ mode: 'reflow', paper: 'sample-12', params: { firstpageindex: '3', firstpageoffset: '-100', firstpageoffsetpercent: '-0.5' } });
+      await waitForLoaded(reader, 4);
+      await restoreOver(reader);
+      // half of page 4's height above the view top
+      expect(Math.abs((await pastTop(reader, 4)) - (await pageHeight(reader, 4)) / 2)).toBeLessThanOrEqual(16);
+      await settle(reader);
+      await reader.clearCalls();
+      await reader.hostCall('restoreReadingPosition', 6, -500, null);
+      const during = await reader.waitForCall('onPageScrollWithTranslationAnchor', (call) => call.args[0] === 6);
+      expect(during.args[1]).toBe(-500);
+      await restoreOver(reader);
+      // offsets cross in device pixels
+      expect(Math.abs((await pastTop(reader, 7)) - 500 / bed.engine.dpr)).toBeLessThanOrEqual(16);
     },
   },
   {
