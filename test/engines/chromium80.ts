@@ -133,10 +133,6 @@ export async function startChromium80(): Promise<Engine> {
       '--lang=en-US',
     ],
     env: { ...process.env, LANG: 'en_US.UTF-8', LD_LIBRARY_PATH: [join(dir, 'lib'), dir, process.env.LD_LIBRARY_PATH].filter(Boolean).join(':') },
-    // the test runner, not the driver, ends the process
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
     defaultViewport: null,
   });
   const version = await browser.version();

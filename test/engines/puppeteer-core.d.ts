@@ -51,9 +51,6 @@ declare module 'puppeteer-core' {
     args?: string[];
     env?: Record<string, string | undefined>;
     dumpio?: boolean;
-    handleSIGINT?: boolean;
-    handleSIGTERM?: boolean;
-    handleSIGHUP?: boolean;
     defaultViewport?: null;
   }
 
