@@ -33,19 +33,33 @@ async function loadReports(reader: HostedTab): Promise<number[]> {
   return (await reader.named('onPageLoaded')).map((call) => call.args[0] as number);
 }
 
-/** Loaded pages that lie outside current − 4 … current + 5 and off screen: what a stop must unload. */
-function strayPages(reader: HostedTab): Promise<number[]> {
-  return reader.evaluate(() => {
-    const current = (window as unknown as ViewerLike).readerState.view!.cur_page_idx;
-    return Array.from(document.querySelectorAll<HTMLElement>('#page-container > .pf:not(.defaultPF)'))
-      .filter((frame) => {
-        const index = Number(frame.getAttribute('data-page-no')) - 1;
-        const box = frame.getBoundingClientRect();
-        const onScreen = box.bottom > 0 && box.top < innerHeight;
-        return (index < current - 4 || index > current + 5) && !onScreen;
-      })
-      .map((frame) => Number(frame.getAttribute('data-page-no')));
-  });
+/** Loaded pages that lie outside current − 4 … current + 5 and off screen: what a stop must unload (a page function). */
+function straysNow(): number[] {
+  const current = (window as unknown as ViewerLike).readerState.view!.cur_page_idx;
+  return Array.from(document.querySelectorAll<HTMLElement>('#page-container > .pf:not(.defaultPF)'))
+    .filter((frame) => {
+      const index = Number(frame.getAttribute('data-page-no')) - 1;
+      const box = frame.getBoundingClientRect();
+      const onScreen = box.bottom > 0 && box.top < innerHeight;
+      return (index < current - 4 || index > current + 5) && !onScreen;
+    })
+    .map((frame) => Number(frame.getAttribute('data-page-no')));
+}
+
+/**
+ * Notes the stray pages whenever the host hears the scroll stop (state 1),
+ * which comes after the stop's unloading: pages still on their way then may
+ * land later, far away, until the next stop.
+ */
+function straysAtStops(reader: HostedTab): Promise<void> {
+  return reader.evaluate((source) => {
+    const win = window as unknown as { __straysAtStops: number[][]; __host: { setBehaviour(name: string, behaviour: (state: unknown) => void): void } };
+    const strays = new Function(`return (${source})();`) as () => number[];
+    win.__straysAtStops = [];
+    win.__host.setBehaviour('onPageScrollStateChange', (state) => {
+      if (state === 1) win.__straysAtStops.push(strays());
+    });
+  }, straysNow.toString());
 }
 
 /** How far the view top lies past page N's top (CSS px). */
@@ -134,6 +148,7 @@ export const READING: Scenario[] = [
     touch: true,
     async run(bed) {
       const reader = await openSettled(bed, { paper: 'sample-60', mode: 'origin' });
+      await straysAtStops(reader);
       await reader.clearCalls();
       // down through about twenty pages, a drag at a time
       for (let round = 0; round < 12; round++) {
@@ -148,22 +163,26 @@ export const READING: Scenario[] = [
       expect(states).toContain(1);
       const current = await reader.evaluate(() => (window as unknown as ViewerLike).readerState.view!.cur_page_idx);
       expect(current).toBeGreaterThan(6);
+      expect(await reader.evaluate(() => (window as unknown as { __straysAtStops: number[][] }).__straysAtStops)).toEqual([[]]);
       await settle(reader);
-      expect(await strayPages(reader)).toEqual([]);
       expect(await reader.evaluate(() => document.getElementById('pf1')!.className)).toBe('pf defaultPF');
       // touching: true while the finger drove the scroll
       expect((await reader.named('onPageScroll')).some((call) => call.args[4] === true)).toBe(true);
 
-      const before = current;
+      const before = await reader.evaluate(() => (window as unknown as ViewerLike).readerState.view!.cur_page_idx);
       const loadedBefore = await loadedPages(reader);
-      for (let k = 0; k < 4; k++) await fling(reader, 200, 750, 80);
+      // flicks in a row until what was loaded lies far behind (how far a flick carries depends on the machine's speed)
+      let after = before;
+      for (let k = 0; k < 16 && after <= before + 10; k++) {
+        await fling(reader, 200, 750, 80);
+        after = await reader.evaluate(() => (window as unknown as ViewerLike).readerState.view!.cur_page_idx);
+      }
       await settle(reader, 900);
-      const after = await reader.evaluate(() => (window as unknown as ViewerLike).readerState.view!.cur_page_idx);
+      after = await reader.evaluate(() => (window as unknown as ViewerLike).readerState.view!.cur_page_idx);
       expect(after).toBeGreaterThan(before + 10);
       expect(await loadedPages(reader)).toContain(after + 1);
-      // the fling's end unloaded what was loaded before it, now far behind (a page that was still
-      // on its way then may stay until the next stop)
-      const stray = await strayPages(reader);
+      // the end of the flings unloaded what was loaded before them, now far behind
+      const stray = await reader.evaluate(straysNow);
       expect(loadedBefore.filter((n) => stray.includes(n))).toEqual([]);
     },
   },
