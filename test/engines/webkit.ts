@@ -62,15 +62,25 @@ interface WireError {
   message: string;
 }
 
+/** Longer than any command of ours takes on a loaded machine: a command past it has hung. */
+const COMMAND_TIMEOUT_MS = 20_000;
+
 class WebDriverClient {
   constructor(private readonly base: string) {}
 
   async send<T>(method: string, path: string, body?: unknown): Promise<T> {
-    const response = await fetch(this.base + path, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
+    const started = Date.now();
+    let response: Response;
+    try {
+      response = await fetch(this.base + path, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(COMMAND_TIMEOUT_MS),
+      });
+    } catch (error) {
+      throw new Error(`WebDriver ${method} ${path} got no answer in ${Date.now() - started} ms: ${String(error)}`);
+    }
     const answer = (await response.json()) as { value: T | WireError };
     if (!response.ok) {
       const error = answer.value as WireError;
@@ -91,7 +101,6 @@ class WebKitTab implements EngineTab {
   constructor(
     private readonly client: WebDriverClient,
     private readonly session: string,
-    private readonly release: () => void,
   ) {}
 
   private path(rest: string): string {
@@ -146,15 +155,11 @@ class WebKitTab implements EngineTab {
     );
   }
 
+  /** The browser stays for the next tab: a tab's end is that nothing more is asked of it. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.lastErrors = await this.errors().catch((error: unknown) => [`errors unreadable: ${String(error)}`]);
     this.closed = true;
-    try {
-      await this.client.send('DELETE', this.path(''));
-    } finally {
-      this.release();
-    }
   }
 }
 
@@ -201,7 +206,21 @@ export async function startWebKit(): Promise<Engine> {
     }
     await new Promise((done) => setTimeout(done, 50));
   }
-  // one session at a time: the driver allows no more
+  // One browser for the file, its tabs one after the other. Each new
+  // MiniBrowser is a new process, and on a busy core the driver now and then
+  // never answers the request that starts one.
+  let session: string | null = null;
+  const startSession = async (): Promise<string> => {
+    const created = await client.send<{ sessionId: string }>('POST', '/session', {
+      capabilities: {
+        alwaysMatch: {
+          browserName: 'MiniBrowser',
+          'webkitgtk:browserOptions': { binary, args: ['--automation', '--enable-smooth-scrolling=false'] },
+        },
+      },
+    });
+    return created.sessionId;
+  };
   let current: WebKitTab | null = null;
   return {
     name: 'WebKit',
@@ -211,29 +230,26 @@ export async function startWebKit(): Promise<Engine> {
     preamble: [ERROR_RECORDER, WEBKIT_ERROR_KEEPER],
     async open(url: string, setup: TabSetup): Promise<EngineTab> {
       await current?.close();
-      const created = await client.send<{ sessionId: string }>('POST', '/session', {
-        capabilities: {
-          alwaysMatch: {
-            browserName: 'MiniBrowser',
-            'webkitgtk:browserOptions': { binary, args: ['--automation', '--enable-smooth-scrolling=false'] },
-          },
-        },
-      });
-      const tab: WebKitTab = new WebKitTab(client, created.sessionId, () => {
-        if (current === tab) current = null;
-      });
+      session ??= await startSession();
+      const tab = new WebKitTab(client, session);
       current = tab;
       // the window's own bars take some of its size: ask for that much more
-      const rect = (width: number, height: number) => client.send('POST', `/session/${created.sessionId}/window/rect`, { width, height });
+      const rect = (width: number, height: number) => client.send('POST', `/session/${session}/window/rect`, { width, height });
       await rect(setup.viewport.width, setup.viewport.height);
-      await tab.goto('about:blank');
-      const inner = await tab.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+      // a page of the origin that is not hosted, to start its storage afresh: the tab before left its own there
+      await tab.goto(new URL('/__engine/fresh', url).href);
+      const inner = await tab.evaluate(() => {
+        sessionStorage.clear();
+        localStorage.clear();
+        return { width: innerWidth, height: innerHeight };
+      });
       await rect(2 * setup.viewport.width - inner.width, 2 * setup.viewport.height - inner.height);
       await tab.goto(url);
       return tab;
     },
     async close() {
       await current?.close().catch(() => undefined);
+      if (session) await client.send('DELETE', `/session/${session}`).catch(() => undefined);
       stop();
     },
   };

@@ -103,13 +103,21 @@ function dialogScale(reader: HostedTab): Promise<number> {
 
 const paper = paperByName('sample-12')!;
 
-/** Struct data marking every sentence of paragraph p1-6 as a method with a score of 0.95. */
+/**
+ * Struct data for every page: each sentence of paragraph p1-6 a method with
+ * a score of 0.95 (shown), the first sentence of every other paragraph a
+ * result of 0.5 (marked, below the threshold).
+ */
 function structData(): string {
-  const paragraphs = paper.model(1).paragraphs.map((paragraph) => ({
-    id: paragraph.id,
-    page: 1,
-    contents: paragraph.sentences.map(() => (paragraph.id === 'p1-6' ? { label: 'METHOD', score: 0.95 } : {})),
-  }));
+  const paragraphs = Array.from({ length: paper.pageCount }, (_, i) => i + 1).flatMap((n) =>
+    paper.model(n).paragraphs.map((paragraph) => ({
+      id: paragraph.id,
+      page: n,
+      contents: paragraph.sentences.map((_sentence, k) =>
+        paragraph.id === 'p1-6' ? { label: 'METHOD', score: 0.95 } : k === 0 ? { label: 'RESULT', score: 0.5 } : {},
+      ),
+    })),
+  );
   return JSON.stringify({ skimming_state: 'done', structured_data: { paragraphs } });
 }
 
@@ -282,12 +290,16 @@ export const REGIONS: Scenario[] = [
       const reader = await openSettled(bed, { mode: 'reflow', paper: 'sample-12' });
       await reader.clearCalls();
       const sentence = '[data-sen-bl-pa-id="p9-1"][data-sen-bl-pa-idx="1"]';
-      // the flash is short: the page notes it when it starts
+      // the flash is short: the page notes it when it starts, and where the sentence was then
       await reader.evaluate((sel) => {
-        const win = window as unknown as { __flashed: boolean };
-        win.__flashed = false;
+        const win = window as unknown as { __flashedOffCentre: number | null };
+        win.__flashedOffCentre = null;
         new MutationObserver((changes) => {
-          if (changes.some((change) => change.target instanceof Element && change.target.matches(sel) && change.target.classList.contains('highlight'))) win.__flashed = true;
+          const flashed = changes.find((change) => change.target instanceof Element && change.target.matches(sel) && change.target.classList.contains('highlight'));
+          if (!flashed || win.__flashedOffCentre !== null) return;
+          const box = (flashed.target as Element).getBoundingClientRect();
+          const view = document.getElementById('page-container')!.getBoundingClientRect();
+          win.__flashedOffCentre = Math.abs(box.top + box.height / 2 - (view.top + view.height / 2));
         }).observe(document.getElementById('page-container')!, { subtree: true, attributes: true, attributeFilter: ['class'] });
       }, sentence);
       const first = await reader.hostCall('locateSentenceWithResult', 9, 'p9-1', 1, 'req-1');
@@ -295,20 +307,22 @@ export const REGIONS: Scenario[] = [
       const report = await reader.waitForCall('onMajorPointLocateResult');
       expect([report.args[0], report.args[1], report.args[4]]).toEqual(['req-1', true, '']);
       expect(report.args[3]).toBeGreaterThan(0);
-      await reader.waitFor('the flash', () => (window as unknown as { __flashed: boolean }).__flashed);
+      await reader.waitFor('the flash', () => (window as unknown as { __flashedOffCentre: number | null }).__flashedOffCentre !== null);
+      expect(await reader.evaluate(() => (window as unknown as { __flashedOffCentre: number }).__flashedOffCentre)).toBeLessThan(2);
       await reader.waitFor('the flash over', (sel) => !document.querySelector(sel)!.classList.contains('highlight'), sentence);
-      const offCentre = await reader.evaluate((sel) => {
-        const box = document.querySelector(sel)!.getBoundingClientRect();
-        const view = document.getElementById('page-container')!.getBoundingClientRect();
-        return Math.abs(box.top + box.height / 2 - (view.top + view.height / 2));
-      }, sentence);
-      expect(offCentre).toBeLessThan(2);
     },
   },
   {
     name: 'major points: sentences over the threshold get their backgrounds, others their marks only; removal drops the backgrounds',
     async run(bed) {
       const reader = await openSettled(bed, { mode: 'reflow', paper: 'sample-12', host: { answers: { getStructData: structData() } } });
+      // the show that follows the page loads has marked every loaded page: no show is left to come
+      await reader.waitFor('every loaded page marked', () => {
+        const pages = Array.from(document.querySelectorAll('#page-container > .pf:not(.defaultPF)')).filter((frame) => frame.querySelector('.pdf_paragraph[data-pa-id] .sentence'));
+        return pages.length > 0 && pages.every((frame) => frame.querySelector('.sentence[data-st-type]') !== null);
+      });
+      await settle(reader);
+      // and the host's own show changes nothing of it
       await reader.hostCall('showMajorPoints', false);
       const marks = () =>
         reader.evaluate(() =>
@@ -320,7 +334,10 @@ export const REGIONS: Scenario[] = [
       const shown = await marks();
       expect(shown.length).toBeGreaterThan(0);
       expect(shown.every((mark) => mark.type === 'METHOD' && mark.shown)).toBe(true);
-      expect(await reader.evaluate(() => document.querySelectorAll('[data-pa-id="p1-5"] .is-mp-bg').length)).toBe(0);
+      expect(await reader.evaluate(() => {
+        const first = document.querySelector('[data-pa-id="p1-5"] .sentence')!;
+        return [first.getAttribute('data-st-type'), document.querySelectorAll('[data-pa-id="p1-5"] .is-mp-bg').length];
+      })).toEqual(['RESULT', 0]);
       await reader.hostCall('removeAllMajorPoints');
       expect((await marks()).every((mark) => mark.type === 'METHOD' && !mark.shown)).toBe(true);
     },
