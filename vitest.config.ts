@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -6,7 +7,9 @@ export default defineConfig({
     globalSetup: ['test/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    // Browser test files each start a Chromium; keep their number sane.
-    maxWorkers: 6,
+    // Browser test files each start a browser: keep their number sane, and no
+    // more than the cores the run may use (a run pinned to one core goes one
+    // file at a time instead of six browsers fighting over it).
+    maxWorkers: Math.max(1, Math.min(6, availableParallelism())),
   },
 });

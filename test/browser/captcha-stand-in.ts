@@ -22,7 +22,7 @@ window.TencentCaptcha = function (appId, callback, options) {
 };`;
 
 /** Lets the bed's content origin serve the stand-in. */
-export function serveCaptchaStandIn(bed: Bed): void {
+export function serveCaptchaStandIn(bed: Pick<Bed, 'origin'>): void {
   bed.origin.route(STAND_IN_PATH, (_request, response) => {
     response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
     response.end(STAND_IN_SCRIPT);

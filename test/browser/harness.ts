@@ -85,6 +85,33 @@ export function findChromium(): string {
 }
 
 const hostScript = (): string => readFileSync(join(DIST, 'testbed/host.js'), 'utf8');
+
+/** The scripts that put the recording host into a page before its own scripts: its setup, then the host. */
+export function hostInitScripts(setup: HostSetup = {}): string[] {
+  return [`window.__hostSetup = ${JSON.stringify(setup)};`, hostScript()];
+}
+
+/** The reader page's address on the content origin for the options. */
+export function readerUrl(baseUrl: string, options: Pick<ReaderOptions, 'paper' | 'mode' | 'engineId' | 'params' | 'rawQuery'>): string {
+  const query =
+    options.rawQuery ??
+    [
+      `filename=${options.paper ?? 'sample-12'}`,
+      `previewmode=${options.mode}`,
+      ...(options.engineId !== undefined ? [`engine_id=${options.engineId}`] : []),
+      ...Object.entries(options.params ?? {}).map(([key, value]) => `${key}=${value}`),
+    ].join('&');
+  return `${baseUrl}/pdf-static-res/index.html?${query}`;
+}
+
+/** The content origin over dist/, once the build is there. */
+export async function startContentOrigin(): Promise<{ origin: ContentOrigin; baseUrl: string }> {
+  if (!existsSync(join(DIST, 'pdf-static-res/index.html')) || !existsSync(join(DIST, 'testbed/host.js'))) {
+    throw new Error('dist/ is missing: run `npm run build` (the test command does it)');
+  }
+  const origin = new ContentOrigin({ staticRoot: DIST });
+  return { origin, baseUrl: await origin.start() };
+}
 const fixtureBundles = new Map<string, string>();
 
 async function bundleFixture(entry: string): Promise<string> {
@@ -107,11 +134,7 @@ async function bundleFixture(entry: string): Promise<string> {
 let fixtureCounter = 0;
 
 export async function startBed(): Promise<Bed> {
-  if (!existsSync(join(DIST, 'pdf-static-res/index.html')) || !existsSync(join(DIST, 'testbed/host.js'))) {
-    throw new Error('dist/ is missing: run `npm run build` (the test command does it)');
-  }
-  const origin = new ContentOrigin({ staticRoot: DIST });
-  const baseUrl = await origin.start();
+  const { origin, baseUrl } = await startContentOrigin();
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -131,8 +154,7 @@ export async function startBed(): Promise<Bed> {
       log.push(call);
     });
     if (options.initScript) await context.addInitScript({ content: options.initScript });
-    await context.addInitScript({ content: `window.__hostSetup = ${JSON.stringify(options.host ?? {})};` });
-    await context.addInitScript({ content: hostScript() });
+    for (const content of hostInitScripts(options.host)) await context.addInitScript({ content });
     const page = await context.newPage();
     page.on('pageerror', (error) => {
       pageErrors.push(`${url}: ${error.message}`);
@@ -172,17 +194,7 @@ export async function startBed(): Promise<Bed> {
     origin,
     browser,
     baseUrl,
-    openReader: (options) => {
-      const query =
-        options.rawQuery ??
-        [
-          `filename=${options.paper ?? 'sample-12'}`,
-          `previewmode=${options.mode}`,
-          ...(options.engineId !== undefined ? [`engine_id=${options.engineId}`] : []),
-          ...Object.entries(options.params ?? {}).map(([key, value]) => `${key}=${value}`),
-        ].join('&');
-      return open(`${baseUrl}/pdf-static-res/index.html?${query}`, options);
-    },
+    openReader: (options) => open(readerUrl(baseUrl, options), options),
     openFixture: async (options) => {
       const id = `f${++fixtureCounter}`;
       const code = await bundleFixture(options.entry);

@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { whiteInk } from '../../src/regions/formula-backgrounds';
+import { inspectPng } from './png-probe';
 import type { HostCall } from '../../testbed/host/simulated-host';
 import type { Opened } from './harness';
 import { pageRequests, settle, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
@@ -75,32 +76,9 @@ function normalised(text: string): string {
   return text.replace(/\s+/g, ' ').trim();
 }
 
-/**
- * Decodes a PNG data URL in the page: its size, its dark pixels, and the
- * pixels drawn in its top right corner of 64 by 64 (where an entry button
- * would show at a pixel ratio of 2).
- */
+/** Size, dark pixels and top-right-corner pixels of a PNG data URL, decoded in the page. */
 function inspectImage(page: Page, url: string) {
-  return page.evaluate(async (src) => {
-    const image = new Image();
-    image.src = src;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.naturalWidth;
-    canvas.height = image.naturalHeight;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
-    let corner = 0;
-    let ink = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      const x = (i / 4) % canvas.width;
-      const y = Math.floor(i / 4 / canvas.width);
-      if (data[i + 3]! > 0 && x >= canvas.width - 64 && y < 64) corner += 1;
-      if (data[i + 3]! > 0 && data[i]! < 128) ink += 1;
-    }
-    return { width: image.naturalWidth, height: image.naturalHeight, corner, ink };
-  }, url);
+  return page.evaluate(inspectPng, { src: url });
 }
 
 describe('the introduce panel of a previewed figure or table', () => {
@@ -507,18 +485,7 @@ describe('formula images in the panel', () => {
     expect(one!.size).toBe('100px 14px');
     expect(broken!.computed).toBe('url("data:image/png;base64,AAAA")');
     // pixel by pixel, the converted image is the source's white ink
-    const read = (url: string) =>
-      reader.page.evaluate(async (src) => {
-        const image = new Image();
-        image.src = src;
-        await image.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = image.naturalWidth;
-        canvas.height = image.naturalHeight;
-        const context = canvas.getContext('2d')!;
-        context.drawImage(image, 0, 0);
-        return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data);
-      }, url.slice(5, -2));
+    const read = async (url: string) => (await reader.page.evaluate(inspectPng, { src: url.slice(5, -2), pixels: true })).pixels!;
     const source = new Uint8ClampedArray(await read(original));
     const converted = await read(one!.inline);
     // (a surface keeps no colour under alpha 0: transparent white reads back as transparent black)

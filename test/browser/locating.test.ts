@@ -26,6 +26,12 @@ async function open(options: Partial<ReaderOptions> & { mode: 'origin' | 'reflow
   return reader;
 }
 
+/** From here on the page's timers fire only as the test runs the clock on. */
+async function underFakeClock(reader: Opened): Promise<void> {
+  await reader.page.clock.install();
+  await reader.page.clock.pauseAt(Date.now() + 1000);
+}
+
 function locateResults(calls: HostCall[]): unknown[][] {
   return calls.filter((call) => call.name === 'onMajorPointLocateResult').map((call) => call.args);
 }
@@ -60,8 +66,8 @@ describe('locating a sentence', () => {
     const sentence = '[data-sen-bl-pa-id="p9-1"][data-sen-bl-pa-idx="1"]';
     expect(await page.evaluate((sel) => document.querySelector(sel)!.classList.contains('highlight'), sentence)).toBe(true);
     expect(await offCentre(reader, sentence)).toBeLessThan(2);
-    await page.waitForTimeout(1100);
-    expect(await page.evaluate((sel) => document.querySelector(sel)!.classList.contains('highlight'), sentence)).toBe(false);
+    // (how long a flash lasts is timed under a fake clock below)
+    await page.waitForFunction((sel) => !document.querySelector(sel)!.classList.contains('highlight'), sentence);
     expect(locateResults(await reader.calls())).toHaveLength(1);
   });
 
@@ -136,13 +142,17 @@ describe('locating an element', () => {
   it('keeps the flash of an element located twice until the second flash is over', async () => {
     const reader = await open({ mode: 'reflow' });
     const page = reader.page;
+    await underFakeClock(reader);
     const flashing = () => page.evaluate(() => document.getElementById('pf2')!.classList.contains('highlight'));
     await page.evaluate(() => (window as unknown as LocatingWindow).locateElement(2, 'pf2'));
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await page.evaluate(() => (window as unknown as LocatingWindow).locateElement(2, 'pf2'));
-    await page.waitForTimeout(650);
+    // the first flash's second is over, the second's is not
+    await page.clock.runFor(501);
     expect(await flashing()).toBe(true);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(498);
+    expect(await flashing()).toBe(true);
+    await page.clock.runFor(1);
     expect(await flashing()).toBe(false);
   });
 
@@ -193,6 +203,7 @@ describe('flashing a region of a page', () => {
   it('on a loaded page: scaled by its content box, each flash gone after its own second', async () => {
     const reader = await open({ mode: 'origin' });
     const page = reader.page;
+    await underFakeClock(reader);
     const scale = await page.evaluate(() => {
       const match = /scale\(([^)]+)\)/.exec(document.querySelector<HTMLElement>('.pc1')!.style.transform);
       return Number(match![1]);
@@ -206,14 +217,18 @@ describe('flashing a region of a page', () => {
     expect(drawn!.top).toBeCloseTo(50 * scale, 2);
     expect(drawn!.width).toBeCloseTo(200 * scale, 2);
     expect(drawn!.height).toBeCloseTo(100 * scale, 2);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await page.evaluate(() => (window as unknown as LocatingWindow).zoomInSpecifiedRegion(1, 0, 0, 10, 10));
     expect(await overlays(reader)).toHaveLength(2);
-    await page.waitForTimeout(650);
+    await page.clock.runFor(499);
+    expect(await overlays(reader)).toHaveLength(2);
+    await page.clock.runFor(1);
     const left = await overlays(reader);
     expect(left).toHaveLength(1);
     expect(left[0]!.width).toBeCloseTo(10 * scale, 2);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(499);
+    expect(await overlays(reader)).toHaveLength(1);
+    await page.clock.runFor(1);
     expect(await overlays(reader)).toEqual([]);
   });
 });

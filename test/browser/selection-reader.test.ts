@@ -182,13 +182,19 @@ describe('selection on the reader page', () => {
         return querySelectorAll.call(this, selector);
       } as typeof document.querySelectorAll;
     });
+    // the retries run on the page's timers: under a fake clock they all run, and nothing after them
+    await reader.page.clock.install();
+    await reader.page.clock.pauseAt(Date.now() + 1000);
+    const counts = () =>
+      reader.page.evaluate(() => {
+        const w = window as unknown as { __looks: number; __scrolls: number[] };
+        return { looks: w.__looks, scrolls: w.__scrolls };
+      });
     await hostCall(reader, 'locateHighlightMark', 9, 'never-there', 0);
-    await reader.page.waitForTimeout(2600);
-    const counts = await reader.page.evaluate(() => {
-      const w = window as unknown as { __looks: number; __scrolls: number[] };
-      return { looks: w.__looks, scrolls: w.__scrolls };
-    });
-    expect(counts).toEqual({ looks: 17, scrolls: Array(16).fill(8) });
+    await reader.page.clock.runFor(1600);
+    expect(await counts()).toEqual({ looks: 17, scrolls: Array(16).fill(8) });
+    await reader.page.clock.runFor(5000);
+    expect(await counts()).toEqual({ looks: 17, scrolls: Array(16).fill(8) });
     expect(await named(reader, 'updateLastReadingPosition')).toHaveLength(1);
   });
 
