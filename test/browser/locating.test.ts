@@ -60,8 +60,8 @@ describe('locating a sentence', () => {
     const sentence = '[data-sen-bl-pa-id="p9-1"][data-sen-bl-pa-idx="1"]';
     expect(await page.evaluate((sel) => document.querySelector(sel)!.classList.contains('highlight'), sentence)).toBe(true);
     expect(await offCentre(reader, sentence)).toBeLessThan(2);
-    await page.waitForTimeout(1100);
-    expect(await page.evaluate((sel) => document.querySelector(sel)!.classList.contains('highlight'), sentence)).toBe(false);
+    // the flash ends (its length is checked under the test's clock below)
+    await page.waitForFunction((sel) => !document.querySelector(sel)!.classList.contains('highlight'), sentence);
     expect(locateResults(await reader.calls())).toHaveLength(1);
   });
 
@@ -116,10 +116,20 @@ describe('locating an element', () => {
   it('saves the reading location on its first lookup only, brings the page in and finds the element once it is there', async () => {
     const reader = await open({ mode: 'reflow' });
     const page = reader.page;
+    await page.evaluate(() => {
+      const win = window as unknown as { __lookups: number };
+      win.__lookups = 0;
+      const byId = Document.prototype.getElementById;
+      document.getElementById = function (id: string) {
+        if (id === 'toc-entry-9') win.__lookups++;
+        return byId.call(this, id);
+      };
+    });
     await page.evaluate(() => (window as unknown as LocatingWindow).locateElement(9, 'toc-entry-9'));
     await waitForLoaded(page, 9);
-    // the element turns up later, as content of a page that has loaded
-    await page.waitForTimeout(400);
+    // the element turns up later, as content of a page that has loaded: a lookup after the load has missed it
+    const seen = await page.evaluate(() => (window as unknown as { __lookups: number }).__lookups);
+    await page.waitForFunction((n) => (window as unknown as { __lookups: number }).__lookups > n, seen);
     await page.evaluate(() => {
       const target = document.createElement('div');
       target.id = 'toc-entry-9';
@@ -136,13 +146,18 @@ describe('locating an element', () => {
   it('keeps the flash of an element located twice until the second flash is over', async () => {
     const reader = await open({ mode: 'reflow' });
     const page = reader.page;
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     const flashing = () => page.evaluate(() => document.getElementById('pf2')!.classList.contains('highlight'));
     await page.evaluate(() => (window as unknown as LocatingWindow).locateElement(2, 'pf2'));
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await page.evaluate(() => (window as unknown as LocatingWindow).locateElement(2, 'pf2'));
-    await page.waitForTimeout(650);
+    // past the first flash's second
+    await page.clock.runFor(650);
     expect(await flashing()).toBe(true);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(349);
+    expect(await flashing()).toBe(true);
+    await page.clock.runFor(1);
     expect(await flashing()).toBe(false);
   });
 
@@ -193,6 +208,8 @@ describe('flashing a region of a page', () => {
   it('on a loaded page: scaled by its content box, each flash gone after its own second', async () => {
     const reader = await open({ mode: 'origin' });
     const page = reader.page;
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
     const scale = await page.evaluate(() => {
       const match = /scale\(([^)]+)\)/.exec(document.querySelector<HTMLElement>('.pc1')!.style.transform);
       return Number(match![1]);
@@ -206,14 +223,18 @@ describe('flashing a region of a page', () => {
     expect(drawn!.top).toBeCloseTo(50 * scale, 2);
     expect(drawn!.width).toBeCloseTo(200 * scale, 2);
     expect(drawn!.height).toBeCloseTo(100 * scale, 2);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(500);
     await page.evaluate(() => (window as unknown as LocatingWindow).zoomInSpecifiedRegion(1, 0, 0, 10, 10));
     expect(await overlays(reader)).toHaveLength(2);
-    await page.waitForTimeout(650);
+    await page.clock.runFor(499);
+    expect(await overlays(reader)).toHaveLength(2);
+    await page.clock.runFor(1);
     const left = await overlays(reader);
     expect(left).toHaveLength(1);
     expect(left[0]!.width).toBeCloseTo(10 * scale, 2);
-    await page.waitForTimeout(500);
+    await page.clock.runFor(499);
+    expect(await overlays(reader)).toHaveLength(1);
+    await page.clock.runFor(1);
     expect(await overlays(reader)).toEqual([]);
   });
 });
