@@ -13,7 +13,7 @@ import { pdf2htmlEX } from '../viewer/registry';
 import { attachPlaceholderFrames } from '../viewer/placeholders';
 import { setDrawPainterTotalPageNum } from '../drawing';
 import { currentViewer } from '../viewer/current';
-import { jumpToPage, jumpToPagePercent, restoreReadingPosition, runningRestore, tryStartReadingPositionRestore } from '../position';
+import { hostJumpedBeforeStart, jumpToPage, jumpToPagePercent, restoreReadingPosition, runningRestore, tryStartReadingPositionRestore } from '../position';
 import { ensureFontStyleLink, init_control_font_pages, init_font_scale } from '../font';
 
 export interface StartupParams {
@@ -48,6 +48,8 @@ export { parseNumberAnswer, parsePageCount } from '../shell/requests';
  * The URL's start position, once the viewer exists. In reflow mode it is a
  * restore, unless the host asked for one before the page count came: that
  * one wins. In origin mode a fraction other than 0 positions, else the offset.
+ * A jump the host made before the page count came (a locating still
+ * retrying) wins over the URL's position in both modes.
  */
 function firstPositioning(params: StartupParams): void {
   const { firstPageIndex: index, firstPageOffset: offset, firstPageOffsetPercent: percent } = params;
@@ -55,12 +57,13 @@ function firstPositioning(params: StartupParams): void {
   if (readerState.mPreviewMode === 'reflow') {
     const waiting = runningRestore();
     if (!waiting) {
-      restoreReadingPosition(index, offset, percent);
+      if (!hostJumpedBeforeStart()) restoreReadingPosition(index, offset, percent);
       return;
     }
     currentViewer()?.scroll_to(waiting.pageIndex, undefined, true);
     tryStartReadingPositionRestore();
   } else if (readerState.mPreviewMode === 'origin') {
+    if (hostJumpedBeforeStart()) return;
     // a fraction that is no number cannot position: the offset does
     const fraction = Number(percent);
     if (Number.isFinite(fraction) && fraction !== 0) jumpToPagePercent(index, percent);

@@ -318,7 +318,9 @@ export interface LocateResult {
  * 100 ms: at most 15 retries for elements and regions, 50 for sentences. A
  * found target is centred in the view and flashes for one second. Element
  * and region locating first save the current location (`restoreLastLocation`
- * brings the user back).
+ * brings the user back). A locating ends a running reading-position restore
+ * (one without its paragraph id does not); one called before the page count
+ * has arrived takes the place of the URL's start position.
  */
 export interface LocatingOperations {
   /** Page number (1-based), element id, retry count (default 0). Without an id: the alert "miss id of special div". */

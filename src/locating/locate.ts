@@ -16,7 +16,7 @@ import {
   SENTENCE_INDEX_ATTR,
   SENTENCE_PARAGRAPH_ID_ATTR,
 } from '../model/vocabulary';
-import { cancelReadingPositionRestore, saveCurrentLocation } from '../position';
+import { hostJumpStarts, saveCurrentLocation } from '../position';
 import { currentViewer } from '../viewer/current';
 import { parseScaleFactor } from '../viewer/geometry';
 import {
@@ -70,9 +70,9 @@ export function bringPageToTop(pageNumber: number): void {
   getPageFrame(pageNumber)?.scrollIntoView({ block: 'start' });
 }
 
-/** The start of every locating the host asks for. */
+/** The start of every locating the host asks for that acts (one without its target's id only answers). */
 function hostJump(): LocateRun {
-  cancelReadingPositionRestore();
+  hostJumpStarts();
   return startLocateRun();
 }
 
@@ -202,9 +202,16 @@ function locateSentenceInternal(
   return buildLocateResult(false, '', retryCnt, REASON_RETRYING);
 }
 
+function locateSentenceFromHost(pageNumber: unknown, paragraphId: unknown, sentenceIndex: unknown, retryCnt: unknown, requestId: string): LocateResult {
+  const id = hostText(paragraphId) ?? '';
+  // without a paragraph id the call only answers: a running restore goes on
+  const run = id === '' ? startLocateRun() : hostJump();
+  return locateSentenceInternal(run, pageNumberOf(pageNumber), id, hostInteger(sentenceIndex) ?? -1, hostInteger(retryCnt) ?? 0, requestId);
+}
+
 /** Locates a sentence (index −1: the paragraph); returns the first lookup's result and reports nothing. */
 export function locateSentence(pageNumber: unknown, paragraphId: unknown, sentenceIndex: unknown = -1, retryCnt: unknown = 0): LocateResult {
-  return locateSentenceInternal(hostJump(), pageNumberOf(pageNumber), hostText(paragraphId) ?? '', hostInteger(sentenceIndex) ?? -1, hostInteger(retryCnt) ?? 0, '');
+  return locateSentenceFromHost(pageNumber, paragraphId, sentenceIndex, retryCnt, '');
 }
 
 /** The same, and the final outcome goes to the host under the request id. */
@@ -215,14 +222,7 @@ export function locateSentenceWithResult(
   requestId: unknown = '',
   retryCnt: unknown = 0,
 ): LocateResult {
-  return locateSentenceInternal(
-    hostJump(),
-    pageNumberOf(pageNumber),
-    hostText(paragraphId) ?? '',
-    hostInteger(sentenceIndex) ?? -1,
-    hostInteger(retryCnt) ?? 0,
-    hostText(requestId) ?? '',
-  );
+  return locateSentenceFromHost(pageNumber, paragraphId, sentenceIndex, retryCnt, hostText(requestId) ?? '');
 }
 
 /** The factor of page N's content box (`pc<N>`), 1 when there is none. */

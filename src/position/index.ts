@@ -3,7 +3,7 @@ import type { PositioningOperations } from '../host/contract';
 import { restoreLastLocation, saveCurrentLocation, scrollBy, scrollToPage, scrollToPagePercent } from './jumps';
 import { restoreReadingPosition } from './restore';
 
-export { saveCurrentLocation, scrollToPage, scrollToPagePercent, jumpToPage, jumpToPagePercent, clearLastLocation } from './jumps';
+export { saveCurrentLocation, scrollToPage, scrollToPagePercent, jumpToPage, jumpToPagePercent, clearLastLocation, hostJumpStarts, hostJumpedBeforeStart } from './jumps';
 export { restoreReadingPosition, runningRestore, tryStartReadingPositionRestore, retryReadingPositionRestore, cancelReadingPositionRestore } from './restore';
 export { positionHooks } from './state';
 

@@ -58,6 +58,23 @@ export function jumpToPagePercent(index: unknown, fraction: unknown): void {
 }
 
 /**
+ * A jump of the host's that acts (a locating, the locate box) ends a running
+ * restore: its retries would pull the view back to the restored position
+ * for up to 3 s. Made before the viewer exists, it also takes the place of
+ * start-up's position from the URL, which would undo it the same way; the
+ * jump's own retries bring its target in once the pages are there.
+ */
+export function hostJumpStarts(): void {
+  cancelReadingPositionRestore();
+  if (!currentViewer()) positionState.hostJumpedBeforeStart = true;
+}
+
+/** A host jump came before the viewer existed (start-up then leaves the URL's position alone). */
+export function hostJumpedBeforeStart(): boolean {
+  return positionState.hostJumpedBeforeStart;
+}
+
+/**
  * The host's jumps. A jump the host asks for ends a running restore: its
  * retries would pull the view back to the restored position for up to 3 s.
  */

@@ -19,6 +19,8 @@ function initialPositionState() {
     /** The position saved before a jump: page index (-1 when nothing is saved) and device pixels into the page. */
     last_page_idx_tmp: -1,
     last_page_offset_tmp: 0,
+    /** The host jumped before the viewer existed: start-up leaves the URL's position alone. */
+    hostJumpedBeforeStart: false,
   };
 }
 

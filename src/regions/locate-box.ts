@@ -5,7 +5,8 @@
 import { hostFinite } from '../host/arguments';
 import { WIDTH_CLASS } from '../model/vocabulary';
 import { getPageFrameById } from '../model/lookups';
-import { cancelReadingPositionRestore } from '../position';
+import { startLocateRun, runMovesView } from '../locating';
+import { hostJumpStarts } from '../position';
 import { currentViewer } from '../viewer/current';
 import { parseScaleFactor } from '../viewer/geometry';
 import { SPECIAL_VIEW_PADDING, specialViewZoom } from './overlay-geometry';
@@ -44,19 +45,22 @@ export function clearLocate(): void {
  * 2. the frame and the scale of its content box
  * 3. the box over the rectangle on the scaled page
  * 4. the zoom onto it
- * 5. centred 50 ms later, and the view held on it while pages around it load
+ * 5. centred 50 ms later, and the view held on it while pages around it load,
+ *    unless the reader has taken the view over in between
  *
- * It is a jump of the host's: a running reading-position restore ends, as
- * its retries would pull the view back.
+ * A box drawn is a jump of the host's: a running reading-position restore
+ * ends, as its retries would pull the view back. A call that draws nothing
+ * leaves it running.
  */
 export function showOrigin(pageFrameId: unknown, x: unknown, y: unknown, width: unknown, height: unknown): void {
-  cancelReadingPositionRestore();
   // 1.
   clearLocate();
   // 2.
   const frame = typeof pageFrameId === 'string' && pageFrameId !== '' ? getPageFrameById(pageFrameId) : null;
   const values = [x, y, width, height].map((value) => hostFinite(value) ?? NaN);
   if (!frame || values.some((value) => Number.isNaN(value))) return;
+  hostJumpStarts();
+  const run = startLocateRun();
   const [left, top, w, h] = values as [number, number, number, number];
   const k = contentScale(frame);
   // 3. Placed from the frame's top-left corner, whatever else the frame holds.
@@ -79,7 +83,7 @@ export function showOrigin(pageFrameId: unknown, x: unknown, y: unknown, width: 
   // 5.
   setTimeout(() => {
     const placed = document.getElementById(LOCATE_BOX_ID);
-    if (!placed) return;
+    if (!placed || !runMovesView(run)) return;
     placed.scrollIntoView({ block: 'center', inline: 'center' });
     currentViewer()?.hold_view_on(() => document.getElementById(LOCATE_BOX_ID));
   }, LOCATE_CENTRE_DELAY);

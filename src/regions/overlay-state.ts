@@ -11,9 +11,9 @@ function initialOverlayState() {
     lastMenuPage: null as HTMLElement | null,
     /** The menu's touch handler, dropped with the menu. */
     lastMenuHandler: null as ((event: Event) => void) | null,
-    /** The touched region the menu marks, and its inline position when the mark had to set one. */
+    /** The touched region the menu marks, and the tint laid over it. */
     lastAnchor: null as HTMLElement | null,
-    lastAnchorPosition: null as string | null,
+    lastAnchorTint: null as HTMLElement | null,
     /** The locate box and its page frame; null when no box is shown. */
     lastLocateDiv: null as HTMLElement | null,
     lastLocatePage: null as HTMLElement | null,

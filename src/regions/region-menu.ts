@@ -10,8 +10,11 @@
  * element under the finger: that is a label, a picture or a formula image
  * inside the region, whose offsets count from the region (a positioned
  * box), and a tint set as its background would replace a formula image by a
- * solid bar. The region is marked with a translucent tint laid over it
- * (class `region-menu-mark`), through which its content stays readable.
+ * solid bar. The region is marked (class `region-menu-mark`) with a
+ * translucent tint laid over it, through which its content stays readable.
+ * The tint is an element of the frame's, placed over the region's
+ * rectangle: the region itself is left as the markup made it (its content
+ * may be placed against the frame, which a positioned region would change).
  */
 import { getFrameOfElement } from '../model/lookups';
 import { PAGE_CONTAINER_ID, REGION_H_ATTR, REGION_W_ATTR, REGION_X_ATTR, REGION_Y_ATTR } from '../model/vocabulary';
@@ -25,8 +28,10 @@ export const REGION_MENU_ID = 'menu_show_origin_pop';
 export const REGION_MENU_TEXT = '查看原文';
 /** The tint of the locate box and line marks, and of the region under an open menu. */
 export const OVERLAY_TINT = 'rgba(47, 128, 237, 0.4)';
-/** The region under an open menu: the tint over it (reader.css). */
+/** The region under an open menu. */
 export const REGION_MARK_CLASS = 'region-menu-mark';
+/** The tint laid over the marked region (reader.css). */
+export const REGION_TINT_CLASS = 'region-menu-tint';
 
 /** Removes the menu, if one is shown. */
 export function hiddenMenu(): void {
@@ -43,22 +48,39 @@ export function hiddenMenu(): void {
 /** Takes the mark off the touched region, if one is marked. */
 export function clearHighlight(): void {
   const anchor = overlayState.lastAnchor;
+  overlayState.lastAnchorTint?.remove();
+  overlayState.lastAnchorTint = null;
   if (!anchor) return;
   anchor.classList.remove(REGION_MARK_CLASS);
-  if (overlayState.lastAnchorPosition !== null) anchor.style.position = overlayState.lastAnchorPosition;
   overlayState.lastAnchor = null;
-  overlayState.lastAnchorPosition = null;
 }
 
-/** The tint lies over the region: a region in the normal flow becomes the box the tint fills. */
-function markRegion(region: HTMLElement): void {
+/**
+ * Marks the region: the tint goes into the frame under the menu, over the
+ * region's rectangle in the frame's coordinates. It has no stacking order of
+ * its own, so the region's AI chat entry (stacked above its region) stays
+ * clear of it.
+ */
+function markRegion(region: HTMLElement, frame: HTMLElement, box: RegionBox, menu: HTMLElement): void {
+  const tint = document.createElement('div');
+  tint.className = REGION_TINT_CLASS;
+  const style = tint.style;
+  style.left = `${box.left}px`;
+  style.top = `${box.top}px`;
+  style.width = `${box.width}px`;
+  style.height = `${box.height}px`;
+  frame.insertBefore(tint, menu.parentNode === frame ? menu : null);
   overlayState.lastAnchor = region;
-  overlayState.lastAnchorPosition = null;
-  if (getComputedStyle(region).position === 'static') {
-    overlayState.lastAnchorPosition = region.style.position;
-    region.style.position = 'relative';
-  }
+  overlayState.lastAnchorTint = tint;
   region.classList.add(REGION_MARK_CLASS);
+}
+
+/** A rectangle in a frame's own coordinates (from its padding box's top-left corner), CSS px. */
+interface RegionBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
 }
 
 function touchedElement(event: Event): HTMLElement | null {
@@ -102,13 +124,14 @@ export function showMenu(event: TouchEvent, fileName: string | null, regionX: st
   const frameBox = page.getBoundingClientRect();
   const frameLeft = frameBox.left + page.clientLeft;
   const frameTop = frameBox.top + page.clientTop;
-  const regionBox = anchor.getBoundingClientRect();
+  const regionRect = anchor.getBoundingClientRect();
+  const regionBox: RegionBox = { left: regionRect.left - frameLeft, top: regionRect.top - frameTop, width: regionRect.width, height: regionRect.height };
   const container = document.getElementById(PAGE_CONTAINER_ID);
   const viewBox = container?.getBoundingClientRect();
   const viewTop = container && viewBox ? viewBox.top + container.clientTop : 0;
   const viewHeight = container ? container.clientHeight : window.innerHeight;
   const placement = menuPlacement({
-    regionTop: regionBox.top - frameTop,
+    regionTop: regionBox.top,
     regionHeight: regionBox.height,
     frameWidth: page.clientWidth,
     frameHeight: page.clientHeight,
@@ -145,5 +168,5 @@ export function showMenu(event: TouchEvent, fileName: string | null, regionX: st
   overlayState.lastMenuPage = page;
   overlayState.lastMenuHandler = onTouch;
   // 8.
-  markRegion(anchor);
+  markRegion(anchor, page, regionBox, menu);
 }

@@ -3,14 +3,14 @@
  * remembered first, then the thought's first wrapper is brought to the
  * middle of the view. While its page is not loaded, the page is scrolled
  * into view and the wrapper looked for again, every 100 ms, at most 16 times
- * after the first attempt. As every locating, it ends a running restore,
- * holds the view on the wrapper while pages around it load, and stops
- * moving the view once the reader scrolls.
+ * after the first attempt. As every locating that acts, it ends a running
+ * restore, holds the view on the wrapper while pages around it load, and
+ * stops moving the view once the reader scrolls.
  */
 import { HIGHLIGHT_ID_ATTR } from '../model/vocabulary';
 import { getPageFrame } from '../model/lookups';
 import { bringPageToTop, placeLocatedTarget, runMovesView, startLocateRun, type LocateRun } from '../locating';
-import { cancelReadingPositionRestore, saveCurrentLocation } from '../position';
+import { hostJumpStarts, saveCurrentLocation } from '../position';
 
 export const HIGHLIGHT_LOCATE_MAX_RETRY = 15;
 export const HIGHLIGHT_LOCATE_RETRY_DELAY = 100;
@@ -40,26 +40,29 @@ export function locateHighlightMark(pageNo: unknown, highlightId: unknown, retry
   const attempt = Number.isInteger(retry) && retry > 0 ? retry : 0;
   // 2.
   if (attempt === 0) saveCurrentLocation();
-  // a jump of the host's own: a restore still running would pull the view back
-  cancelReadingPositionRestore();
-  lookUpHighlight(startLocateRun(), Number(pageNo), id, attempt);
+  // A jump of the host's own, when it acts: a restore still running would pull the view back.
+  if (lookUpHighlight(startLocateRun(), Number(pageNo), id, attempt)) hostJumpStarts();
 }
 
-function lookUpHighlight(run: LocateRun, page: number, id: string, attempt: number): void {
+/** One lookup; false when it stops with nothing done (no wrapper, and no page to bring in). */
+function lookUpHighlight(run: LocateRun, page: number, id: string, attempt: number): boolean {
   // 3.
   const wrapper = firstWrapperOf(id);
   if (wrapper) {
+    // the second placement finds a wrapper drawn again since (its page reloaded) by the lookup
+    const lookup = (): Element | null => (wrapper.isConnected ? wrapper : firstWrapperOf(id));
     const place = (): void => {
-      if (runMovesView(run) && wrapper.isConnected) placeLocatedTarget(() => (wrapper.isConnected ? wrapper : firstWrapperOf(id)));
+      if (runMovesView(run)) placeLocatedTarget(lookup);
     };
     place();
     setTimeout(place, HIGHLIGHT_RECENTRE_DELAY);
-    return;
+    return true;
   }
   // 4.
-  if (attempt > HIGHLIGHT_LOCATE_MAX_RETRY) return;
+  if (attempt > HIGHLIGHT_LOCATE_MAX_RETRY) return false;
   const frame = Number.isInteger(page) ? getPageFrame(page) : null;
-  if (!frame) return;
+  if (!frame) return false;
   if (runMovesView(run)) bringPageToTop(page);
   setTimeout(() => lookUpHighlight(run, page, id, attempt + 1), HIGHLIGHT_LOCATE_RETRY_DELAY);
+  return true;
 }

@@ -64,19 +64,24 @@ export function rememberScrollPosition(viewer: Viewer): void {
  * (onCorrectionScroll); when the container has moved since the last handled
  * event (a user scroll not yet handled), the correction is not marked, and
  * that event runs the whole sequence for both.
+ *
+ * `from` is where the view was before the change being corrected: the
+ * browser may have moved it since (a paper that shrank under the view's
+ * position is scrolled back to its new end), and that move is the page's
+ * own too.
  */
-export function correctScrollBy(viewer: Viewer, moved: number): void {
+export function correctScrollBy(viewer: Viewer, moved: number, from = viewer.container.scrollTop): void {
   const state = viewer.scrolling;
   const container = viewer.container;
   const beforeTop = container.scrollTop;
-  const nothingUnhandled = beforeTop === state.handledTop || beforeTop === state.correctionTop;
-  const intended = beforeTop + moved + (beforeTop === state.carryLanded ? state.carryRemainder : 0);
+  const nothingUnhandled = from === state.handledTop || from === state.correctionTop;
+  const intended = beforeTop + moved + (from === state.carryLanded ? state.carryRemainder : 0);
   container.scrollTop = intended;
   // the browser rounds the position to its own steps: compare with what it took
   const landed = container.scrollTop;
   state.carryLanded = landed;
   state.carryRemainder = intended - landed;
-  if (landed === beforeTop) return;
+  if (landed === beforeTop && landed === from) return;
   if (!nothingUnhandled) {
     state.correctionTop = null;
     return;

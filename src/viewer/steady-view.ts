@@ -28,6 +28,17 @@ function touchHoldsTheView(viewer: Viewer): boolean {
   return viewer.scrolling.touchDriven && hasIosHandlers();
 }
 
+/**
+ * The browser moved the view up to the paper's new end: frames above it
+ * shrank (pages unloaded far above, near the end of the paper) by more than
+ * there was below the view. Without a correction from there, the text in
+ * view would jump by what shrank, less the clamp; Chromium's own scroll
+ * anchoring sometimes mends it a frame later, web views without it never.
+ */
+function clampedToEnd(container: HTMLElement, before: number, after: number): boolean {
+  return after < before && after >= container.scrollHeight - container.clientHeight - 1;
+}
+
 export function keepViewSteady<T>(viewer: Viewer, change: () => T): T {
   const container = viewer.container;
   const count = viewer.pages.length;
@@ -49,10 +60,12 @@ export function keepViewSteady<T>(viewer: Viewer, change: () => T): T {
     return change();
   } finally {
     const anchor = anchorAfter();
-    // A change that scrolled by itself has placed the view where it wants it.
-    if (anchor?.isConnected && container.scrollTop === scrollTop) {
+    const scrollTopAfter = container.scrollTop;
+    // A change that scrolled by itself has placed the view where it wants it;
+    // one that only took away height the view stood on was clamped by the browser.
+    if (anchor?.isConnected && (scrollTopAfter === scrollTop || clampedToEnd(container, scrollTop, scrollTopAfter))) {
       const moved = anchor.getBoundingClientRect().top - topBefore;
-      if (moved !== 0) correctScrollBy(viewer, moved);
+      if (moved !== 0 || scrollTopAfter !== scrollTop) correctScrollBy(viewer, moved, scrollTop);
     }
     if (anchoring) style.setProperty('overflow-anchor', anchoring);
     else style.removeProperty('overflow-anchor');

@@ -242,6 +242,8 @@ describe('a host jump during a reading-position restore wins', () => {
     mode: Mode;
     jump: (reader: Opened) => Promise<unknown>;
     target: string;
+    /** Drawn by the host once its page is in, for targets that do not come with the page. */
+    drawn?: (reader: Opened) => Promise<void>;
   }
 
   const JUMPS: JumpCase[] = [
@@ -252,6 +254,17 @@ describe('a host jump during a reading-position restore wins', () => {
     { name: 'zoomInSpecifiedRegion', mode: 'origin', jump: (r) => hostCall(r, 'zoomInSpecifiedRegion', 3, 50, 50, 200, 120), target: '#pf3' },
     { name: 'locateElement', mode: 'origin', jump: (r) => hostCall(r, 'locateElement', 3, 'pf3'), target: '#pf3' },
     { name: 'showOrigin', mode: 'origin', jump: (r) => hostCall(r, 'showOrigin', 'pf3', 50, 50, 150, 70), target: '#place' },
+    ...(['reflow', 'origin'] as const).flatMap((mode): JumpCase[] => [
+      {
+        name: 'locateHighlightMark',
+        mode,
+        jump: (r) => hostCall(r, 'locateHighlightMark', 3, 'jump-thought'),
+        drawn: (r) => drawWrapper(r, 3, 'jump-thought'),
+        target: '[highlight_id="jump-thought"]',
+      },
+      // the view top at the page's top: the whole frame, or its top, in view
+      { name: 'scrollToPagePercent', mode, jump: (r) => hostCall(r, 'scrollToPagePercent', 2, 0), target: '#pf3' },
+    ]),
   ];
 
   describe.each(DEVICES)('on a %s', (_device, device) => {
@@ -264,10 +277,106 @@ describe('a host jump during a reading-position restore wins', () => {
       await reader.page.waitForFunction(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore?.started === true);
       await jump.jump(reader);
       expect(await restore()).toBeNull();
+      await jump.drawn?.(reader);
       await waitUntilInView(reader, jump.target);
       await settle(reader, 1000);
       await expectInView(reader, jump.target);
     });
+  });
+});
+
+describe('a host jump made before the page count arrives wins over the URL position', () => {
+  /** The page count's request waits until the test lets it go (__releasePageCount). */
+  const HOLD_PAGE_COUNT = `(() => {
+    let release;
+    const held = new Promise((done) => { release = done; });
+    window.__releasePageCount = () => release();
+    const open = XMLHttpRequest.prototype.open;
+    const send = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+      this.__held = String(url).includes('/getTotalPage');
+      return open.call(this, method, url, ...rest);
+    };
+    XMLHttpRequest.prototype.send = function (body) {
+      if (!this.__held) return send.call(this, body);
+      held.then(() => send.call(this, body));
+    };
+  })()`;
+
+  interface EarlyJump {
+    name: string;
+    mode: Mode;
+    jump: (reader: Opened) => Promise<unknown>;
+    target: string;
+  }
+
+  const EARLY_JUMPS: EarlyJump[] = [
+    {
+      name: 'locateSentenceWithResult',
+      mode: 'reflow',
+      jump: (r) => hostCall(r, 'locateSentenceWithResult', 3, 'p3-1', 0, 'early'),
+      target: '[data-sen-bl-pa-id="p3-1"][data-sen-bl-pa-idx="0"]',
+    },
+    { name: 'zoomInSpecifiedRegion', mode: 'reflow', jump: (r) => hostCall(r, 'zoomInSpecifiedRegion', 3, 50, 50, 200, 120), target: '#pf3' },
+    { name: 'locateElement', mode: 'origin', jump: (r) => hostCall(r, 'locateElement', 3, 'pf3'), target: '#pf3' },
+  ];
+
+  describe.each(DEVICES)('on a %s', (_device, device) => {
+    it.each(EARLY_JUMPS.map((jump) => [`${jump.mode}: ${jump.name}`, jump] as const))('%s', async (_name, jump) => {
+      const reader = await env.open({
+        paper: 'sample-12',
+        ...device,
+        mode: jump.mode,
+        params: { ...device.params, firstpageindex: '8', firstpageoffset: '-300', firstpageoffsetpercent: '0.4' },
+        initScript: HOLD_PAGE_COUNT,
+      });
+      await reader.page.evaluate((source) => {
+        const inView = (0, eval)(source) as (selector: string) => boolean;
+        const w = window as unknown as ViewerWindow & { __reported?: { inView: boolean; args: unknown[] } };
+        w.__host.setBehaviour('onMajorPointLocateResult', (...args: unknown[]) => {
+          w.__reported = { inView: inView('[data-sen-bl-pa-id="p3-1"][data-sen-bl-pa-idx="0"]'), args };
+        });
+      }, IN_VIEW_SOURCE);
+      expect(await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view)).toBeNull();
+      await jump.jump(reader);
+      await reader.page.evaluate(() => (window as unknown as { __releasePageCount(): void }).__releasePageCount());
+      await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
+      // start-up began no restore from the URL, which would pull the view back to page 9 for 3 s
+      expect(await reader.page.evaluate(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore)).toBeNull();
+      await waitUntilInView(reader, jump.target);
+      await settle(reader, 1000);
+      await expectInView(reader, jump.target);
+      if (jump.name === 'locateSentenceWithResult') {
+        const reported = await reader.page.evaluate(() => (window as unknown as { __reported?: { inView: boolean; args: unknown[] } }).__reported);
+        expect(reported?.args.slice(0, 3)).toEqual(['early', true, 'attr_exact']);
+        expect(reported?.inView).toBe(true);
+      }
+      // nor a position waiting on the URL's page: going there later lands at its top
+      await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(8));
+      await waitForLoaded(reader.page, 9);
+      await settle(reader);
+      const past = await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.pages[8]!.view_position()[1]);
+      expect(Math.abs(past)).toBeLessThan(2);
+    });
+  });
+});
+
+describe('a host call that does nothing leaves a running restore alone', () => {
+  const IDLE_CALLS: ReadonlyArray<readonly [name: string, mode: Mode, call: (reader: Opened) => Promise<unknown>]> = [
+    ['locateSentence without a paragraph id', 'reflow', (r) => hostCall(r, 'locateSentence', 3, '', 0)],
+    ['locateSentenceWithResult without a paragraph id', 'reflow', (r) => hostCall(r, 'locateSentenceWithResult', 3, '', 0, 'none')],
+    ['locateHighlightMark of a page with no frame and no such thought', 'reflow', (r) => hostCall(r, 'locateHighlightMark', 99, 'no-thought')],
+    ['showOrigin of a frame id that names no frame', 'origin', (r) => hostCall(r, 'showOrigin', 'pf99', 50, 50, 150, 70)],
+    ['showOrigin with a size that is no number', 'origin', (r) => hostCall(r, 'showOrigin', 'pf3', 50, 50, 'wide', 70)],
+  ];
+
+  it.each(IDLE_CALLS)('%s (%s mode)', async (_name, mode, call) => {
+    const reader = await openOn(DEVICES[0]![1], mode);
+    await hostCall(reader, 'restoreReadingPosition', 8, -300, 0.4);
+    await reader.page.waitForFunction(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore?.started === true);
+    const running = await reader.page.evaluate(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore);
+    await call(reader);
+    expect(await reader.page.evaluate(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore)).toEqual(running);
   });
 });
 
@@ -372,5 +481,53 @@ describe('the reader scrolling during a locating\'s retries is not pulled back',
     await lookupsDone(reader, 17);
     await settle(reader);
     expect(Math.abs((await pastPage9(reader)) - left)).toBeLessThan(1);
+  });
+});
+
+describe('placements that come later', () => {
+  it.each<[string, boolean]>([
+    ['centres the locate box 50 ms after it is drawn', false],
+    ['leaves the view where it is when the reader takes it over within those 50 ms', true],
+  ])('showOrigin %s', async (_name, takeOver) => {
+    const reader = await openOn(DEVICES[0]![1], 'origin');
+    await reader.page.clock.install();
+    await reader.page.clock.pauseAt(Date.now() + 1000);
+    await hostCall(reader, 'showOrigin', 'pf5', 100, 300, 200, 60);
+    // a key pressed is the reader's (and moves nothing)
+    if (takeOver) await reader.page.keyboard.press('Shift');
+    const before = await reader.page.evaluate(() => document.getElementById('page-container')!.scrollTop);
+    await reader.page.clock.runFor(50);
+    const after = await reader.page.evaluate(() => ({
+      scrollTop: document.getElementById('page-container')!.scrollTop,
+      held: (window as unknown as { readerState: { view: { viewHold: { active: boolean } } } }).readerState.view.viewHold.active,
+    }));
+    if (takeOver) {
+      expect(after).toEqual({ scrollTop: before, held: false });
+    } else {
+      expect(after.held).toBe(true);
+      await expectInView(reader, '#place');
+    }
+  });
+
+  it('locateHighlightMark places a wrapper drawn again in the meantime, 300 ms later', async () => {
+    const reader = await openOn(DEVICES[0]![1], 'reflow');
+    await drawWrapper(reader, 2, 'redrawn-thought');
+    await waitForLoaded(reader.page, 5);
+    await reader.page.clock.install();
+    await reader.page.clock.pauseAt(Date.now() + 1000);
+    await hostCall(reader, 'locateHighlightMark', 2, 'redrawn-thought');
+    await expectInView(reader, '[highlight_id="redrawn-thought"]');
+    // its page came again (translations moved the text) and the host drew the thought anew, further down
+    await reader.page.evaluate(() => {
+      document.querySelector('[highlight_id="redrawn-thought"]')!.remove();
+      const wrapper = document.createElement('span');
+      wrapper.setAttribute('highlight_id', 'redrawn-thought');
+      wrapper.className = 'mark_highlight_text mark_color_red';
+      wrapper.textContent = 'marked';
+      document.querySelector('#pf5 .sentence')!.appendChild(wrapper);
+    });
+    expect(await reader.page.evaluate(`(${IN_VIEW_SOURCE})('[highlight_id="redrawn-thought"]')`)).toBe(false);
+    await reader.page.clock.runFor(300);
+    await expectInView(reader, '[highlight_id="redrawn-thought"]');
   });
 });

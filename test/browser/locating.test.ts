@@ -122,10 +122,20 @@ describe('locating an element', () => {
   it('saves the reading location on its first lookup only, brings the page in and finds the element once it is there', async () => {
     const reader = await open({ mode: 'reflow' });
     const page = reader.page;
+    await page.evaluate(() => {
+      const win = window as unknown as { __lookups: number };
+      win.__lookups = 0;
+      const byId = Document.prototype.getElementById;
+      document.getElementById = function (id: string) {
+        if (id === 'toc-entry-9') win.__lookups++;
+        return byId.call(this, id);
+      };
+    });
     await page.evaluate(() => (window as unknown as LocatingWindow).locateElement(9, 'toc-entry-9'));
     await waitForLoaded(page, 9);
-    // the element turns up later, as content of a page that has loaded
-    await page.waitForTimeout(400);
+    // the element turns up later, as content of a page that has loaded: a lookup after the load has missed it
+    const seen = await page.evaluate(() => (window as unknown as { __lookups: number }).__lookups);
+    await page.waitForFunction((n) => (window as unknown as { __lookups: number }).__lookups > n, seen);
     await page.evaluate(() => {
       const target = document.createElement('div');
       target.id = 'toc-entry-9';

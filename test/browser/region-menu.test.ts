@@ -22,29 +22,47 @@ async function openReflow(): Promise<Opened> {
 
 /**
  * Page 1 made 2000 px high, without padding, with a region of its own 500 px
- * down and 120 px high, placed in the view at `viewY` (its top, CSS px).
+ * down and 120 px high, placed in the view at `viewY` (its top, CSS px). The
+ * region is placed absolutely, or (`inFlow`) is a block of the frame's flow,
+ * after a spacer of 500 px.
  */
-async function tallPageWithRegion(reader: Opened, viewY: number): Promise<void> {
-  await reader.page.evaluate((y) => {
-    const frame = document.getElementById('pf1')!;
-    frame.style.height = '2000px';
-    frame.style.padding = '0';
-    const region = document.createElement('div');
-    region.id = 'test-region';
-    for (const [name, value] of [['x', '54'], ['y', '88.5'], ['w', '243'], ['h', '84']]) region.setAttribute(`data-region-${name}`, value!);
-    region.style.cssText = 'position:absolute;left:0;top:500px;width:100%;height:120px;background-color:rgb(1, 2, 3)';
-    frame.appendChild(region);
-    const container = document.getElementById('page-container')!;
-    container.scrollTop = frame.offsetTop + 500 - y;
-  }, viewY);
-  // the scroll's own closing of overlays is over before the touch
-  await reader.page.waitForTimeout(150);
+async function tallPageWithRegion(reader: Opened, viewY: number, inFlow = false): Promise<void> {
+  await reader.page.evaluate(
+    async ([y, flow]) => {
+      const frame = document.getElementById('pf1')!;
+      frame.style.height = '2000px';
+      frame.style.padding = '0';
+      const region = document.createElement('div');
+      region.id = 'test-region';
+      for (const [name, value] of [['x', '54'], ['y', '88.5'], ['w', '243'], ['h', '84']]) region.setAttribute(`data-region-${name}`, value!);
+      region.style.cssText = flow
+        ? 'height:120px;background-color:rgb(1, 2, 3)'
+        : 'position:absolute;left:0;top:500px;width:100%;height:120px;background-color:rgb(1, 2, 3)';
+      if (flow) {
+        const spacer = document.createElement('div');
+        spacer.style.height = '500px';
+        frame.insertBefore(region, frame.firstChild);
+        frame.insertBefore(spacer, region);
+      } else {
+        frame.appendChild(region);
+      }
+      const container = document.getElementById('page-container')!;
+      const top = frame.offsetTop + 500 - (y as number);
+      if (container.scrollTop === top) return;
+      // the scroll's own closing of overlays is over before the touch
+      const scrolled = new Promise((done) => container.addEventListener('scroll', done, { once: true }));
+      container.scrollTop = top;
+      await scrolled;
+    },
+    [viewY, inFlow] as const,
+  );
 }
 
+/** A finger held until the long press has done its work (the menu opens, or a word is selected), then lifted. */
 async function longTouch(reader: Opened, x: number, y: number): Promise<void> {
   const finger = await Finger.on(reader);
   await finger.down(x, y);
-  await reader.page.waitForTimeout(600);
+  await reader.page.waitForFunction(() => document.getElementById('menu_show_origin_pop') !== null || (document.getSelection()?.toString() ?? '') !== '');
   await finger.up();
 }
 
@@ -54,9 +72,11 @@ interface MenuState {
   offsetTop: number;
   left: number;
   text: string;
-  /** The region carries the mark, and the mark's tint laid over it. */
+  /** The region carries the mark, and the mark's tint lies over it (the tint's colour; "" without one). */
   marked: boolean;
   tint: string;
+  /** The tint covers exactly the region's rectangle. */
+  tintCovers: boolean;
   /** The region's own inline background, which the mark leaves alone. */
   background: string;
 }
@@ -65,6 +85,10 @@ function menuState(reader: Opened, anchorSelector = '#test-region'): Promise<Men
   return reader.page.evaluate((selector) => {
     const menu = document.getElementById('menu_show_origin_pop');
     const anchor = document.querySelector<HTMLElement>(selector);
+    const tints = document.querySelectorAll('.region-menu-tint');
+    const tint = tints.length === 1 ? tints[0]! : null;
+    const tintBox = tint?.getBoundingClientRect();
+    const anchorBox = anchor?.getBoundingClientRect();
     return {
       shown: menu !== null,
       page: menu?.parentElement?.id ?? null,
@@ -72,7 +96,8 @@ function menuState(reader: Opened, anchorSelector = '#test-region'): Promise<Men
       left: menu ? menu.getBoundingClientRect().left - menu.parentElement!.getBoundingClientRect().left : NaN,
       text: menu?.textContent ?? '',
       marked: anchor?.classList.contains('region-menu-mark') ?? false,
-      tint: anchor?.classList.contains('region-menu-mark') ? getComputedStyle(anchor, '::after').backgroundColor : '',
+      tint: tint ? getComputedStyle(tint).backgroundColor : '',
+      tintCovers: tint !== null && anchor !== null && ['left', 'top', 'width', 'height'].every((side) => Math.abs(tintBox![side as 'left'] - anchorBox![side as 'left']) < 0.5),
       background: anchor ? anchor.style.backgroundColor : '',
     };
   }, anchorSelector);
@@ -89,8 +114,38 @@ describe('the region menu', () => {
     await tallPageWithRegion(reader, 250);
     await longTouch(reader, x, 300);
     const menu = await menuState(reader);
-    expect(menu).toMatchObject({ shown: true, page: 'pf1', text: '查看原文', marked: true, tint: TINT, background: 'rgb(1, 2, 3)' });
+    expect(menu).toMatchObject({ shown: true, page: 'pf1', text: '查看原文', marked: true, tint: TINT, tintCovers: true, background: 'rgb(1, 2, 3)' });
     expect(menu.left).toBeCloseTo(margin, 5);
+  });
+
+  it('marks a region in the normal flow without positioning it: content placed against the frame stays put', async () => {
+    const reader = await openReflow();
+    await tallPageWithRegion(reader, 250, true);
+    const placed = () =>
+      reader.page.evaluate(() => {
+        const region = document.getElementById('test-region')!;
+        let inside = document.getElementById('test-placed');
+        if (!inside) {
+          // placed by the markup against the frame (the region is no positioned box)
+          inside = document.createElement('span');
+          inside.id = 'test-placed';
+          inside.style.cssText = 'position:absolute;left:20px;top:40px;width:10px;height:10px';
+          region.appendChild(inside);
+        }
+        const box = inside.getBoundingClientRect();
+        const frame = document.getElementById('pf1')!.getBoundingClientRect();
+        return { left: box.left - frame.left, top: box.top - frame.top, position: getComputedStyle(region).position, inline: region.style.position };
+      });
+    const before = await placed();
+    expect(before).toEqual({ left: 20, top: 40, position: 'static', inline: '' });
+    await longTouch(reader, 100, 300);
+    expect(await menuState(reader)).toMatchObject({ shown: true, marked: true, tint: TINT, tintCovers: true });
+    expect(await placed()).toEqual(before);
+    // the mark goes with its tint
+    await reader.page.touchscreen.tap(200, 600);
+    await reader.page.waitForFunction(() => document.getElementById('menu_show_origin_pop') === null);
+    expect(await menuState(reader)).toMatchObject({ marked: false, tint: '' });
+    expect(await placed()).toEqual(before);
   });
 
   it.each<[string, number, number]>([
@@ -110,8 +165,8 @@ describe('the region menu', () => {
     expect((await menuState(reader)).shown).toBe(true);
     await reader.clearCalls();
     await reader.page.touchscreen.tap(200, 600);
-    await reader.page.waitForTimeout(200);
-    expect(await menuState(reader)).toMatchObject({ shown: false, marked: false, background: 'rgb(1, 2, 3)' });
+    await reader.page.waitForFunction(() => document.getElementById('menu_show_origin_pop') === null);
+    expect(await menuState(reader)).toMatchObject({ shown: false, marked: false, tint: '', background: 'rgb(1, 2, 3)' });
     expect((await reader.calls()).filter((call) => call.name === 'onClick')).toEqual([]);
     // without a menu the same tap is no longer taken: it is the paragraph tap's, which reports the paragraph it landed on
     await reader.page.touchscreen.tap(200, 600);
@@ -130,16 +185,19 @@ describe('the region menu', () => {
     const finger = await Finger.on(reader);
     await finger.down(box.x, box.y);
     await finger.up();
-    await reader.page.waitForTimeout(300);
-    const sent = env.bed.origin.answered().filter((entry) => entry.target.startsWith('/origin'));
+    const sent = () => env.bed.origin.answered().filter((entry) => entry.target.startsWith('/origin'));
     // the frame carried no file name when page 1 was first asked for: the paper's is sent
-    expect(sent).toEqual([{ target: '/origin?filename=sample-12&page=1&regionX=54&regionY=88.5&regionW=243&regionH=84', status: 200 }]);
-    expect(await menuState(reader)).toMatchObject({ shown: false, marked: true, tint: TINT });
+    const request = { target: '/origin?filename=sample-12&page=1&regionX=54&regionY=88.5&regionW=243&regionH=84', status: 200 };
+    await expect.poll(sent).toEqual([request]);
+    expect(await menuState(reader)).toMatchObject({ shown: false, marked: true, tint: TINT, tintCovers: true });
     expect((await reader.calls()).filter((call) => call.name === 'onClick')).toEqual([]);
     await reader.page.evaluate(() => {
       document.getElementById('page-container')!.scrollTop += 40;
     });
     await reader.page.waitForFunction(() => !document.getElementById('test-region')!.classList.contains('region-menu-mark'));
+    expect(await menuState(reader)).toMatchObject({ tint: '' });
+    // still the one request
+    expect(sent()).toEqual([request]);
   });
 
   it('closes with its highlight when the pages scroll, and a long touch outside any region opens none', async () => {
@@ -150,9 +208,11 @@ describe('the region menu', () => {
     await reader.page.evaluate(() => {
       document.getElementById('page-container')!.scrollTop += 40;
     });
-    await reader.page.waitForTimeout(100);
-    expect(await menuState(reader)).toMatchObject({ shown: false, marked: false, background: 'rgb(1, 2, 3)' });
+    await reader.page.waitForFunction(() => document.getElementById('menu_show_origin_pop') === null);
+    expect(await menuState(reader)).toMatchObject({ shown: false, marked: false, tint: '', background: 'rgb(1, 2, 3)' });
+    // the long press selects a word there instead
     await longTouch(reader, 100, 700);
+    expect(await reader.page.evaluate(() => document.getSelection()!.toString())).not.toBe('');
     expect((await menuState(reader)).shown).toBe(false);
   });
 });
@@ -194,11 +254,11 @@ describe('the locate box', () => {
     expect(drawn).toMatchObject({ page: 'pf2', width: 200, height: 100, top: 40, left: 20, background: TINT });
     // (200 + 40) fills the width of 400
     expect(Number(drawn.zoom)).toBeCloseTo(400 / 240, 4);
-    await reader.page.waitForTimeout(150);
-    const centred = await place(reader);
-    const view = await reader.page.evaluate(() => [window.innerWidth, window.innerHeight]);
-    expect(Math.abs(centred.middle![0]! - view[0]! / 2)).toBeLessThan(2);
-    expect(Math.abs(centred.middle![1]! - view[1]! / 2)).toBeLessThan(2);
+    // centred 50 ms later
+    await reader.page.waitForFunction(() => {
+      const rect = document.getElementById('place')!.getBoundingClientRect();
+      return Math.abs(rect.left + rect.width / 2 - window.innerWidth / 2) < 2 && Math.abs(rect.top + rect.height / 2 - window.innerHeight / 2) < 2;
+    });
 
     await reader.page.evaluate(() => (window as unknown as OverlayWindow).clearLocate());
     expect(await place(reader)).toEqual({ zoom: drawn.zoom });
@@ -337,15 +397,28 @@ describe('the region menu on the regions of a converted page', () => {
     await settle(reader);
     const selector = '#pf2 .no-reflow-formula';
     const at = await regionInView(reader, selector, 300);
-    const clip = await reader.page.evaluate((sel) => {
-      const rect = document.querySelector(`${sel} .bi`)!.getBoundingClientRect();
-      return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
-    }, selector);
+    // its AI chat entry is shown
+    await reader.page.waitForFunction((sel) => document.querySelector(`${sel} > .ai_chat_entry:not(.ai_chat_entry_waiting)`) !== null, selector);
+    /** The part of the region's element that shows (the region clips what reaches out of it). */
+    const clipOf = (inner: string) =>
+      reader.page.evaluate(
+        ([sel, part]) => {
+          const rect = document.querySelector(`${sel} ${part}`)!.getBoundingClientRect();
+          const region = document.querySelector(sel as string)!.getBoundingClientRect();
+          const top = Math.max(rect.top, region.top);
+          return { x: rect.left, y: top, width: rect.width, height: Math.min(rect.bottom, region.bottom) - top };
+        },
+        [selector, inner] as const,
+      );
+    const clip = await clipOf('.bi');
+    const entryClip = await clipOf('> .ai_chat_entry');
     const before = await reader.page.screenshot({ clip });
+    const entryBefore = await reader.page.screenshot({ clip: entryClip });
     await holdUntilMenu(reader, at);
     const marked = await reader.page.screenshot({ clip });
+    const entryMarked = await reader.page.screenshot({ clip: entryClip });
     const stats = await reader.page.evaluate(
-      async ([plain, tinted]) => {
+      async ([plain, tinted, entryPlain, entryTinted]) => {
         const pixels = async (base64: string) => {
           const image = new Image();
           image.src = `data:image/png;base64,${base64}`;
@@ -367,10 +440,23 @@ describe('the region menu on the regions of a converted page', () => {
           }
           return { dark, blueOverRed: blueOverRed / (data.length / 4) };
         };
-        return { plain: summary(await pixels(plain as string)), tinted: summary(await pixels(tinted as string)) };
+        const meanDifference = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+          let sum = 0;
+          for (let i = 0; i < a.length; i++) if (i % 4 !== 3) sum += Math.abs(a[i]! - b[i]!);
+          return sum / ((a.length / 4) * 3);
+        };
+        return {
+          plain: summary(await pixels(plain as string)),
+          tinted: summary(await pixels(tinted as string)),
+          entryChange: meanDifference(await pixels(entryPlain as string), await pixels(entryTinted as string)),
+        };
       },
-      [before.toString('base64'), marked.toString('base64')] as const,
+      [before.toString('base64'), marked.toString('base64'), entryBefore.toString('base64'), entryMarked.toString('base64')] as const,
     );
+    // The AI chat entry lies above the tint: laid over it, the tint would move
+    // its colours by about 35 on average; a tenth of that shows through the
+    // entry's own translucency (opacity 0.9).
+    expect(stats.entryChange).toBeLessThan(8);
     // the formula's strokes are there before, and still there (tinted) under the mark
     expect(stats.plain.dark).toBeGreaterThan(50);
     expect(stats.tinted.dark).toBeGreaterThan(stats.plain.dark * 0.8);

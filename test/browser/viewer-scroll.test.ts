@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Opened } from './harness';
-import { Finger, settle, stateChanges, waitForLoaded, type ViewerWindow, useReaderBed } from './viewer-helpers';
+import { DEVICES, Finger, settle, stateChanges, waitForLoaded, type ViewerWindow, useReaderBed } from './viewer-helpers';
 
 const env = useReaderBed();
 const open = env.open;
@@ -720,5 +720,62 @@ describe('frames changing above the view', () => {
       expect(Math.abs(after.y - before.y - grown)).toBeLessThanOrEqual(2);
       expect(after.scrolls).toEqual([]);
     }
+  });
+});
+
+describe('pages unloading far above the view, near the end of the paper', () => {
+  interface Unloading {
+    unloadedFirst: boolean;
+    scrollTopBefore: number;
+    endAfter: number;
+    lineBefore: number;
+    lineAfter: number;
+  }
+
+  // Reflow pages are taller than the placeholders they go back to: the paper
+  // shrinks above the view by more than lies below it, and the browser pulls
+  // the view up to the new end before the correction runs.
+  it.each(DEVICES)('keeps the text in view still (%s)', async (_device, device) => {
+    const reader = await open({ paper: 'sample-12', mode: 'reflow', ...device });
+    await settle(reader);
+    for (const n of [1, 2, 3, 4, 5]) await waitForLoaded(reader.page, n);
+    await reader.page.evaluate(() => {
+      const win = window as unknown as ViewerWindow & { __unloading: Unloading[] };
+      const view = win.readerState.view! as unknown as { autoClearDirty(): void };
+      const container = document.getElementById('page-container')!;
+      win.__unloading = [];
+      const unload = view.autoClearDirty.bind(view);
+      view.autoClearDirty = () => {
+        const viewTop = container.getBoundingClientRect().top;
+        const lines = Array.from(document.querySelectorAll<HTMLElement>('#pf12 .pdf_paragraph'));
+        const line = lines.find((element) => element.getBoundingClientRect().top >= viewTop);
+        if (line) line.id = 'test-line-in-view';
+        const loadedFirst = !document.getElementById('pf1')!.classList.contains('defaultPF');
+        const scrollTopBefore = container.scrollTop;
+        const lineBefore = line?.getBoundingClientRect().top ?? NaN;
+        unload();
+        win.__unloading.push({
+          unloadedFirst: loadedFirst && document.getElementById('pf1')!.classList.contains('defaultPF'),
+          scrollTopBefore,
+          endAfter: container.scrollHeight - container.clientHeight,
+          lineBefore,
+          lineAfter: line?.getBoundingClientRect().top ?? NaN,
+        });
+      };
+    });
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(11, [0, 40]));
+    await reader.page.waitForFunction(() => (window as unknown as { __unloading: Unloading[] }).__unloading.some((entry) => entry.unloadedFirst));
+    const unloading = (await reader.page.evaluate(() => (window as unknown as { __unloading: Unloading[] }).__unloading)).find((entry) => entry.unloadedFirst)!;
+    // the case this is about: the view stood below the paper's new end
+    expect(unloading.scrollTopBefore).toBeGreaterThan(unloading.endAfter + 100);
+    expect(Math.abs(unloading.lineAfter - unloading.lineBefore)).toBeLessThanOrEqual(1);
+    // and nothing moves it a frame later
+    const later = await reader.page.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => done(document.getElementById('test-line-in-view')!.getBoundingClientRect().top))),
+        ),
+    );
+    expect(Math.abs(later - unloading.lineBefore)).toBeLessThanOrEqual(1);
   });
 });
