@@ -20,9 +20,8 @@ export {
   applyReflowModeThoughtElementStyle,
   buildColorStyle,
   buildUnderLineStyle,
-  listenForThoughtTaps,
-  onThoughtWrapperTap,
   removeOldColorStyle,
+  reportWrapperTap,
 } from './thoughts';
 export { locateHighlightMark } from './locate';
 
