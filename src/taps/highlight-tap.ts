@@ -6,6 +6,7 @@
  * with its own action) it is the wrapper's own action. A major-point
  * sentence is selected whole, with handles, across its column or page break.
  */
+import { hostText } from '../host/arguments';
 import { callHost } from '../host/bridge';
 import { HIGHLIGHT_ID_ATTR, TRANSLATION_NOTE_ATTR } from '../model/vocabulary';
 import { getFullSentence } from '../model/lookups';
@@ -32,7 +33,7 @@ function renderedText(element: HTMLElement): string {
  */
 export function handleHighlightClick(wrapper: unknown, highlightId: unknown): void {
   if (!(wrapper instanceof Element)) return;
-  const id = typeof highlightId === 'string' ? highlightId : typeof highlightId === 'number' ? String(highlightId) : null;
+  const id = hostText(highlightId);
   if (id === null) return;
   // 1.
   const classes = Array.from(wrapper.classList);

@@ -353,7 +353,9 @@ export function routeTapAfter(event: Event): void {
   if (state.drawingTaps.has(event)) return;
   for (const stage of TAP_ORDER) {
     if (!BUBBLE_STAGES.has(stage)) continue;
-    if (runStage(stage, event) === 'handled') return;
+    const answer = runStage(stage, event);
+    if (answer === 'quiet') state.quietTaps.add(event);
+    if (answer === 'handled') return;
   }
 }
 
@@ -594,6 +596,9 @@ export function resetInputRouter(): void {
   }
   Object.assign(state, initialRouterState());
 }
+
+/** The touch listeners' work, for driving the router without a document (tests). */
+export const routeTouch = { start: onTouchStart, move: onTouchMove, end: onTouchEnd, cancel: onTouchCancel } as const;
 
 /** What the router holds now (tests): whether the move listener is on, the long-press parts pending. */
 export function routerSnapshot(): { moveListener: 'none' | 'passive' | 'blocking'; pendingPresses: LongPressOwner[]; gestures: number } {
