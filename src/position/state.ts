@@ -3,6 +3,7 @@
  * importing them: they attach in their wiring.
  */
 import { Slot } from '../util/seam';
+import type { ReadingPositionRestore } from './restore';
 
 export const positionHooks = {
   /** The reader's current font size scale (font control attaches); 1 while there is none. */
@@ -19,6 +20,8 @@ function initialPositionState() {
     /** The position saved before a jump: page index (-1 when nothing is saved) and device pixels into the page. */
     last_page_idx_tmp: -1,
     last_page_offset_tmp: 0,
+    /** The running reading-position restore, if any. */
+    readingPositionRestore: null as ReadingPositionRestore | null,
   };
 }
 

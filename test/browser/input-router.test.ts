@@ -157,7 +157,7 @@ describe('the long press', () => {
 
   it('is cancelled by a finger lifted from the page, not by a second finger lifted outside the pages', async () => {
     const { reader, cdp, at } = await regionSentence().then(async (opened) => ({ ...opened, cdp: await opened.reader.context.newCDPSession(opened.reader.page) }));
-    const touch = (type: string, points: { x: number; y: number; id: number }[]) =>
+    const touch = (type: 'touchStart' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })) });
     const held = { ...at, id: 1 };
     // the page container's top padding lies outside every frame

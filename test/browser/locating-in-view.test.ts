@@ -9,17 +9,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Opened, ReaderOptions } from './harness';
 import { DEVICES, Finger, settle, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+import { openReaderWithOwners, type OwnerWindow } from './owner-hooks';
 
 const env = useReaderBed();
 
 type Mode = 'origin' | 'reflow';
 
-interface RestoreWindow {
-  readerState: { readingPositionRestore: { started: boolean } | null };
-}
-
-async function openOn(device: Partial<ReaderOptions>, mode: Mode, params: Record<string, string> = {}): Promise<Opened> {
-  const reader = await env.open({ paper: 'sample-12', ...device, mode, params: { ...device.params, ...params } });
+async function openOn(device: Partial<ReaderOptions>, mode: Mode, params: Record<string, string> = {}, owners = false): Promise<Opened> {
+  const options: ReaderOptions = { paper: 'sample-12', ...device, mode, params: { ...device.params, ...params } };
+  const reader = await (owners ? openReaderWithOwners(env, options) : env.open(options));
   await settle(reader);
   return reader;
 }
@@ -257,11 +255,11 @@ describe('a host jump during a reading-position restore wins', () => {
   describe.each(DEVICES)('on a %s', (_device, device) => {
     it.each(JUMPS.map((jump) => [`${jump.mode}: ${jump.name}`, jump] as const))('%s', async (_name, jump) => {
       // reflow opens with a restore from the URL; in origin mode the host asks for one
-      const reader = await openOn(device, jump.mode, jump.mode === 'reflow' ? { firstpageindex: '8', firstpageoffset: '-300', firstpageoffsetpercent: '0.4' } : {});
+      const reader = await openOn(device, jump.mode, jump.mode === 'reflow' ? { firstpageindex: '8', firstpageoffset: '-300', firstpageoffsetpercent: '0.4' } : {}, true);
       if (jump.mode === 'origin') await hostCall(reader, 'restoreReadingPosition', 8, -300, 0.4);
-      const restore = () => reader.page.evaluate(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore);
+      const restore = () => reader.page.evaluate(() => (window as unknown as OwnerWindow).__positionState.readingPositionRestore);
       // the restore is still retrying when the host jumps
-      await reader.page.waitForFunction(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore?.started === true);
+      await reader.page.waitForFunction(() => (window as unknown as OwnerWindow).__positionState.readingPositionRestore?.started === true);
       await jump.jump(reader);
       expect(await restore()).toBeNull();
       await waitUntilInView(reader, jump.target);
