@@ -106,6 +106,19 @@ async function bundleFixture(entry: string): Promise<string> {
 
 let fixtureCounter = 0;
 
+/** The reader page's query for the options: the raw one, or built from the paper, mode, engine and extra parameters. */
+export function readerQuery(options: ReaderOptions): string {
+  return (
+    options.rawQuery ??
+    [
+      `filename=${options.paper ?? 'sample-12'}`,
+      `previewmode=${options.mode}`,
+      ...(options.engineId !== undefined ? [`engine_id=${options.engineId}`] : []),
+      ...Object.entries(options.params ?? {}).map(([key, value]) => `${key}=${value}`),
+    ].join('&')
+  );
+}
+
 export async function startBed(): Promise<Bed> {
   if (!existsSync(join(DIST, 'pdf-static-res/index.html')) || !existsSync(join(DIST, 'testbed/host.js'))) {
     throw new Error('dist/ is missing: run `npm run build` (the test command does it)');
@@ -172,17 +185,7 @@ export async function startBed(): Promise<Bed> {
     origin,
     browser,
     baseUrl,
-    openReader: (options) => {
-      const query =
-        options.rawQuery ??
-        [
-          `filename=${options.paper ?? 'sample-12'}`,
-          `previewmode=${options.mode}`,
-          ...(options.engineId !== undefined ? [`engine_id=${options.engineId}`] : []),
-          ...Object.entries(options.params ?? {}).map(([key, value]) => `${key}=${value}`),
-        ].join('&');
-      return open(`${baseUrl}/pdf-static-res/index.html?${query}`, options);
-    },
+    openReader: (options) => open(`${baseUrl}/pdf-static-res/index.html?${readerQuery(options)}`, options),
     openFixture: async (options) => {
       const id = `f${++fixtureCounter}`;
       const code = await bundleFixture(options.entry);

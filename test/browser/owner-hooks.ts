@@ -9,7 +9,7 @@ import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { onTestFinished } from 'vitest';
-import { DIST, ROOT, type Opened, type ReaderOptions } from './harness';
+import { DIST, ROOT, readerQuery, type Opened, type ReaderOptions } from './harness';
 import type { ReaderBed } from './viewer-helpers';
 
 export interface OwnerWindow {
@@ -54,15 +54,7 @@ export async function openReaderWithOwners(env: ReaderBed, options: ReaderOption
     response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
     response.end(code);
   });
-  const query =
-    options.rawQuery ??
-    [
-      `filename=${options.paper ?? 'sample-12'}`,
-      `previewmode=${options.mode}`,
-      ...(options.engineId !== undefined ? [`engine_id=${options.engineId}`] : []),
-      ...Object.entries(options.params ?? {}).map(([key, value]) => `${key}=${value}`),
-    ].join('&');
-  const reader = await env.bed.openStatic(`/pdf-static-res/owners-${id}.html?${query}`, options);
+  const reader = await env.bed.openStatic(`/pdf-static-res/owners-${id}.html?${readerQuery(options)}`, options);
   onTestFinished(() => reader.close());
   return reader;
 }
