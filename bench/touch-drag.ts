@@ -7,10 +7,11 @@
  *   paper against a 10-page one, and the hit testing in it (goal: each ratio
  *   at most 1.5);
  * - the renderer's event listeners after garbage collection, at open and after
- *   reading 500 pages in touch-driven jumps (goal: within 10 % of the count at
- *   open), with the page's own apart from those of the loaded pages' markup
- *   and style sheets (inline click handlers, background images), which come
- *   and go with the pages: more pages are loaded after reading than at open.
+ *   reading 500 pages in touch-driven jumps and coming back to the opening
+ *   page, so that the same pages are loaded both times and the raw counts
+ *   compare (goal: within 10 % of the count at open); with the page's own
+ *   apart from those of the loaded pages' markup and style sheets (inline
+ *   click handlers, background images), which come and go with the pages.
  *
  * Figures are medians of the runs (3 unless `--runs N`).
  *
@@ -190,7 +191,8 @@ interface ListenerCount {
   all: number;
   /** Those on the loaded pages' frames and content and on their style sheets' links. */
   ofLoadedPages: number;
-  loadedPages: number;
+  /** The loaded pages' numbers. */
+  loadedPages: number[];
 }
 
 async function listenersOn(cdp: CDPSession, expression: string): Promise<number> {
@@ -212,7 +214,7 @@ async function listenerCount(cdp: CDPSession, reader: Opened): Promise<ListenerC
   let ofLoadedPages = 0;
   for (const id of frames) ofLoadedPages += await listenersOn(cdp, `document.getElementById(${JSON.stringify(id)})`);
   for (let k = 0; k < links; k++) ofLoadedPages += await listenersOn(cdp, `document.querySelectorAll('head link[href*="/index.css"]')[${k}]`);
-  return { all: counters.jsEventListeners, ofLoadedPages, loadedPages: frames.length };
+  return { all: counters.jsEventListeners, ofLoadedPages, loadedPages: frames.map((id) => Number(id.slice(2))) };
 }
 
 interface ListenerFigures {
@@ -229,6 +231,8 @@ async function listenersAfterReading(bed: Bed, pages: number, mode: Mode): Promi
     const atOpen = await listenerCount(cdp, reader);
     const last = Math.min(READ, pages - 1);
     for (let index = JUMP; index <= last; index += JUMP) await touchJump(reader, index);
+    // back where it opened: the touch's stop unloads the far pages, and the opening window loads again
+    await touchJump(reader, 0);
     await reader.page.waitForTimeout(700);
     await settle(reader, 300);
     const afterReading = await listenerCount(cdp, reader);
@@ -278,10 +282,12 @@ async function main(): Promise<void> {
         const pages = SIZES[SIZES.length - 1]!;
         const x = await listenersAfterReading(bed, pages, mode);
         const own = (count: ListenerCount) => count.all - count.ofLoadedPages;
-        console.log(
-          `renderer event listeners on the ${pages}-page paper: ${x.atOpen.all} at open (${x.atOpen.loadedPages} pages loaded), ${x.afterReading.all} after reading ${x.pagesRead} pages (${x.afterReading.loadedPages} loaded) (×${f2(x.afterReading.all / x.atOpen.all)}); ` +
-            `the page's own, without the loaded pages' markup and sheets: ${own(x.atOpen)} at open, ${own(x.afterReading)} after reading (×${f2(own(x.afterReading) / own(x.atOpen))})`,
-        );
+        const span = (count: ListenerCount) => `pages ${count.loadedPages.join(', ')} loaded`;
+        const same = x.atOpen.loadedPages.join() === x.afterReading.loadedPages.join();
+        console.log(`renderer event listeners on the ${pages}-page paper, with the same pages loaded${same ? '' : ' (NOT the same pages: the counts do not compare)'}:`);
+        console.log(`  at open: ${x.atOpen.all} (${span(x.atOpen)})`);
+        console.log(`  after reading ${x.pagesRead} pages and coming back: ${x.afterReading.all} (${span(x.afterReading)}) (×${f2(x.afterReading.all / x.atOpen.all)})`);
+        console.log(`  the page's own, without the loaded pages' markup and sheets: ${own(x.atOpen)} at open, ${own(x.afterReading)} after (×${f2(own(x.afterReading) / own(x.atOpen))})`);
       }
     }
   } finally {

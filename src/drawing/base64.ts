@@ -6,6 +6,7 @@
  */
 import { InvalidBase64Error, base64ToBytes, bytesToBase64 } from '../util/base64';
 import { DRAWING_DATA_FAILURES, DrawingDataError } from './errors';
+import { hostText } from '../host/arguments';
 
 /** Base64 text of the bytes. */
 export function drawPainterArrayBufferToBase64(data: ArrayBuffer | Uint8Array): string {
@@ -14,9 +15,10 @@ export function drawPainterArrayBufferToBase64(data: ArrayBuffer | Uint8Array): 
 
 /** The bytes of a Base64 text; throws DrawingDataError for text that is not Base64. */
 export function drawPainterBase64ToArrayBuffer(text: unknown): Uint8Array {
-  if (typeof text !== 'string') throw new DrawingDataError(DRAWING_DATA_FAILURES.notText);
+  const base64 = hostText(text, { numbers: false });
+  if (base64 === null) throw new DrawingDataError(DRAWING_DATA_FAILURES.notText);
   try {
-    return base64ToBytes(text);
+    return base64ToBytes(base64);
   } catch (error) {
     if (error instanceof InvalidBase64Error) throw new DrawingDataError(DRAWING_DATA_FAILURES.notBase64);
     throw error;

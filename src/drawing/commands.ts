@@ -3,7 +3,7 @@
  * clearing every page and undoing that. Settings change only strokes started
  * afterwards; a line keeps the colour, width and mode it started with.
  */
-import { hostNumberMatching } from '../host/arguments';
+import { hostNumberMatching, hostText } from '../host/arguments';
 import { postIos } from '../host/bridge';
 import { DrawPainterMode } from './line';
 import { notifyDrawPainterOperationChanged } from './notice';
@@ -18,7 +18,6 @@ const MAX_COLOR_LENGTH = 255;
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?\s*$/i;
 const DIGITS = /^\d+$/;
 
-/** Numbers from the host: a number, or a bridge's text of a decimal number (of digits alone for the mode). */
 /** Only 0 (normal) and 1 (erase), as numbers or digit texts. */
 export function setDrawPainterMode(mode: unknown): void {
   const value = hostNumberMatching(mode, DIGITS);
@@ -29,10 +28,11 @@ export function setDrawPainterMode(mode: unknown): void {
 
 /** Colours travel as one byte per character, at most 255: anything else is refused. */
 export function setDrawPainterLineColor(color: unknown): void {
-  if (typeof color !== 'string' || color.length < 1 || color.length > MAX_COLOR_LENGTH) return;
-  for (let i = 0; i < color.length; i++) if (color.charCodeAt(i) > 255) return;
-  drawState.drawPainterConfig.color = color;
-  for (const surface of drawState.existDrawPainters.values()) surface.lineColor = color;
+  const text = hostText(color, { numbers: false });
+  if (text === null || text.length < 1 || text.length > MAX_COLOR_LENGTH) return;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 255) return;
+  drawState.drawPainterConfig.color = text;
+  for (const surface of drawState.existDrawPainters.values()) surface.lineColor = text;
 }
 
 /** A width above 0 that a 32-bit float still carries as such; anything else is refused. */

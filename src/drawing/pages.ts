@@ -23,6 +23,7 @@ import {
 import { reapplyDrawPainterEnable, setDrawPainterSaving } from './gate';
 import { currentLinesOf, drawState, isPageChanged, pagesWithDrawing } from './state';
 import { readJsonObject } from '../util/json';
+import { hostInteger } from '../host/arguments';
 
 export interface DrawPainterGroupRecord {
   /** The group's Base64 text. */
@@ -101,7 +102,9 @@ export function acknowledgeDrawPainterSnapshot(snapshot: unknown): boolean {
   for (const [key, value] of Object.entries(revisions)) {
     if (!/^[1-9]\d*$/.test(key)) continue;
     const page = Number(key);
-    if ((drawState.drawPainterPageRevisions.get(page) ?? 0) !== Number(value)) continue;
+    // a revision is a whole number (or its text): anything else acknowledges nothing
+    const revision = hostInteger(value);
+    if (revision === null || (drawState.drawPainterPageRevisions.get(page) ?? 0) !== revision) continue;
     const surface = drawState.existDrawPainters.get(page);
     if (surface) surface.isLinesChanged = false;
     const cached = drawState.drawPainterLineData.get(page);

@@ -4,7 +4,7 @@
  * adjustable rules of every shown page are rewritten by each step. The
  * family is a small sheet swapped in through the link `fontStyle`.
  */
-import { hostInteger } from '../host/arguments';
+import { hostInteger, hostText } from '../host/arguments';
 import { FONT_STYLE_LINK_ID, READER_FONT_SIZE_PROPERTY } from '../model/vocabulary';
 import { ADJUSTABLE_GROUPS, DEFAULT_FONT_SIZE, adjustableGroupOf, isUsableScale, scaledPx, steppedScale } from './font-scale';
 import { fontState, type PageAdjustableStyle } from './state';
@@ -163,10 +163,11 @@ export function get_current_font_size_scale(): number {
 
 /** Points the link `fontStyle` at the family's sheet; the family changes when it has loaded. */
 export function changeFontStyle(name: unknown): void {
-  if (typeof name !== 'string' || name === '') return;
+  const family = hostText(name, { numbers: false });
+  if (family === null || family === '') return;
   const link = document.getElementById(FONT_STYLE_LINK_ID);
   if (!(link instanceof HTMLLinkElement)) return;
-  link.setAttribute('href', fontSheetHref(name));
+  link.setAttribute('href', fontSheetHref(family));
 }
 
 /**

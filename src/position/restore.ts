@@ -14,7 +14,7 @@ import { currentViewer } from '../viewer/current';
 import type { ReadingPosition } from '../viewer/geometry';
 import { getPageReadingPosition } from '../viewer/reading-position';
 import type { RunningRestoreView } from '../viewer/seams';
-import { positionHooks } from './state';
+import { positionHooks, positionState } from './state';
 import {
   ANCHOR_TOLERANCE,
   RESTORE_RETRY_DELAYS,
@@ -31,7 +31,7 @@ import {
   type RestoreTarget,
 } from './restore-math';
 
-/** The running restore (`readingPositionRestore` of the reader state). */
+/** The running restore (`readingPositionRestore` of the position state). */
 export interface ReadingPositionRestore extends RestoreTarget {
   [key: string]: unknown;
   started: boolean;
@@ -46,7 +46,7 @@ function devicePixelRatio(): number {
 }
 
 export function runningRestore(): ReadingPositionRestore | null {
-  return readerState.readingPositionRestore as ReadingPositionRestore | null;
+  return positionState.readingPositionRestore;
 }
 
 /** The restore's target for a page whose source-only height is the given one (CSS px from the page top). */
@@ -71,7 +71,7 @@ export function cancelReadingPositionRestore(): void {
   if (!restore) return;
   for (const timer of restore.timers) clearTimeout(timer);
   restore.timers = [];
-  readerState.readingPositionRestore = null;
+  positionState.readingPositionRestore = null;
 }
 
 /**
@@ -86,7 +86,7 @@ export function restoreReadingPosition(index: unknown, offset: unknown, fraction
   // 3.
   cancelReadingPositionRestore();
   const restore: ReadingPositionRestore = { ...target, started: false, timers: [], anchor: null, retriesFinished: false };
-  readerState.readingPositionRestore = restore;
+  positionState.readingPositionRestore = restore;
   const viewer = currentViewer();
   // 4.
   if (viewer && target.pageIndex >= viewer.pages.length) {

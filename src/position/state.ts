@@ -3,6 +3,7 @@
  * importing them: they attach in their wiring.
  */
 import { Slot } from '../util/seam';
+import type { ReadingPositionRestore } from './restore';
 
 export const positionHooks = {
   /** The reader's current font size scale (font control attaches); 1 while there is none. */
@@ -21,6 +22,8 @@ function initialPositionState() {
     last_page_offset_tmp: 0,
     /** The host jumped before the viewer existed: start-up leaves the URL's position alone. */
     hostJumpedBeforeStart: false,
+    /** The running reading-position restore, if any. */
+    readingPositionRestore: null as ReadingPositionRestore | null,
   };
 }
 

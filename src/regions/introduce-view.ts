@@ -23,7 +23,7 @@ import {
   TRANSLATE_TEXT_INDENT_CLASS,
 } from '../model/vocabulary';
 import { i18n } from '../i18n/language';
-import { readerState } from '../shell/state';
+import { regionState } from './state';
 import { AI_CHAT_ID, AI_CHAT_STANDALONE_ID, showAIChatEntry } from './ai-button';
 import { DIALOG_INTRO_CLASS } from './ai-chat-entry';
 import { introduceState } from './introduce-state';
@@ -61,7 +61,7 @@ function holdsFinishedTranslation(element: Element): boolean {
 /** The region of the page that shows the tag's introduce text translated, or null. */
 export function getTranslatedIntroduceRegion(tag: string): HTMLElement | null {
   const introTag = INTRO_TAG_PREFIX + tag;
-  const pageNumber = readerState.mCacheTagPageMap.get(introTag);
+  const pageNumber = regionState.mCacheTagPageMap.get(introTag);
   if (pageNumber === undefined) return null;
   const frame = getPageFrame(pageNumber);
   if (!frame) return null;

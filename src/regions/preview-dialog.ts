@@ -22,7 +22,6 @@ import {
   REGION_W_PROPERTY,
 } from '../model/vocabulary';
 import { callHost } from '../host/bridge';
-import { readerState } from '../shell/state';
 import { fitRegion, REGION_SIDE_PADDING } from './dialog-fit';
 import { doPinch, stopPinch } from './pinch';
 import { AI_CHAT_STANDALONE_ID, removeStandaloneAIButton, showAIChatEntry } from './ai-button';
@@ -285,8 +284,8 @@ export function doShowNoReflowRegion(tag: string, pageFrameId: string, data: Reg
     clearCitationLayout(content);
   }
   // 5. a region without its size is shown as it is
-  const w = cachedSize(readerState.mCacheNoReflowWidth, tag);
-  const h = cachedSize(readerState.mCacheNoReflowHeight, tag);
+  const w = cachedSize(regionState.mCacheNoReflowWidth, tag);
+  const h = cachedSize(regionState.mCacheNoReflowHeight, tag);
   if (!citation && (Number.isNaN(w) || Number.isNaN(h))) {
     for (const name of ['width', 'height', 'zoom']) content.style.removeProperty(name);
     show(container, dialog, content);

@@ -15,6 +15,7 @@ import {
 } from '../model/vocabulary';
 import { getPageFrame } from '../model/lookups';
 import { readerState } from '../shell/state';
+import { regionState } from './state';
 import { customCitesUrl, getText, isPageSuccess, isSuccess, pageUrl } from '../shell/requests';
 import { parseCustomCites } from './tags';
 
@@ -23,13 +24,13 @@ export type RegionData = string | Element | null;
 
 /** Caches a region's inner markup and size attributes under the tag asked for. */
 function cacheRegion(tag: string, region: Element): void {
-  readerState.mCacheTableOrFigure.set(tag, region.innerHTML);
+  regionState.mCacheTableOrFigure.set(tag, region.innerHTML);
   const width = region.getAttribute(REGION_W_ATTR);
   const height = region.getAttribute(REGION_H_ATTR);
-  if (width === null) readerState.mCacheNoReflowWidth.delete(tag);
-  else readerState.mCacheNoReflowWidth.set(tag, width);
-  if (height === null) readerState.mCacheNoReflowHeight.delete(tag);
-  else readerState.mCacheNoReflowHeight.set(tag, height);
+  if (width === null) regionState.mCacheNoReflowWidth.delete(tag);
+  else regionState.mCacheNoReflowWidth.set(tag, width);
+  if (height === null) regionState.mCacheNoReflowHeight.delete(tag);
+  else regionState.mCacheNoReflowHeight.set(tag, height);
 }
 
 /** Records the tagged regions of the loaded page frame pf<N> (the second argument is not used). */
@@ -39,7 +40,7 @@ export function saveTagPageMap(pageNumber: number, _holder?: unknown): void {
   for (const child of Array.from(frame.children)) {
     const tag = child.getAttribute(REGION_TAG_ATTR);
     if (tag === null || tag === '') continue;
-    readerState.mCacheTagPageMap.set(tag, pageNumber);
+    regionState.mCacheTagPageMap.set(tag, pageNumber);
     cacheRegion(tag, child);
   }
 }
@@ -48,7 +49,7 @@ export function saveTagPageMap(pageNumber: number, _holder?: unknown): void {
 export function loadAllCustomCites(): void {
   void getText(customCitesUrl(readerState.mFileName, readerState.mEngineId)).then((response) => {
     if (!isSuccess(response.status)) return;
-    for (const [tag, pageNumber] of parseCustomCites(response.text)) readerState.mCacheTagPageMap.set(tag, pageNumber);
+    for (const [tag, pageNumber] of parseCustomCites(response.text)) regionState.mCacheTagPageMap.set(tag, pageNumber);
   });
 }
 
@@ -100,12 +101,12 @@ export function loadPage(pageNumber: number, tag: string, callback: (region: Ele
 
 /** The region data of a tag: its cached markup, else the region fetched from its page, else nothing. */
 export function preloadNoReflowData(tag: string, callback: (data: RegionData) => void): void {
-  const cached = readerState.mCacheTableOrFigure.get(tag);
+  const cached = regionState.mCacheTableOrFigure.get(tag);
   if (cached !== undefined) {
     callback(cached);
     return;
   }
-  const pageNumber = readerState.mCacheTagPageMap.get(tag);
+  const pageNumber = regionState.mCacheTagPageMap.get(tag);
   if (pageNumber === undefined) {
     callback(null);
     return;

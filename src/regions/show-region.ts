@@ -8,7 +8,8 @@ import { pinPageStyleSheet } from '../viewer/page-style-sheets';
 import { hostInteger, hostText } from '../host/arguments';
 import { callHost, hostOffers } from '../host/bridge';
 import { pageFrameId } from '../model/vocabulary';
-import { isReflowMode, readerState } from '../shell/state';
+import { isReflowMode } from '../shell/state';
+import { regionState } from './state';
 import { doShowNoReflowRegion, currentEvent } from './preview-dialog';
 import { preloadCss, preloadNoReflowData, type RegionData } from './region-data';
 import { closeOverlay } from '../viewer/input-router';
@@ -32,7 +33,7 @@ function renderedText(element: Element | null | undefined): string {
 /** Resolves the custom tag and shows what it names; false when there is nothing to show. */
 export function tryShowNoReflowRegionByCustomTag(element: Element | null, customTag: string): boolean {
   if (!element || customTag === '') return false;
-  const tag = findRealCustomCiteTag(customTag, readerState.mCacheTagPageMap.keys());
+  const tag = findRealCustomCiteTag(customTag, regionState.mCacheTagPageMap.keys());
   if (tag === '') {
     logMiss(customTag);
     return false;
@@ -67,9 +68,9 @@ export function showNoReflowRegion(element: Element | null, pageNumber: unknown,
   currentEvent()?.stopPropagation();
   // 2.
   const given = givenPage(pageNumber);
-  if (given !== null && tag !== '') readerState.mCacheTagPageMap.set(tag, given);
+  if (given !== null && tag !== '') regionState.mCacheTagPageMap.set(tag, given);
   // 3.
-  const page = readerState.mCacheTagPageMap.get(tag);
+  const page = regionState.mCacheTagPageMap.get(tag);
   if (page === undefined) {
     if (!tryShowNoReflowRegionByCustomTag(clicked, customTag)) logMiss(tag);
     return;

@@ -32,6 +32,14 @@ function initialRegionState() {
     updatePending: false,
     /** Page kinds sampled so far for the scanned-copy report, by page number. */
     mLoadedPageTypeMap: new Map<number, 'page_scanning' | 'page_normal'>(),
+    // The region caches of the lookups by tag, never evicted.
+    /** The inner markup of each region found so far. */
+    mCacheTableOrFigure: new Map<string, string>(),
+    /** `data-region-w` and `data-region-h` of each region, as the attribute text. */
+    mCacheNoReflowWidth: new Map<string, string>(),
+    mCacheNoReflowHeight: new Map<string, string>(),
+    /** The page number that holds each known tag, in the order the tags were first entered. */
+    mCacheTagPageMap: new Map<string, number>(),
   };
 }
 

@@ -1,5 +1,5 @@
 /** Touch selection, selection reports and thoughts, as the host and the rest of the page see them. */
-import { hostText } from '../host/arguments';
+import { hostFlag, hostText } from '../host/arguments';
 import type { SelectionOperations, ThoughtOperations } from '../host/contract';
 import { isOriginMode } from '../shell/state';
 import { removeSelector, updateSelectorPosition } from './handles';
@@ -20,9 +20,8 @@ export {
   applyReflowModeThoughtElementStyle,
   buildColorStyle,
   buildUnderLineStyle,
-  listenForThoughtTaps,
-  onThoughtWrapperTap,
   removeOldColorStyle,
+  reportWrapperTap,
 } from './thoughts';
 export { locateHighlightMark } from './locate';
 
@@ -62,7 +61,7 @@ type SelectionHandleOperations = Pick<
 
 /** Host-callable selection operations, by the global name the host calls. */
 export const selectionHostOperations: SelectionHandleOperations = {
-  handleSelectCompleted: (onlyUpdateRect) => handleSelectCompleted(onlyUpdateRect === true),
+  handleSelectCompleted: (onlyUpdateRect) => handleSelectCompleted(hostFlag(onlyUpdateRect) === true),
   updateSelectorPosition,
   removeSelector,
   clearAllSelection,

@@ -11,6 +11,7 @@ import { HIGHLIGHT_ID_ATTR } from '../model/vocabulary';
 import { getPageFrame } from '../model/lookups';
 import { bringPageToTop, placeLocatedTarget, runMovesView, startLocateRun, type LocateRun } from '../locating';
 import { hostJumpStarts, saveCurrentLocation } from '../position';
+import { hostInteger, hostText } from '../host/arguments';
 
 export const HIGHLIGHT_LOCATE_MAX_RETRY = 15;
 export const HIGHLIGHT_LOCATE_RETRY_DELAY = 100;
@@ -27,25 +28,21 @@ function firstWrapperOf(id: string): HTMLElement | null {
 
 export function locateHighlightMark(pageNo: unknown, highlightId: unknown, retryCnt: unknown = 0): void {
   // 1.
-  if (typeof highlightId !== 'string' && typeof highlightId !== 'number') {
+  const id = hostText(highlightId);
+  if (id === null || id === '') {
     window.alert(MISSING_HIGHLIGHT_ID_TEXT);
     return;
   }
-  const id = String(highlightId);
-  if (id === '') {
-    window.alert(MISSING_HIGHLIGHT_ID_TEXT);
-    return;
-  }
-  const retry = Number(retryCnt);
-  const attempt = Number.isInteger(retry) && retry > 0 ? retry : 0;
+  const retry = hostInteger(retryCnt);
+  const attempt = retry !== null && retry > 0 ? retry : 0;
   // 2.
   if (attempt === 0) saveCurrentLocation();
   // A jump of the host's own, when it acts: a restore still running would pull the view back.
-  if (lookUpHighlight(startLocateRun(), Number(pageNo), id, attempt)) hostJumpStarts();
+  if (lookUpHighlight(startLocateRun(), hostInteger(pageNo), id, attempt)) hostJumpStarts();
 }
 
 /** One lookup; false when it stops with nothing done (no wrapper, and no page to bring in). */
-function lookUpHighlight(run: LocateRun, page: number, id: string, attempt: number): boolean {
+function lookUpHighlight(run: LocateRun, page: number | null, id: string, attempt: number): boolean {
   // 3.
   const wrapper = firstWrapperOf(id);
   if (wrapper) {
@@ -60,8 +57,8 @@ function lookUpHighlight(run: LocateRun, page: number, id: string, attempt: numb
   }
   // 4.
   if (attempt > HIGHLIGHT_LOCATE_MAX_RETRY) return false;
-  const frame = Number.isInteger(page) ? getPageFrame(page) : null;
-  if (!frame) return false;
+  const frame = page !== null ? getPageFrame(page) : null;
+  if (page === null || !frame) return false;
   if (runMovesView(run)) bringPageToTop(page);
   setTimeout(() => lookUpHighlight(run, page, id, attempt + 1), HIGHLIGHT_LOCATE_RETRY_DELAY);
   return true;

@@ -34,7 +34,7 @@ import { getAllChildTextNode } from '../text/selection-helper';
 import { decodeSelectedTextLinesBase64 } from '../text/text-lines-codec';
 import { removeSelector } from './handles';
 import { deviceRect } from './rects';
-import { attachTap, closeOverlay, type Answer } from '../viewer/input-router';
+import { closeOverlay, type Answer } from '../viewer/input-router';
 import { selectionState as state, translationNotes } from './state';
 import { cutsOfInterval, fillGaps, indexRecordsByLine, lineKey, mergeIntervals, sentenceIntervals } from './thought-ranges';
 
@@ -94,7 +94,6 @@ function makeWrapper(id: string, classes: readonly string[]): HTMLElement {
   wrapper.className = classes.join(' ');
   wrapper.setAttribute(HIGHLIGHT_ID_ATTR, id);
   thoughtWrappers.add(wrapper);
-  listenForThoughtTaps();
   return wrapper;
 }
 
@@ -336,12 +335,12 @@ function textOfRange(range: Range): string {
 }
 
 /**
- * The tap action of a mark wrapper (a tap that reached a wrapper thoughts
- * made, the paragraph taps having let it through): the thought's id, type,
- * text, the tapped wrapper's rectangle and its colour go to the host, and
- * the tap goes no further. Anything else passes.
+ * The tap action of a mark wrapper (the highlight stage's wrapper way, for a
+ * tap the paragraph taps let through): the thought's id, type, text, the
+ * tapped wrapper's rectangle and its colour go to the host, and the tap goes
+ * no further. A tap on nothing thoughts made passes.
  */
-export function onThoughtWrapperTap(event: Event): Answer {
+export function reportWrapperTap(event: Event): Answer {
   if (!insideThoughtWrapper(event.target)) return 'pass';
   // 1.
   if (translationNotes()?.handleHighlightClick(event)) return 'handled';
@@ -384,9 +383,4 @@ function insideThoughtWrapper(target: EventTarget | null): boolean {
     if (node instanceof Element && thoughtWrappers.has(node)) return true;
   }
   return false;
-}
-
-/** Taps on thought wrappers are their own action (tap stage "element"); attached by the wiring, or by the first wrapper. */
-export function listenForThoughtTaps(): void {
-  attachTap('element', 'thought wrappers', onThoughtWrapperTap);
 }

@@ -4,12 +4,6 @@
  */
 export type PreviewMode = 'origin' | 'reflow' | '';
 
-export interface ReadingPositionRestoreRecord {
-  /** The page index the restore brings into view. */
-  pageIndex: number;
-  [key: string]: unknown;
-}
-
 function initialReaderState() {
   return {
     /** The `filename` parameter. */
@@ -34,16 +28,6 @@ function initialReaderState() {
     mForbidClearPage: -1,
     /** The container is scrolling: set at every scroll event, cleared at the stop. */
     containerScrolling: false,
-    /** The running reading-position restore, if any. */
-    readingPositionRestore: null as ReadingPositionRestoreRecord | null,
-    /** Region and scan caches of the region lookups, by the tag asked for. */
-    /** The inner markup of each region found so far. */
-    mCacheTableOrFigure: new Map<string, string>(),
-    /** `data-region-w` and `data-region-h` of each region, as the attribute text. */
-    mCacheNoReflowWidth: new Map<string, string>(),
-    mCacheNoReflowHeight: new Map<string, string>(),
-    /** The page number that holds each known tag, in the order the tags were first entered. */
-    mCacheTagPageMap: new Map<string, number>(),
     /** Print mode of the selection handles ("is_print=1" in the address). */
     isPrint: false,
   };

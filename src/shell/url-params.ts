@@ -4,6 +4,8 @@
  * are used as they stand, without percent-decoding. An empty value counts as
  * absent.
  */
+import { hostText } from '../host/arguments';
+
 export function parseUrlParams(search: string): Map<string, string> {
   const params = new Map<string, string>();
   const query = search.startsWith('?') ? search.slice(1) : search;
@@ -20,8 +22,11 @@ export function parseUrlParams(search: string): Map<string, string> {
 }
 
 /** A parameter's value, or null when it is absent or empty. */
-export function getUrlParam(name: string, search: string = location.search): string | null {
-  const value = parseUrlParams(search).get(name);
+export function getUrlParam(name: unknown, search: unknown = location.search): string | null {
+  const key = hostText(name, { numbers: false });
+  const query = hostText(search, { numbers: false });
+  if (key === null || query === null) return null;
+  const value = parseUrlParams(query).get(key);
   return value === undefined || value === '' ? null : value;
 }
 

@@ -1,18 +1,25 @@
 /**
- * Taps that a paragraph tap hands on: a highlight wrapper (the host hears
- * the whole highlight, every wrapper of its id), and a major-point sentence
- * (selected whole, with handles, across its column or page break).
+ * Taps on highlights and major-point sentences. A highlight wrapper's tap is
+ * one handler with its way as a parameter: through a reflow paragraph, the
+ * host hears the whole highlight (every wrapper of its id); elsewhere (origin
+ * mode, outside every paragraph, while the page scrolls, under an element
+ * with its own action) it is the wrapper's own action. A major-point
+ * sentence is selected whole, with handles, across its column or page break.
  */
+import { hostText } from '../host/arguments';
 import { callHost } from '../host/bridge';
+import { HIGHLIGHT_ID_ATTR, TRANSLATION_NOTE_ATTR } from '../model/vocabulary';
 import { getFullSentence } from '../model/lookups';
 import { createSelectors } from '../selection/handles';
 import { clearAllSelection, clearHighlightClickRange, handleSelectCompleted, initSelectorElement } from '../selection/touch-selection';
+import { reportWrapperTap } from '../selection/thoughts';
 import { selectionState } from '../selection/state';
 import { getAllChildTextNode } from '../text/selection-helper';
 import { getElementRect, getUnionRect, sourceWrappersOf } from './block-text';
 import { clearPreviousSelection } from './clearing';
 import { colourNameOfClasses, markTypeOfClasses } from './coverage';
 import { tapState } from './state';
+import type { Answer } from '../viewer/input-router';
 
 function renderedText(element: HTMLElement): string {
   return element.innerText || element.textContent || '';
@@ -26,7 +33,7 @@ function renderedText(element: HTMLElement): string {
  */
 export function handleHighlightClick(wrapper: unknown, highlightId: unknown): void {
   if (!(wrapper instanceof Element)) return;
-  const id = typeof highlightId === 'string' ? highlightId : typeof highlightId === 'number' ? String(highlightId) : null;
+  const id = hostText(highlightId);
   if (id === null) return;
   // 1.
   const classes = Array.from(wrapper.classList);
@@ -42,6 +49,30 @@ export function handleHighlightClick(wrapper: unknown, highlightId: unknown): vo
   // 5.
   tapState.selectedElement = wrapper;
   tapState.selectedType = 'highlight';
+}
+
+/**
+ * How a tap reaches a highlight: `paragraph`, the tapped reflow paragraph
+ * takes it (the paragraph stages looked at it and found no element with an
+ * action of its own on the way); `wrapper`, the paragraph taps let it
+ * through, and it is the wrapper's own action.
+ */
+export type HighlightWay = 'paragraph' | 'wrapper';
+
+/**
+ * A tap on a highlight wrapper, either way. Through a paragraph: every
+ * selection goes and the whole highlight is reported (a translation's mark
+ * is the notes' and passes). As the wrapper's action: as the wrapper
+ * reports it. Anything that is no highlight passes.
+ */
+export function highlightTap(event: Event, way: HighlightWay, target: Element | null): Answer {
+  if (way === 'wrapper') return reportWrapperTap(event);
+  const wrapper = target?.closest(`[${HIGHLIGHT_ID_ATTR}]`) ?? null;
+  if (!wrapper || wrapper.hasAttribute(TRANSLATION_NOTE_ATTR)) return 'pass';
+  clearPreviousSelection();
+  clearAllSelection();
+  handleHighlightClick(wrapper, wrapper.getAttribute(HIGHLIGHT_ID_ATTR));
+  return 'handled';
 }
 
 /** Both handles, made when neither exists (as a long press makes them), so that the selection shows them. */

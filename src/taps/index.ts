@@ -14,8 +14,8 @@ export {
   getUnionRect,
   hasClickHandler,
 } from './block-text';
-export { handleHighlightClick, handleMajorPointClick } from './highlight-tap';
-export { initParagraphClickHandler, onMajorPointTap, onParagraphHighlightTap, onParagraphTap, onTranslationMarkTap } from './tap-handler';
+export { handleHighlightClick, handleMajorPointClick, highlightTap, type HighlightWay } from './highlight-tap';
+export { initParagraphClickHandler, onMajorPointTap, onHighlightTap, onParagraphTap, onTranslationMarkTap } from './tap-handler';
 
 /** Host-callable paragraph tap operations, by the global name the host calls. */
 export const paragraphTapHostOperations: ParagraphTapOperations = {

@@ -36,7 +36,7 @@ import {
   hasClickHandler,
 } from './block-text';
 import { clearPreviousSelection, clearSelection } from './clearing';
-import { handleHighlightClick, handleMajorPointClick } from './highlight-tap';
+import { handleMajorPointClick, highlightTap } from './highlight-tap';
 import { tapState, translationNotes, type SelectedType } from './state';
 
 const TEXT_NODE = 3;
@@ -130,15 +130,10 @@ export function onTranslationMarkTap(event: Event): Answer {
   return translationNotes()?.handleHighlightClick(event) ? 'handled' : 'pass';
 }
 
-/** 10. A source highlight in a reflow paragraph: reported whole. */
-export function onParagraphHighlightTap(event: Event): Answer {
+/** 10. A highlight: in a reflow paragraph reported whole; any other tap on a wrapper is the wrapper's own action. */
+export function onHighlightTap(event: Event): Answer {
   const { paragraph, target } = tapContext(event);
-  const wrapper = paragraph ? target!.closest(`[${HIGHLIGHT_ID_ATTR}]`) : null;
-  if (!wrapper || wrapper.hasAttribute(TRANSLATION_NOTE_ATTR)) return 'pass';
-  clearPreviousSelection();
-  clearAllSelection();
-  handleHighlightClick(wrapper, wrapper.getAttribute(HIGHLIGHT_ID_ATTR));
-  return 'handled';
+  return highlightTap(event, paragraph ? 'paragraph' : 'wrapper', target);
 }
 
 /** 11. Reflow: a shown major-point sentence selected whole (its default action cancelled). */
@@ -219,7 +214,7 @@ export function initParagraphClickHandler(): void {
   if (tapState.listening) return;
   tapState.listening = true;
   attachTap('translation-mark', 'paragraph taps', onTranslationMarkTap);
-  attachTap('highlight', 'paragraph taps', onParagraphHighlightTap);
+  attachTap('highlight', 'paragraph taps', onHighlightTap);
   attachTap('major-point', 'paragraph taps', onMajorPointTap);
   attachTap('paragraph', 'paragraph taps', onParagraphTap);
 }

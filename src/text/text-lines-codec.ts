@@ -19,6 +19,7 @@
  * bytes, written padded and read with or without padding.
  */
 import { base64ToUtf8, utf8ToBase64 } from '../util/base64';
+import { hostText } from '../host/arguments';
 import type { SelectedTextLine } from './line-tags';
 
 export type { SelectedTextLine } from './line-tags';
@@ -276,10 +277,12 @@ export function decodeSelectedTextLinesBase64(base64: string): SelectedTextLine[
  * records {page, id, begin, len}. Returns "" when the argument is not Base64 of
  * such an array, so that a broken request is not mistaken for an empty list.
  */
-export function encodeSelectedTextLinesBase64(base64: string): string {
+export function encodeSelectedTextLinesBase64(base64: unknown): string {
+  const text = hostText(base64, { numbers: false });
+  if (text === null) return '';
   let parsed: unknown;
   try {
-    parsed = JSON.parse(base64ToUtf8(base64));
+    parsed = JSON.parse(base64ToUtf8(text));
   } catch {
     return '';
   }

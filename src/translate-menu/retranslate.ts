@@ -6,6 +6,7 @@
  */
 import { createReflowTranslateBodies, doBlockTranslate, doTranslate, findOriginTranslationBlock, showWaiting, translateCacheKey, translateState } from '../translation';
 import { hideTranslatePopMenu } from './menu';
+import { hostText } from '../host/arguments';
 
 /**
  * 1. the id's saved source; none (never requested, or translation switched off since): nothing
@@ -14,8 +15,8 @@ import { hideTranslatePopMenu } from './menu';
  * 4. otherwise nothing
  */
 export function reTranslate(translationId: unknown): void {
-  if (typeof translationId !== 'string') return;
-  const id = translationId;
+  const id = hostText(translationId, { numbers: false });
+  if (id === null) return;
   // 1.
   const saved = translateState.translateDataMap.get(id);
   if (!saved) return;

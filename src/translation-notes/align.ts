@@ -6,6 +6,7 @@
  */
 import { callHostOrThrow } from '../host/bridge';
 import { notesState } from './state';
+import { hostText } from '../host/arguments';
 
 /** "tr-tx": from translation to source; "tx-tr": from source to translation. */
 export type AlignDirection = 'tr-tx' | 'tx-tr';
@@ -47,13 +48,6 @@ function settle(id: string, content: string | null): void {
   request.answer(content);
 }
 
-/** The request id as the host may pass it: text, or a number. */
-function requestIdText(id: unknown): string | null {
-  if (typeof id === 'string') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return null;
-}
-
 /**
  * The host's answer to `onTranslationAlign`: ignored unless the token is
  * this page's and the id names an open request; content that is not text
@@ -61,7 +55,7 @@ function requestIdText(id: unknown): string | null {
  */
 export function receiveAlignment(token: unknown, id: unknown, content: unknown): void {
   if (token !== notesState.session) return;
-  const key = requestIdText(id);
+  const key = hostText(id);
   if (key === null) return;
-  settle(key, typeof content === 'string' ? content : null);
+  settle(key, hostText(content, { numbers: false }));
 }

@@ -3,7 +3,7 @@
  * off, a change of target language, whether requests wait, and content the
  * host withholds after the fact.
  */
-import { hostFlag } from '../host/arguments';
+import { hostFlag, hostText } from '../host/arguments';
 import {
   ORIGIN_PARAGRAPH_ID_ATTR,
   ORIGIN_TRANSLATION_CLASS,
@@ -113,6 +113,7 @@ export function isTranslating(): boolean {
 
 /** Shows the content-filtered message in place of the translation with that id. */
 export function filterTranslateContent(translateId: unknown): void {
-  if (typeof translateId !== 'string' || translateId === '') return;
-  translationMode().showFiltered(translateId, contentFilteredMessage());
+  const id = hostText(translateId, { numbers: false });
+  if (id === null || id === '') return;
+  translationMode().showFiltered(id, contentFilteredMessage());
 }

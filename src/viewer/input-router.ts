@@ -5,20 +5,23 @@
  * here, not by the browser's event phases.
  *
  * Taps (clicks). A handler answers "handled" (the tap ends there: nothing
- * later sees it, neither the tapped element's own actions nor the host) or
- * "pass". The stages, in order:
+ * later sees it, neither the tapped element's own actions nor the host),
+ * "quiet" (the tap goes on, but the host does not hear it) or "pass". The
+ * stages, in order:
  *
- *   drawing           pen drawing is on: the tap is the pen's. No reader
- *                     handler and no host report; the preview dialog's own
- *                     close still hears it.
+ *   drawing           a tap on a drawing surface that can draw is the pen's:
+ *                     open overlays close, nothing else acts, the host hears
+ *                     nothing. While drawing is on, any other tap goes on
+ *                     unheard by the host
  *   overlay           an open overlay (translation menu, region menu) has
  *                     the tap: a tap on one of its entries runs the entry,
  *                     and every open overlay closes. The region menu ends
- *                     the tap there; after the translation menu the tap
- *                     goes on (a tap on another translation block opens its
- *                     menu), but the host does not hear it
+ *                     the tap there, default action included; after the
+ *                     translation menu the tap goes on (a tap on another
+ *                     translation block opens its menu), unheard by the host
  *   translation-mark  a tap on a mark in a translation
- *   highlight         a highlight wrapper on the printed or reflowed text
+ *   highlight         a highlight wrapper: reported whole from a reflow
+ *                     paragraph, else as the wrapper's own action
  *   major-point       a shown major-point sentence
  *   paragraph         a reflow paragraph, clickable unit or translation body
  *   control           controls the page puts inside the markup (AI chat
@@ -46,7 +49,7 @@
  * and takes a tap while open; `closeOverlay` is the shared close of one.
  */
 
-export type Answer = 'handled' | 'pass';
+export type Answer = 'handled' | 'quiet' | 'pass';
 
 /** The tap stages in the order they see a tap. */
 export const TAP_ORDER = [
@@ -129,9 +132,11 @@ export interface LongPressHandler {
   endsOnMove: boolean;
   /** A touch cancel ends its pending part. */
   endsOnCancel: boolean;
+  /** Whether this touch end ends its pending part; without it, every touch end does. */
+  endsOnEnd?(event: TouchEvent): boolean;
   /** The press has lasted the delay. */
   fire(press: PressStart): void;
-  /** A touch end, told whether its part was still pending (it is cancelled now). */
+  /** A touch end, told whether its part was pending when it came (and so has not fired). */
   ended?(event: TouchEvent, wasPending: boolean): void;
 }
 
@@ -166,7 +171,7 @@ function initialRouterState() {
     gestures: [] as Gesture[],
     /** Taps that drawing took: the bubble stages leave them alone. */
     drawingTaps: new WeakSet<Event>(),
-    /** Taps that closed an overlay and went on: the host does not hear them. */
+    /** Taps that went on unheard by the host (an overlay closed, drawing is on). */
     quietTaps: new WeakSet<Event>(),
     /** Fingers down after the last touch event. */
     touchesDown: 0,
@@ -296,9 +301,10 @@ function overlayTap(event: Event): Answer {
     entry(event);
     return 'handled';
   }
-  if (open.some((overlay) => overlay.takesTap)) return 'handled';
-  state.quietTaps.add(event);
-  return 'pass';
+  if (!open.some((overlay) => overlay.takesTap)) return 'quiet';
+  // the dismissing tap does nothing else: a link under it does not jump either
+  event.preventDefault();
+  return 'handled';
 }
 
 // ---------------------------------------------------------------- taps
@@ -315,18 +321,25 @@ function elementOf(target: EventTarget | null): Element | null {
 function runStage(stage: TapStage, event: Event): Answer {
   if (stage === 'overlay') return overlayTap(event);
   if (stage === 'host' && state.quietTaps.has(event)) return 'handled';
+  let answer: Answer = 'pass';
   for (const entry of state.taps.get(stage) ?? []) {
-    if (entry.value(event) === 'handled') return 'handled';
+    const said = entry.value(event);
+    if (said === 'handled') return 'handled';
+    if (said === 'quiet') answer = 'quiet';
   }
-  return 'pass';
+  return answer;
 }
 
 /** The capture part: the stages before the tapped elements. */
 export function routeTapBefore(event: Event): void {
   for (const stage of TAP_ORDER) {
     if (BUBBLE_STAGES.has(stage)) return;
-    if (runStage(stage, event) !== 'handled') continue;
+    const answer = runStage(stage, event);
+    if (answer === 'quiet') state.quietTaps.add(event);
+    if (answer !== 'handled') continue;
     if (stage === 'drawing') {
+      // the pen's tap: a tap anywhere closes the overlays, and nothing beneath the surface acts
+      for (const overlay of openOverlays()) overlay.close();
       state.drawingTaps.add(event);
       return;
     }
@@ -340,7 +353,9 @@ export function routeTapAfter(event: Event): void {
   if (state.drawingTaps.has(event)) return;
   for (const stage of TAP_ORDER) {
     if (!BUBBLE_STAGES.has(stage)) continue;
-    if (runStage(stage, event) === 'handled') return;
+    const answer = runStage(stage, event);
+    if (answer === 'quiet') state.quietTaps.add(event);
+    if (answer === 'handled') return;
   }
 }
 
@@ -404,7 +419,9 @@ function pressAtEnd(event: TouchEvent): void {
   for (const place of LONG_PRESS_ORDER) {
     const handler = state.longPresses.get(place)?.value;
     if (!handler) continue;
-    told.push([handler, state.pending.delete(place)]);
+    const pending = state.pending.has(place);
+    if (pending && (handler.endsOnEnd?.(event) ?? true)) state.pending.delete(place);
+    told.push([handler, pending]);
   }
   schedulePress();
   for (const [handler, wasPending] of told) handler.ended?.(event, wasPending);
@@ -579,6 +596,9 @@ export function resetInputRouter(): void {
   }
   Object.assign(state, initialRouterState());
 }
+
+/** The touch listeners' work, for driving the router without a document (tests). */
+export const routeTouch = { start: onTouchStart, move: onTouchMove, end: onTouchEnd, cancel: onTouchCancel } as const;
 
 /** What the router holds now (tests): whether the move listener is on, the long-press parts pending. */
 export function routerSnapshot(): { moveListener: 'none' | 'passive' | 'blocking'; pendingPresses: LongPressOwner[]; gestures: number } {

@@ -3,7 +3,9 @@
  * page offers the region menu for the regions under it, and the click that
  * would follow is suppressed. It is the router's long press (one timer for
  * the page); moving the finger does not end it, a touch while it is pending
- * does not start it again, and only the finger's lifting cancels it.
+ * does not start it again, and only a touch lifted from a loaded reflow page
+ * cancels it (the touch end is heard on the frames: a second finger lifted
+ * outside them leaves it pending).
  */
 import { REGION_H_ATTR, REGION_W_ATTR, REGION_X_ATTR, REGION_Y_ATTR } from '../model/vocabulary';
 import { attachLongPress } from './input-router';
@@ -31,6 +33,7 @@ export function registerLongTouch(frame: HTMLElement, fileName: string | null): 
     restartsOnStart: false,
     endsOnMove: false,
     endsOnCancel: false,
+    endsOnEnd: (event) => frameOnPath(event.composedPath()) !== null,
     fire: (press) => {
       const frame = frameOnPath(press.path);
       // unloaded while the finger was down: its regions went with it

@@ -7,6 +7,7 @@ import { decodeLineGroup } from '../../src/drawing/line-group-codec';
 /** The drawing operations the reader page publishes for the host. */
 interface DrawingWindow {
   enableDrawPainter(enable: boolean): void;
+  applyThoughtElementStyle(id: string, lines: string, type: string, colour: string, text: string): void;
   setDrawPainterLineWidth(width: number): void;
   setDrawPainterSaving(locked: boolean): void;
   beginDrawPainterRestore(): { documentID: string; totalPages: number };
@@ -178,5 +179,63 @@ describe('pen drawing on the reader page, tablet origin view', () => {
     await drawing(r, (w) => w.enableDrawPainter(false));
     await r.page.mouse.click(at.x, at.y);
     await r.waitForCall('onClick', undefined, 2000);
+  });
+
+  it.each<[string, 'before the first restore' | 'during a save' | 'able to draw', boolean]>([
+    ['before the first restore, a highlight tap still reports', 'before the first restore', true],
+    ['during a save, a highlight tap still reports', 'during a save', true],
+    ['once it can draw, a tap on the highlight is the pen\'s', 'able to draw', false],
+  ])('with drawing on %s, and the host hears no plain click', async (_name, moment, reported) => {
+    const r = await openTabletReader();
+    await drawing(r, (w) => {
+      w.applyThoughtElementStyle('h7', btoa('[{"p":1,"r":[7],"bb":0,"lb":3}]'), 'mark', 'purple', '');
+      w.enableDrawPainter(true);
+    });
+    if (moment !== 'before the first restore') {
+      await drawing(r, (w) => {
+        const { documentID } = w.beginDrawPainterRestore();
+        w.restoreDrawPainterGroups({ documentID, groups: [] });
+      });
+    }
+    if (moment === 'during a save') await drawing(r, (w) => w.setDrawPainterSaving(true));
+    await r.clearCalls();
+    const at = await r.page.evaluate(() => {
+      const box = document.querySelector('[highlight_id="h7"]')!.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    });
+    await r.page.mouse.click(at.x, at.y);
+    // drawing off, a tap beside the page's text reaches the host: every tap before it has been handled
+    await drawing(r, (w) => {
+      w.setDrawPainterSaving(false);
+      w.enableDrawPainter(false);
+    });
+    const blank = await pagePoint(r, 1, 0.98, 0.98);
+    await r.page.mouse.click(blank.x, blank.y);
+    await r.waitForCall('onClick', undefined, 2000);
+    const names = (await r.calls()).map((call) => call.name).filter((name) => name === 'onHighlightRectClick' || name === 'onClick');
+    expect(names).toEqual([...(reported ? ['onHighlightRectClick'] : []), 'onClick']);
+  });
+});
+
+describe('pen drawing switched on where no surface draws', () => {
+  it('leaves reflow paragraph taps to report, and keeps only the plain click from the host', async () => {
+    reader = await bed.openReader({ paper: 'sample-12', mode: 'reflow', dpr: 2, touch: true, viewport: { width: 400, height: 800 } });
+    await waitForLoaded(reader.page, 1);
+    await settle(reader);
+    await drawing(reader, (w) => w.enableDrawPainter(true));
+    await reader.clearCalls();
+    const at = await reader.page.evaluate(() => {
+      const box = document.querySelector('#pf1 .clickable-unit')!.getBoundingClientRect();
+      return { x: box.left + 5, y: box.top + box.height / 2 };
+    });
+    await reader.page.mouse.click(at.x, at.y);
+    const report = await reader.waitForCall('onSelectContentCompleted');
+    expect(report.args[8]).toBe('origin');
+    // outside every paragraph: the tap goes on, but no plain click
+    await reader.page.mouse.click(2, 2);
+    await drawing(reader, (w) => w.enableDrawPainter(false));
+    await reader.page.mouse.click(2, 2);
+    await reader.waitForCall('onClick', undefined, 2000);
+    expect((await reader.calls()).filter((call) => call.name === 'onClick')).toHaveLength(1);
   });
 });

@@ -93,15 +93,7 @@ export function hostInitScripts(setup: HostSetup = {}): string[] {
 
 /** The reader page's address on the content origin for the options. */
 export function readerUrl(baseUrl: string, options: Pick<ReaderOptions, 'paper' | 'mode' | 'engineId' | 'params' | 'rawQuery'>): string {
-  const query =
-    options.rawQuery ??
-    [
-      `filename=${options.paper ?? 'sample-12'}`,
-      `previewmode=${options.mode}`,
-      ...(options.engineId !== undefined ? [`engine_id=${options.engineId}`] : []),
-      ...Object.entries(options.params ?? {}).map(([key, value]) => `${key}=${value}`),
-    ].join('&');
-  return `${baseUrl}/pdf-static-res/index.html?${query}`;
+  return `${baseUrl}/pdf-static-res/index.html?${readerQuery(options)}`;
 }
 
 /** The content origin over dist/, once the build is there. */
@@ -132,6 +124,19 @@ async function bundleFixture(entry: string): Promise<string> {
 }
 
 let fixtureCounter = 0;
+
+/** The reader page's query for the options: the raw one, or built from the paper, mode, engine and extra parameters. */
+export function readerQuery(options: Pick<ReaderOptions, 'paper' | 'mode' | 'engineId' | 'params' | 'rawQuery'>): string {
+  return (
+    options.rawQuery ??
+    [
+      `filename=${options.paper ?? 'sample-12'}`,
+      `previewmode=${options.mode}`,
+      ...(options.engineId !== undefined ? [`engine_id=${options.engineId}`] : []),
+      ...Object.entries(options.params ?? {}).map(([key, value]) => `${key}=${value}`),
+    ].join('&')
+  );
+}
 
 export async function startBed(): Promise<Bed> {
   const { origin, baseUrl } = await startContentOrigin();

@@ -94,3 +94,93 @@ describe('page frames', () => {
     }
   });
 });
+
+describe('the long press', () => {
+  /**
+   * A reflow reader under a paused clock, the first sentence's paragraph on
+   * page 1 made a region, 500 ms timers counted from now on; the point is
+   * inside the sentence's second character.
+   */
+  async function regionSentence(): Promise<{ reader: Opened; finger: Finger; at: { x: number; y: number } }> {
+    const { reader, finger } = await open('reflow');
+    const at = await reader.page.evaluate(() => {
+      const sentence = document.querySelector('#pf1 .sentence')!;
+      const paragraph = sentence.closest('.pdf_paragraph')!;
+      for (const [name, value] of [['x', '1'], ['y', '2'], ['w', '3'], ['h', '4']]) paragraph.setAttribute(`data-region-${name}`, value!);
+      const node = document.createTreeWalker(sentence, NodeFilter.SHOW_TEXT).nextNode() as Text;
+      const range = document.createRange();
+      range.setStart(node, 1);
+      range.setEnd(node, 2);
+      const box = range.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    });
+    await reader.page.clock.install();
+    await reader.page.clock.pauseAt(Date.now() + 1000);
+    await reader.page.evaluate(() => {
+      const win = window as unknown as { __pressTimers: number; setTimeout: typeof setTimeout };
+      win.__pressTimers = 0;
+      const set = win.setTimeout;
+      win.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+        if (delay === 500) win.__pressTimers++;
+        return set(handler, delay, ...rest);
+      }) as typeof setTimeout;
+    });
+    return { reader, finger, at };
+  }
+
+  const shown = (reader: Opened) =>
+    reader.page.evaluate(() => ({
+      menu: document.getElementById('menu_show_origin_pop') !== null,
+      selection: window.getSelection()!.toString() !== '' && document.getElementById('start_selector') !== null,
+      timers: (window as unknown as { __pressTimers: number }).__pressTimers,
+    }));
+
+  it('held still on a sentence in a region opens both the region menu and the selection at 500 ms, on one timer', async () => {
+    const { reader, finger, at } = await regionSentence();
+    await finger.down(at.x, at.y);
+    await reader.page.clock.runFor(499);
+    expect(await shown(reader)).toEqual({ menu: false, selection: false, timers: 1 });
+    await reader.page.clock.runFor(1);
+    expect(await shown(reader)).toEqual({ menu: true, selection: true, timers: 1 });
+    await finger.up();
+  });
+
+  it('moved, still opens the region menu, but selects nothing', async () => {
+    const { reader, finger, at } = await regionSentence();
+    await finger.down(at.x, at.y);
+    await reader.page.clock.runFor(100);
+    await finger.move(at.x + 20, at.y);
+    await reader.page.clock.runFor(400);
+    expect(await shown(reader)).toMatchObject({ menu: true, selection: false });
+    await finger.up();
+  });
+
+  it('is cancelled by a finger lifted from the page, not by a second finger lifted outside the pages', async () => {
+    const { reader, cdp, at } = await regionSentence().then(async (opened) => ({ ...opened, cdp: await opened.reader.context.newCDPSession(opened.reader.page) }));
+    const touch = (type: 'touchStart' | 'touchEnd', points: { x: number; y: number; id: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y, id: p.id })) });
+    const held = { ...at, id: 1 };
+    // the page container's top padding lies outside every frame
+    const outside = await reader.page.evaluate(() => {
+      const frame = document.getElementById('pf1')!.getBoundingClientRect();
+      return { x: frame.left + 20, y: frame.top - 4, id: 2 };
+    });
+    expect(await reader.page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('.pf') ?? null, [outside.x, outside.y])).toBeNull();
+    // lifted from the page before the delay: no menu
+    await touch('touchStart', [held]);
+    await reader.page.clock.runFor(300);
+    await touch('touchEnd', []);
+    await reader.page.clock.runFor(500);
+    expect((await shown(reader)).menu).toBe(false);
+    // held, and a second finger lifted outside the pages meanwhile: the menu comes
+    await touch('touchStart', [held]);
+    await reader.page.clock.runFor(100);
+    await touch('touchStart', [held, outside]);
+    // the second finger alone lifts (a touch end names the points it lifts)
+    await touch('touchEnd', [outside]);
+    await reader.page.clock.runFor(400);
+    expect((await shown(reader)).menu).toBe(true);
+    await touch('touchEnd', []);
+  });
+});
+

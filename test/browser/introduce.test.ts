@@ -15,21 +15,23 @@ import { inspectPng } from './png-probe';
 import type { HostCall } from '../../testbed/host/simulated-host';
 import type { Opened } from './harness';
 import { pageRequests, settle, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+import { openReaderWithOwners, type OwnerWindow } from './owner-hooks';
 
 const env = useReaderBed();
 const PHONE = { touch: true, dpr: 2, viewport: { width: 400, height: 800 } } as const;
 
-interface ReaderWindow extends ViewerWindow {
-  readerState: ViewerWindow['readerState'] & {
-    mCacheTableOrFigure: Map<string, string>;
-    mCacheTagPageMap: Map<string, number>;
-  };
+interface ReaderWindow extends ViewerWindow, OwnerWindow {
   needClosePreviewDialog(): boolean;
 }
 
-/** A reflow reader with page 2 (a table, a formula, a figure, each with its introduce text but the formula) loaded and its entries in. */
-async function openAtPage2(initScript?: string): Promise<Opened> {
-  const reader = await env.open({ mode: 'reflow', ...PHONE, initScript });
+/**
+ * A reflow reader with page 2 (a table, a formula, a figure, each with its
+ * introduce text but the formula) loaded and its entries in; with `owners`,
+ * its region caches can be reached.
+ */
+async function openAtPage2(initScript?: string, owners = false): Promise<Opened> {
+  const options = { mode: 'reflow', ...PHONE, initScript } as const;
+  const reader = await (owners ? openReaderWithOwners(env, options) : env.open(options));
   await waitForLoaded(reader.page, 1);
   await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(1));
   await waitForLoaded(reader.page, 2);
@@ -254,9 +256,9 @@ describe('the introduce panel of a previewed figure or table', () => {
     ['left open, shows the panel once its page has come', false, true],
     ['closed meanwhile, shows nothing', true, false],
   ])('with introduce text still to fetch, the dialog %s', async (_name, close, panel) => {
-    const reader = await openAtPage2();
+    const reader = await openAtPage2(undefined, true);
     // the tag's page is known, its markup not cached: it is fetched
-    await reader.page.evaluate(() => (window as unknown as ReaderWindow).readerState.mCacheTableOrFigure.delete('intro.fig.1'));
+    await reader.page.evaluate(() => (window as unknown as ReaderWindow).__regionState.mCacheTableOrFigure.delete('intro.fig.1'));
     env.bed.origin.clearRequests();
     env.bed.origin.setPageLatency(2, 800);
     await preview(reader, 'fig.1');
@@ -274,9 +276,9 @@ describe('the introduce panel of a previewed figure or table', () => {
 
 describe('the standalone AI button', () => {
   it('a figure without introduce text gets only the standalone button, which sends "image", "image_preview", "figure" and no text', async () => {
-    const reader = await openAtPage2();
+    const reader = await openAtPage2(undefined, true);
     await reader.page.evaluate(() => {
-      const state = (window as unknown as ReaderWindow).readerState;
+      const state = (window as unknown as ReaderWindow).__regionState;
       state.mCacheTableOrFigure.delete('intro.fig.1');
       state.mCacheTagPageMap.delete('intro.fig.1');
     });
@@ -451,7 +453,7 @@ describe('formula images in the panel', () => {
   /** Two formula spans sharing one image and one whose image is no image, put into the figure's cached introduce text. */
   const withFormulas = async (reader: Opened): Promise<void> => {
     await reader.page.evaluate(() => {
-      const state = (window as unknown as ReaderWindow).readerState;
+      const state = (window as unknown as ReaderWindow).__regionState;
       const span = (extra: string) => `<span class="bi bgf1 ${extra}" style="display:inline-block;width:100px;height:14px;background-size:100px 14px"></span>`;
       const broken = '<span class="bi" style="display:inline-block;width:20px;height:14px;background-image:url(&quot;data:image/png;base64,AAAA&quot;)"></span>';
       state.mCacheTableOrFigure.set('intro.fig.1', `<div class="pdf_paragraph">${span('one')} and ${span('two')} ${broken}</div>`);
@@ -464,7 +466,7 @@ describe('formula images in the panel', () => {
       const read = CanvasRenderingContext2D.prototype.getImageData;
       window.__reads = 0;
       CanvasRenderingContext2D.prototype.getImageData = function (...args) { window.__reads += 1; return read.apply(this, args); };
-    })();`);
+    })();`, true);
     await withFormulas(reader);
     const original = await reader.page.evaluate(() => getComputedStyle(document.querySelector('#pf2 .no-reflow-formula .bi')!).backgroundImage);
     await reader.page.evaluate(() => ((window as unknown as { __reads: number }).__reads = 0));

@@ -9,17 +9,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Opened, ReaderOptions } from './harness';
 import { DEVICES, Finger, settle, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+import { openReaderWithOwners, type OwnerWindow } from './owner-hooks';
 
 const env = useReaderBed();
 
 type Mode = 'origin' | 'reflow';
 
-interface RestoreWindow {
-  readerState: { readingPositionRestore: { started: boolean } | null };
-}
-
-async function openOn(device: Partial<ReaderOptions>, mode: Mode, params: Record<string, string> = {}): Promise<Opened> {
-  const reader = await env.open({ paper: 'sample-12', ...device, mode, params: { ...device.params, ...params } });
+async function openOn(device: Partial<ReaderOptions>, mode: Mode, params: Record<string, string> = {}, owners = false): Promise<Opened> {
+  const options: ReaderOptions = { paper: 'sample-12', ...device, mode, params: { ...device.params, ...params } };
+  const reader = await (owners ? openReaderWithOwners(env, options) : env.open(options));
   await settle(reader);
   return reader;
 }
@@ -270,11 +268,11 @@ describe('a host jump during a reading-position restore wins', () => {
   describe.each(DEVICES)('on a %s', (_device, device) => {
     it.each(JUMPS.map((jump) => [`${jump.mode}: ${jump.name}`, jump] as const))('%s', async (_name, jump) => {
       // reflow opens with a restore from the URL; in origin mode the host asks for one
-      const reader = await openOn(device, jump.mode, jump.mode === 'reflow' ? { firstpageindex: '8', firstpageoffset: '-300', firstpageoffsetpercent: '0.4' } : {});
+      const reader = await openOn(device, jump.mode, jump.mode === 'reflow' ? { firstpageindex: '8', firstpageoffset: '-300', firstpageoffsetpercent: '0.4' } : {}, true);
       if (jump.mode === 'origin') await hostCall(reader, 'restoreReadingPosition', 8, -300, 0.4);
-      const restore = () => reader.page.evaluate(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore);
+      const restore = () => reader.page.evaluate(() => (window as unknown as OwnerWindow).__positionState.readingPositionRestore);
       // the restore is still retrying when the host jumps
-      await reader.page.waitForFunction(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore?.started === true);
+      await reader.page.waitForFunction(() => (window as unknown as OwnerWindow).__positionState.readingPositionRestore?.started === true);
       await jump.jump(reader);
       expect(await restore()).toBeNull();
       await jump.drawn?.(reader);
@@ -323,7 +321,7 @@ describe('a host jump made before the page count arrives wins over the URL posit
 
   describe.each(DEVICES)('on a %s', (_device, device) => {
     it.each(EARLY_JUMPS.map((jump) => [`${jump.mode}: ${jump.name}`, jump] as const))('%s', async (_name, jump) => {
-      const reader = await env.open({
+      const reader = await openReaderWithOwners(env, {
         paper: 'sample-12',
         ...device,
         mode: jump.mode,
@@ -342,7 +340,7 @@ describe('a host jump made before the page count arrives wins over the URL posit
       await reader.page.evaluate(() => (window as unknown as { __releasePageCount(): void }).__releasePageCount());
       await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
       // start-up began no restore from the URL, which would pull the view back to page 9 for 3 s
-      expect(await reader.page.evaluate(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore)).toBeNull();
+      expect(await reader.page.evaluate(() => (window as unknown as OwnerWindow).__positionState.readingPositionRestore)).toBeNull();
       await waitUntilInView(reader, jump.target);
       await settle(reader, 1000);
       await expectInView(reader, jump.target);
@@ -371,12 +369,12 @@ describe('a host call that does nothing leaves a running restore alone', () => {
   ];
 
   it.each(IDLE_CALLS)('%s (%s mode)', async (_name, mode, call) => {
-    const reader = await openOn(DEVICES[0]![1], mode);
+    const reader = await openOn(DEVICES[0]![1], mode, {}, true);
     await hostCall(reader, 'restoreReadingPosition', 8, -300, 0.4);
-    await reader.page.waitForFunction(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore?.started === true);
-    const running = await reader.page.evaluate(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore);
+    await reader.page.waitForFunction(() => (window as unknown as OwnerWindow).__positionState.readingPositionRestore?.started === true);
+    const running = await reader.page.evaluate(() => (window as unknown as OwnerWindow).__positionState.readingPositionRestore);
     await call(reader);
-    expect(await reader.page.evaluate(() => (window as unknown as RestoreWindow).readerState.readingPositionRestore)).toEqual(running);
+    expect(await reader.page.evaluate(() => (window as unknown as OwnerWindow).__positionState.readingPositionRestore)).toEqual(running);
   });
 });
 

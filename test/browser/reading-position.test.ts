@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Opened } from './harness';
 import { Finger, settle, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+import { openReaderWithOwners, type OwnerWindow } from './owner-hooks';
 
 const env = useReaderBed();
 
@@ -30,7 +31,7 @@ function pastTop(reader: Opened, pageNumber: number): Promise<number> {
 
 /** The restore's retries run until 3000 ms after it started. */
 async function retriesOver(reader: Opened): Promise<void> {
-  await reader.page.waitForFunction(() => (window as unknown as { readerState: { readingPositionRestore: unknown } }).readerState.readingPositionRestore === null, null, {
+  await reader.page.waitForFunction(() => (window as unknown as OwnerWindow).__positionState.readingPositionRestore === null, null, {
     timeout: 6000,
   });
 }
@@ -52,7 +53,7 @@ describe('restoring a reading position the page reported', () => {
     ['fraction 1.5 is no fraction: the offset', 1.5, () => 150],
     ['an absent fraction: the offset', undefined, () => 150],
   ])('%s', async (_name, fraction, expected) => {
-    const reader = await env.open({ mode: 'reflow', dpr: 2, paper: 'sample-12' });
+    const reader = await openReaderWithOwners(env, { mode: 'reflow', dpr: 2, paper: 'sample-12' });
     await settle(reader);
     await reader.page.evaluate((f) => (window as unknown as PositionWindow).restoreReadingPosition(2, -300, f), fraction);
     await retriesOver(reader);
@@ -61,7 +62,7 @@ describe('restoring a reading position the page reported', () => {
   });
 
   it('reports its target while it runs, and the real position once it is over', async () => {
-    const reader = await env.open({ mode: 'reflow', dpr: 2, paper: 'sample-12' });
+    const reader = await openReaderWithOwners(env, { mode: 'reflow', dpr: 2, paper: 'sample-12' });
     await settle(reader);
     await reader.clearCalls();
     await reader.page.evaluate(() => (window as unknown as PositionWindow).restoreReadingPosition(4, -500, null));
@@ -79,7 +80,7 @@ describe('restoring a reading position the page reported', () => {
 
   it('a restore asked for before the page count arrives wins over the URL position', async () => {
     env.bed.origin.setLatency(800);
-    const reader = await env.open({
+    const reader = await openReaderWithOwners(env, {
       mode: 'reflow',
       dpr: 2,
       paper: 'sample-12',
@@ -95,7 +96,7 @@ describe('restoring a reading position the page reported', () => {
   });
 
   it('opens at the URL position in reflow mode, and at its fraction of the page when one is given', async () => {
-    const reader = await env.open({
+    const reader = await openReaderWithOwners(env, {
       mode: 'reflow',
       dpr: 2,
       paper: 'sample-12',
@@ -109,7 +110,7 @@ describe('restoring a reading position the page reported', () => {
 
   it('while a restore waits for its page to load, scrolling reports nothing', async () => {
     env.bed.origin.setPageLatency(9, 2500);
-    const reader = await env.open({ mode: 'reflow', dpr: 2, paper: 'sample-12' });
+    const reader = await openReaderWithOwners(env, { mode: 'reflow', dpr: 2, paper: 'sample-12' });
     await settle(reader);
     await reader.page.evaluate(() => (window as unknown as PositionWindow).restoreReadingPosition(8, -200, null));
     await reader.clearCalls();
@@ -125,7 +126,7 @@ describe('restoring a reading position the page reported', () => {
   });
 
   it('in reflow mode a URL fraction of "0" opens the page at its top whatever the offset says', async () => {
-    const reader = await env.open({
+    const reader = await openReaderWithOwners(env, {
       mode: 'reflow',
       dpr: 2,
       paper: 'sample-12',
@@ -149,9 +150,9 @@ describe('restoring a reading position the page reported', () => {
   });
 
   it('scrollBy ends a running restore; a host jump does too, so the retries do not pull the view back', async () => {
-    const reader = await env.open({ mode: 'reflow', dpr: 2, paper: 'sample-12' });
+    const reader = await openReaderWithOwners(env, { mode: 'reflow', dpr: 2, paper: 'sample-12' });
     await settle(reader);
-    const running = () => reader.page.evaluate(() => (window as unknown as { readerState: { readingPositionRestore: unknown } }).readerState.readingPositionRestore !== null);
+    const running = () => reader.page.evaluate(() => (window as unknown as OwnerWindow).__positionState.readingPositionRestore !== null);
     await reader.page.evaluate(() => (window as unknown as PositionWindow).restoreReadingPosition(2, -300, null));
     expect(await running()).toBe(true);
     await reader.page.evaluate(() => (window as unknown as PositionWindow & { scrollBy(o: unknown): void }).scrollBy('x'));
@@ -181,13 +182,13 @@ describe('restoring a reading position the page reported', () => {
 
   it('a touch during the restore cancels it, and the next report is the real position', async () => {
     env.bed.origin.setPageLatency(9, 3000);
-    const reader = await env.open({ mode: 'reflow', dpr: 2, paper: 'sample-12', touch: true, viewport: { width: 400, height: 800 } });
+    const reader = await openReaderWithOwners(env, { mode: 'reflow', dpr: 2, paper: 'sample-12', touch: true, viewport: { width: 400, height: 800 } });
     await settle(reader);
     await reader.page.evaluate(() => (window as unknown as PositionWindow).restoreReadingPosition(8, -200, null));
     const finger = await Finger.on(reader);
     await finger.drag(200, 600, 450, 8);
     await finger.up();
-    const restore = await reader.page.evaluate(() => (window as unknown as { readerState: { readingPositionRestore: unknown } }).readerState.readingPositionRestore);
+    const restore = await reader.page.evaluate(() => (window as unknown as OwnerWindow).__positionState.readingPositionRestore);
     expect(restore).toBeNull();
     // the finger's scroll has come to rest
     await settle(reader, 700);
@@ -198,17 +199,17 @@ describe('restoring a reading position the page reported', () => {
   });
 
   it('a page beyond the paper is no restore, and bad arguments leave a running one alone', async () => {
-    const reader = await env.open({ mode: 'reflow', dpr: 2, paper: 'sample-12' });
+    const reader = await openReaderWithOwners(env, { mode: 'reflow', dpr: 2, paper: 'sample-12' });
     await settle(reader);
     const states = await reader.page.evaluate(() => {
-      const win = window as unknown as PositionWindow & { readerState: { readingPositionRestore: { pageIndex: number } | null } };
+      const win = window as unknown as PositionWindow & OwnerWindow;
       win.restoreReadingPosition(40, 0, null);
-      const beyond = win.readerState.readingPositionRestore;
+      const beyond = win.__positionState.readingPositionRestore;
       win.restoreReadingPosition(3, -10, null);
       win.restoreReadingPosition(-1, 0, null);
       win.restoreReadingPosition(2.5, 0, null);
       win.restoreReadingPosition(2, 'x', null);
-      return { beyond, kept: win.readerState.readingPositionRestore?.pageIndex };
+      return { beyond, kept: win.__positionState.readingPositionRestore?.pageIndex };
     });
     expect(states).toEqual({ beyond: null, kept: 3 });
   });
@@ -348,7 +349,7 @@ describe('restoring through a translation anchor', () => {
       }
     }, change);
     await reader.waitForCall('clearReadingTranslationAnchor');
-    const kept = await reader.page.evaluate(() => (window as unknown as { readerState: { readingPositionRestore: { anchor: unknown } | null } }).readerState.readingPositionRestore?.anchor ?? null);
+    const kept = await reader.page.evaluate(() => (window as unknown as OwnerWindow).__positionState.readingPositionRestore?.anchor ?? null);
     expect(kept).toBeNull();
   });
 

@@ -173,6 +173,34 @@ describe('the region menu', () => {
     await reader.waitForCall('onSelectContentCompleted');
   });
 
+  it.each<[string, string]>([
+    ['a link', '<a class="l" id="under-tap" href="#pf3" style="display:block;height:40px">to page 3</a>'],
+    ['a highlight', '<span class="sentence"><span id="under-tap" highlight_id="h1" class="mark_highlight_text mark_color_red" style="display:block;height:40px">marked</span></span>'],
+  ])('ends a tap on %s with its dismissal: no jump, no report, no click', async (_name, html) => {
+    const reader = await openReflow();
+    await tallPageWithRegion(reader, 250);
+    await reader.page.evaluate((markup) => {
+      const paragraph = document.createElement('div');
+      paragraph.className = 'pdf_paragraph';
+      paragraph.style.cssText = 'position:absolute;left:0;top:900px;width:100%';
+      paragraph.innerHTML = markup;
+      document.getElementById('pf1')!.appendChild(paragraph);
+    }, html);
+    await longTouch(reader, 100, 300);
+    expect((await menuState(reader)).shown).toBe(true);
+    const before = await reader.page.evaluate(() => ({ hash: location.hash, top: document.getElementById('page-container')!.scrollTop }));
+    const at = await reader.page.evaluate(() => {
+      const box = document.getElementById('under-tap')!.getBoundingClientRect();
+      return { x: box.left + 20, y: box.top + box.height / 2 };
+    });
+    await reader.clearCalls();
+    await reader.page.touchscreen.tap(at.x, at.y);
+    await reader.page.waitForFunction(() => document.getElementById('menu_show_origin_pop') === null);
+    await reader.page.waitForTimeout(200);
+    expect(await reader.page.evaluate(() => ({ hash: location.hash, top: document.getElementById('page-container')!.scrollTop }))).toEqual(before);
+    expect((await reader.calls()).map((call) => call.name).filter((name) => !name.startsWith('onPage'))).toEqual([]);
+  });
+
   it('sends one origin request when touched, with the keys in order, and leaves the highlight until the next scroll', async () => {
     const reader = await openReflow();
     await tallPageWithRegion(reader, 250);

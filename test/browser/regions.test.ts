@@ -7,7 +7,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { paperByName } from '../../testbed/paper/generator';
-import type { Opened } from './harness';
+import type { Opened, ReaderOptions } from './harness';
+import { openReaderWithOwners, type OwnerWindow } from './owner-hooks';
 import { pageRequests, settle, useReaderBed, waitForLoaded } from './viewer-helpers';
 
 const env = useReaderBed();
@@ -79,8 +80,10 @@ function dialogState(page: Page) {
   });
 }
 
-async function openReflow(options: { withheld?: string[] } = {}): Promise<Opened> {
-  const reader = await env.open({ mode: 'reflow', host: options.withheld ? { withheld: options.withheld } : {} });
+/** A reflow reader; with `owners`, its region caches can be reached. */
+async function openReflow(options: { withheld?: string[]; owners?: boolean } = {}): Promise<Opened> {
+  const opening: ReaderOptions = { mode: 'reflow', host: options.withheld ? { withheld: options.withheld } : {} };
+  const reader = await (options.owners ? openReaderWithOwners(env, opening) : env.open(opening));
   await waitForLoaded(reader.page, 1);
   await settle(reader);
   await reader.clearCalls();
@@ -106,12 +109,12 @@ describe('a citation tap while the host offers onCiteClick', () => {
   });
 
   it('sends the text from the cache once the reference page has loaded, read back to plain characters', async () => {
-    const reader = await openReflow();
+    const reader = await openReflow({ owners: true });
     await reader.page.evaluate(() => (window as unknown as { readerState: { view: { scroll_to(i: number): void } } }).readerState.view.scroll_to(11));
     await waitForLoaded(reader.page, 12);
     await reader.page.evaluate(() => {
       // an entry whose text carries characters the markup escapes
-      const state = (window as unknown as { readerState: { mCacheTableOrFigure: Map<string, string> } }).readerState;
+      const state = (window as unknown as OwnerWindow).__regionState;
       state.mCacheTableOrFigure.set('cite.3', `${state.mCacheTableOrFigure.get('cite.3')}<span> R&amp;D &lt;2&gt;</span>`);
     });
     const requestsBefore = pageRequests(env.bed).filter((n) => n === 12).length;
@@ -152,10 +155,10 @@ describe('custom citation tags', () => {
     .find(({ names }, _i, all) => names.length === 2 && all.filter((other) => names.every((name) => other.names.includes(name))).length === 1)!;
 
   async function withCiteList(): Promise<Opened> {
-    const reader = await openReflow();
+    const reader = await openReflow({ owners: true });
     await reader.page.evaluate(() => (window as unknown as { loadAllCustomCites(): void }).loadAllCustomCites());
     await expect.poll(() => env.bed.origin.requests().some((path) => path.startsWith('/getAllCustomCites?'))).toBe(true);
-    await reader.page.waitForFunction(() => (window as unknown as { readerState: { mCacheTagPageMap: Map<string, number> } }).readerState.mCacheTagPageMap.has('cite.20'));
+    await reader.page.waitForFunction(() => (window as unknown as OwnerWindow).__regionState.mCacheTagPageMap.has('cite.20'));
     return reader;
   }
 
@@ -261,14 +264,12 @@ describe('the preview dialog in a 400-pixel view', () => {
     ['300 px region shown by tag', 'tag', 300, '0.96', 400 / 316, '301px'],
     ['800 px region shown by tag', 'tag', 800, '0.48', 1, '801px'],
   ])('%s (%s, %d px): zoom %s, initial scale %d, content width %s', async (_name, how, width, zoom, scale, contentWidth) => {
-    const reader = await openReflow();
+    const reader = await openReflow({ owners: how === 'tag' });
     if (how === 'tap') {
       await clickWithHandler(reader.page, 1, "previewDialog(this, 'pf1', 'fig.t')", '', `width:${width}px;height:50px;padding:0;box-sizing:content-box`);
     } else {
       await reader.page.evaluate((w) => {
-        const state = (window as unknown as {
-          readerState: { mCacheTableOrFigure: Map<string, string>; mCacheNoReflowWidth: Map<string, string>; mCacheNoReflowHeight: Map<string, string>; mCacheTagPageMap: Map<string, number> };
-        }).readerState;
+        const state = (window as unknown as OwnerWindow).__regionState;
         state.mCacheTableOrFigure.set('fig.t', `<div style="width:${w}px;height:50px;transform:scale(0.5)"></div>`);
         state.mCacheNoReflowWidth.set('fig.t', String(w));
         state.mCacheNoReflowHeight.set('fig.t', '50');
@@ -297,10 +298,10 @@ describe('the preview dialog in a 400-pixel view', () => {
   });
 
   it('marks a figure\'s copy p-image and a table\'s p-table', async () => {
-    const reader = await openReflow();
+    const reader = await openReflow({ owners: true });
     // with an introduce text: one without gets the standalone AI button from the introduce view
     await reader.page.evaluate(() =>
-      (window as unknown as { readerState: { mCacheTableOrFigure: Map<string, string> } }).readerState.mCacheTableOrFigure.set('intro.fig.t', '<div class="pdf_paragraph">Intro.</div>'),
+      (window as unknown as OwnerWindow).__regionState.mCacheTableOrFigure.set('intro.fig.t', '<div class="pdf_paragraph">Intro.</div>'),
     );
     for (const [cls, mark] of [
       ['no-reflow-image', 'p-image'],

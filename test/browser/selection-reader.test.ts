@@ -198,7 +198,12 @@ describe('selection on the reader page', () => {
     expect(await named(reader, 'updateLastReadingPosition')).toHaveLength(1);
   });
 
-  it('locateHighlightMark without an id alerts and does nothing else', async () => {
+  it.each<[string, unknown]>([
+    ['empty', ''],
+    ['not a number', NaN],
+    ['an infinite number', Infinity],
+    ['null', null],
+  ])('locateHighlightMark with an id that is %s alerts and does nothing else', async (_name, id) => {
     const reader = await env.open({ mode: 'origin', touch: true });
     await waitForLoaded(reader.page, 1);
     const dialogs: string[] = [];
@@ -206,9 +211,47 @@ describe('selection on the reader page', () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await hostCall(reader, 'locateHighlightMark', 3, '');
+    await hostCall(reader, 'locateHighlightMark', 3, id);
     expect(dialogs).toEqual(['miss highlightId of special div']);
     expect(await named(reader, 'updateLastReadingPosition')).toEqual([]);
+  });
+
+  it('locateHighlightMark takes a flag for neither a page nor a retry count', async () => {
+    const reader = await env.open({ mode: 'origin', touch: true, dpr: 2 });
+    await waitForLoaded(reader.page, 1);
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(6));
+    await settle(reader);
+    await reader.clearCalls();
+    // a retry count of true is no retry: the first attempt saves the location
+    await hostCall(reader, 'locateHighlightMark', 9, 'never-there', true);
+    expect((await named(reader, 'updateLastReadingPosition')).map((call) => call.args[0])).toEqual([7]);
+    // a page of true is no page 1: a thought not found scrolls nowhere
+    await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(6));
+    await settle(reader);
+    const before = await reader.page.evaluate(() => document.getElementById('page-container')!.scrollTop);
+    await hostCall(reader, 'locateHighlightMark', true, 'never-there');
+    await reader.page.waitForTimeout(300);
+    expect(await reader.page.evaluate(() => document.getElementById('page-container')!.scrollTop)).toBe(before);
+  });
+
+  it('handleHighlightClick takes no number that is not finite for an id, and handleSelectCompleted takes "true" as true', async () => {
+    const reader = await env.open({ mode: 'origin', touch: true, dpr: 2 });
+    await waitForLoaded(reader.page, 1);
+    await settle(reader);
+    await hostCall(reader, 'applyThoughtElementStyle', 'h7', base64('[{"p":1,"r":[7],"bb":0,"lb":3}]'), 'mark', 'purple', '');
+    await reader.clearCalls();
+    const reported = await reader.page.evaluate(() => {
+      const win = window as unknown as { handleHighlightClick(wrapper: Element, id: unknown): void; __hostCalls: { name: string; args: unknown[] }[] };
+      const wrapper = document.querySelector('[highlight_id="h7"]')!;
+      win.handleHighlightClick(wrapper, NaN);
+      win.handleHighlightClick(wrapper, 'h7');
+      return win.__hostCalls.filter((call) => call.name === 'onHighlightRectClick').map((call) => call.args[0]);
+    });
+    expect(reported).toEqual(['h7']);
+    await longPress(reader, await wordPoint(reader, '#pf1 .t[data-line-id="8"]'));
+    await reader.clearCalls();
+    await hostCall(reader, 'handleSelectCompleted', 'true');
+    expect((await reader.calls()).map((call) => call.name)).toEqual(['onHighlightRectChange']);
   });
 
   it('a highlight drawn on a page is gone with its unload and back when drawn again after the reload', async () => {

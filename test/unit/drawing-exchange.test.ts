@@ -131,6 +131,24 @@ describe('acknowledgement', () => {
     expect(kit.pages.acknowledgeDrawPainterSnapshot(next)).toBe(true);
   });
 
+  it.each<[string, unknown, boolean]>([
+    ['the revision as a number', 1, true],
+    ['the revision as its text', '1', true],
+    ['another revision', 2, false],
+    ['a flag (no revision, though the language reads it as 1)', true, false],
+    ['null', null, false],
+    ['a list', [1], false],
+    ['blank text', ' ', false],
+  ])('acknowledges a page by %s: %s', (_name, revision, saved) => {
+    kit.ready(30);
+    const page = kit.surface(12);
+    kit.stroke(page, [[0, 0], [1, 1]]);
+    const snapshot = kit.pages.getChangedDrawPainterLineGroupBase64Data('r');
+    expect(snapshot.pageRevisions).toEqual({ 12: 1 });
+    expect(kit.pages.acknowledgeDrawPainterSnapshot({ ...snapshot, pageRevisions: { 12: revision } })).toBe(saved);
+    expect(page.isLinesChanged).toBe(!saved);
+  });
+
   it('keeps the cached record of a detached page in step with its surface', () => {
     kit.ready(30);
     const page = kit.surface(2);

@@ -19,6 +19,14 @@ describe('URL parameters', () => {
     expect(getUrlParam(name, search)).toBe(expected);
   });
 
+  it.each<[string, unknown, unknown]>([
+    ['a name that is no text', 1, '?1=x'],
+    ['a query that is no text', 'a', 1],
+    ['a query that is null', 'a', null],
+  ])('answers null for %s', (_name, name, search) => {
+    expect(getUrlParam(name, search)).toBeNull();
+  });
+
   it('keeps pieces without "=" as empty names', () => {
     expect(parseUrlParams('?flag&k=v').get('flag')).toBe('');
   });

@@ -124,7 +124,7 @@ describe('the wiring list', () => {
         ['major-point', ['paragraph taps']],
         ['paragraph', ['paragraph taps']],
         ['control', ['AI chat']],
-        ['element', ['translation', 'origin translation', 'thought wrappers']],
+        ['element', ['translation', 'origin translation']],
         // the viewer attaches the host's plain click when it registers its handlers
         ['host', []],
       ],

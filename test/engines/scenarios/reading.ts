@@ -74,9 +74,22 @@ function pageHeight(reader: HostedTab, pageNumber: number): Promise<number> {
   return reader.evaluate((n) => document.getElementById(`pf${n}`)!.clientHeight, pageNumber);
 }
 
-/** Until the restore's retries are over. */
-function restoreOver(reader: HostedTab): Promise<void> {
-  return reader.waitFor('the restore over', () => (window as unknown as { readerState: { readingPositionRestore: unknown } }).readerState.readingPositionRestore === null);
+/**
+ * Until the view top lies a share of page N's height plus some CSS px
+ * (within 16) past the page's top: a restore's retries scroll there once
+ * the pages around it have loaded.
+ */
+function reachesPastTop(reader: HostedTab, pageNumber: number, share: number, px: number): Promise<void> {
+  return reader.waitFor(
+    `the view into page ${pageNumber}`,
+    ([n, part, extra]) => {
+      const frame = document.getElementById(`pf${n}`);
+      if (!frame) return false;
+      const at = document.getElementById('page-container')!.getBoundingClientRect().top - frame.getBoundingClientRect().top;
+      return Math.abs(at - (part * frame.clientHeight + extra)) <= 16;
+    },
+    [pageNumber, share, px] as const,
+  );
 }
 
 const stateReports = async (reader: HostedTab) => (await reader.named('onPageScrollStateChange')).map((call) => call.args[0] as number);
@@ -191,16 +204,16 @@ export const READING: Scenario[] = [
     async run(bed) {
       const reader = await bed.openReader({ mode: 'reflow', paper: 'sample-12', params: { firstpageindex: '3', firstpageoffset: '-100', firstpageoffsetpercent: '-0.5' } });
       await waitForLoaded(reader, 4);
-      await restoreOver(reader);
       // half of page 4's height above the view top
+      await reachesPastTop(reader, 4, 0.5, 0);
       expect(Math.abs((await pastTop(reader, 4)) - (await pageHeight(reader, 4)) / 2)).toBeLessThanOrEqual(16);
       await settle(reader);
       await reader.clearCalls();
       await reader.hostCall('restoreReadingPosition', 6, -500, null);
       const during = await reader.waitForCall('onPageScrollWithTranslationAnchor', (call) => call.args[0] === 6);
       expect(during.args[1]).toBe(-500);
-      await restoreOver(reader);
       // offsets cross in device pixels
+      await reachesPastTop(reader, 7, 0, 500 / bed.engine.dpr);
       expect(Math.abs((await pastTop(reader, 7)) - 500 / bed.engine.dpr)).toBeLessThanOrEqual(16);
     },
   },
