@@ -59,6 +59,13 @@ export const MAJOR_POINTS_DELAY = 500;
 export const RETRY_FIRST_DELAY = 1000;
 export const RETRY_MAX_DELAY = 30_000;
 
+/** One step of a render: a page shown (`near`: in the near band itself) or requested. */
+export interface RenderStep {
+  index: number;
+  show: boolean;
+  near?: boolean;
+}
+
 /** The back-off of a page whose request failed. */
 export interface LoadFailure {
   failures: number;
@@ -330,24 +337,7 @@ export class Viewer implements PageOwner {
   render(): void {
     const count = this.pages.length;
     if (count === 0 || !this.container) return;
-    const band = nearBand(this.container.scrollTop, this.container.clientHeight);
-    // What to do is decided from the layout first and done after: a request puts an
-    // indicator in its frame, which would make the next page's read lay out the paper again.
-    const steps: Array<{ index: number; show: boolean; near?: boolean }> = [];
-    let index = this.edges.firstBottomAtOrBelow(band.top);
-    while (index < count) {
-      const page = this.pages[index]!;
-      if (frameTop(page.page) > band.bottom) break;
-      if (!page.loaded) {
-        steps.push({ index, show: false });
-        index++;
-        continue;
-      }
-      steps.push({ index, show: true, near: true });
-      for (const neighbour of preloadWindow(index, count)) steps.push({ index: neighbour, show: this.pages[neighbour]!.loaded });
-      // the window's pages are not examined again in this pass
-      index += preload_latter_pages_num + 1;
-    }
+    const steps = this.renderPlan();
     const revealed = new Set<number>();
     for (const step of steps) {
       if (!step.show) {
@@ -362,6 +352,35 @@ export class Viewer implements PageOwner {
     for (let i = 0; i < count; i++) {
       if (this.pages[i]!.shown && !revealed.has(i)) this.pages[i]!.hide();
     }
+  }
+
+  /**
+   * What a render would do now, in its order: the pages it shows (a loaded
+   * near page, and the loaded pages of its preload window) and the pages it
+   * requests. It is decided from the layout first and done after: a request
+   * puts an indicator in its frame, which would make the next page's read
+   * lay out the paper again.
+   */
+  renderPlan(): RenderStep[] {
+    const count = this.pages.length;
+    if (count === 0 || !this.container) return [];
+    const band = nearBand(this.container.scrollTop, this.container.clientHeight);
+    const steps: RenderStep[] = [];
+    let index = this.edges.firstBottomAtOrBelow(band.top);
+    while (index < count) {
+      const page = this.pages[index]!;
+      if (frameTop(page.page) > band.bottom) break;
+      if (!page.loaded) {
+        steps.push({ index, show: false });
+        index++;
+        continue;
+      }
+      steps.push({ index, show: true, near: true });
+      for (const neighbour of preloadWindow(index, count)) steps.push({ index: neighbour, show: this.pages[neighbour]!.loaded });
+      // the window's pages are not examined again in this pass
+      index += preload_latter_pages_num + 1;
+    }
+    return steps;
   }
 
   /** Tells the host, once in the life of the page, that the current page is loaded. */

@@ -288,6 +288,46 @@ describe('page-load completion', () => {
   });
 });
 
+describe('unloading at a scroll stop and the next render', () => {
+  /**
+   * The page's clock runs only when the test moves it, 100 ms at a time; after
+   * each step the test waits until no page is under way and the last scroll
+   * has been handled, so that every stop, render and load of that time has run.
+   */
+  async function runPageClock(reader: Opened, ms: number): Promise<void> {
+    for (let ran = 0; ran < ms; ran += 100) {
+      await reader.page.clock.runFor(100);
+      await reader.page.waitForFunction(() => {
+        const view = (window as unknown as ViewerWindow).readerState.view! as unknown as { pages_loading: Set<number>; scrolling: { handledTop: number } };
+        return view.pages_loading.size === 0 && view.scrolling.handledTop === document.getElementById('page-container')!.scrollTop;
+      });
+    }
+  }
+
+  it.each<[string, string, Partial<Parameters<typeof open>[0]>]>([
+    // short reflow pages on a tablet, at the end of the paper: the preload window of the first
+    // near page (page 10) reaches page 7, outside c − 4 … c + 5 of the last page
+    ['tablet reflow, the jump to page 11 of 12', 'reflow', { touch: true, dpr: 2, viewport: { width: 820, height: 1180 }, params: { tablet_view: 'true' } }],
+    ['phone origin, the jump to page 11 of 12', 'origin', { touch: true, dpr: 3, viewport: { width: 390, height: 844 } }],
+  ])('%s: no page is unloaded at a stop that the next render asks for again', async (_name, mode, options) => {
+    const reader = await open({ paper: 'sample-12', mode: mode as 'origin' | 'reflow', ...options });
+    await waitForLoaded(reader.page, 1);
+    await settle(reader);
+    await reader.page.clock.install();
+    await reader.page.clock.pauseAt(Date.now() + 1000);
+    await reader.page.evaluate(() => (window as unknown as { scrollToPage(index: number, offset: number): void }).scrollToPage(10, 0));
+    // the jump, its loads and the stop after it
+    await runPageClock(reader, 3000);
+    const settled = pageRequests(env.bed).length;
+    const loaded = await loadedPages(reader.page);
+    expect(loaded).toContain(11);
+    // five more seconds of the page's clock with the view where it is
+    await runPageClock(reader, 5000);
+    expect(pageRequests(env.bed).slice(settled)).toEqual([]);
+    expect(await loadedPages(reader.page)).toEqual(loaded);
+  });
+});
+
 describe('page style sheets', () => {
   it('keeps a link for the page that another loader is still loading, records its own, and drops the other once it has loaded', async () => {
     env.bed.origin.route('/test-slow-sheet.css', (_request, response) => {
