@@ -59,7 +59,7 @@ export const MAJOR_POINTS_DELAY = 500;
 export const RETRY_FIRST_DELAY = 1000;
 export const RETRY_MAX_DELAY = 30_000;
 
-/** One step of a render: a page shown (`near`: in the near band itself) or requested. */
+/** One step of a render: a page shown or requested; `near`: its frame lies in the near band. */
 export interface RenderStep {
   index: number;
   show: boolean;
@@ -71,6 +71,12 @@ export interface LoadFailure {
   failures: number;
   /** performance.now() time from which it may be asked for again. */
   retryAt: number;
+}
+
+/** The frame reaches into the band (its top at most the band's bottom, its bottom at least the band's top). */
+function inBand(frame: HTMLElement, band: { top: number; bottom: number }): boolean {
+  const top = frameTop(frame);
+  return top <= band.bottom && top + frame.clientHeight >= band.top;
 }
 
 export class Viewer implements PageOwner {
@@ -341,7 +347,7 @@ export class Viewer implements PageOwner {
     const revealed = new Set<number>();
     for (const step of steps) {
       if (!step.show) {
-        this.load_page(step.index);
+        load_page(this, step.index, this.config.preload_pages, undefined, step.near === true);
         continue;
       }
       this.pages[step.index]!.show();
@@ -371,12 +377,16 @@ export class Viewer implements PageOwner {
       const page = this.pages[index]!;
       if (frameTop(page.page) > band.bottom) break;
       if (!page.loaded) {
-        steps.push({ index, show: false });
+        steps.push({ index, show: false, near: true });
         index++;
         continue;
       }
       steps.push({ index, show: true, near: true });
-      for (const neighbour of preloadWindow(index, count)) steps.push({ index: neighbour, show: this.pages[neighbour]!.loaded });
+      for (const neighbour of preloadWindow(index, count)) {
+        const loaded = this.pages[neighbour]!.loaded;
+        // (read before anything is written: the layout is not laid out again for it)
+        steps.push({ index: neighbour, show: loaded, near: !loaded && inBand(this.pages[neighbour]!.page, band) });
+      }
       // the window's pages are not examined again in this pass
       index += preload_latter_pages_num + 1;
     }
