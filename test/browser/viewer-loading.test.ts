@@ -21,6 +21,36 @@ describe('lazy loading', () => {
     expect(await loadedPages(reader.page)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
+  it('shows a busy indicator in a preloaded page once it comes near, not while it lies beyond the near band', async () => {
+    // 400 × 800, origin: placeholders 520.29 px apart; the near band of the first view ends at 1600,
+    // page 5 starts at 2094. Page 1's window (2..6) brings pages 5 and 6, slow to come.
+    env.bed.origin.setPageLatency(5, 4000);
+    env.bed.origin.setPageLatency(6, 4000);
+    const reader = await open({ paper: 'sample-40', mode: 'origin', touch: true, dpr: 2 });
+    const state = () =>
+      reader.page.evaluate(() => {
+        const view = (window as unknown as ViewerWindow).readerState.view!;
+        return [5, 6].map((n) => ({ loading: view.pages_loading.has(n - 1), indicators: document.querySelectorAll(`#pf${n} > .loading-indicator.active`).length }));
+      });
+    await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view?.pages_loading.has(5) === true);
+    expect(await state()).toEqual([
+      { loading: true, indicators: 0 },
+      { loading: true, indicators: 0 },
+    ]);
+    // the view moves down by a page: page 5 is now within one screen of it, page 6 (2614) not yet
+    await reader.page.evaluate(() => {
+      document.getElementById('page-container')!.scrollTop = 520;
+    });
+    await reader.page.waitForFunction(() => document.querySelector('#pf5 > .loading-indicator.active') !== null);
+    expect(await state()).toEqual([
+      { loading: true, indicators: 1 },
+      { loading: true, indicators: 0 },
+    ]);
+    // once the pages are in, no indicator is left
+    await waitForLoaded(reader.page, 6, 15_000);
+    expect(await reader.page.evaluate(() => document.querySelectorAll('.pf > .loading-indicator').length)).toBe(0);
+  });
+
   it('requests a page loaded or loading only once, whatever the renders and scrolls', async () => {
     env.bed.origin.setLatency(200);
     const reader = await open({ paper: 'sample-40', mode: 'origin' });
