@@ -2,13 +2,7 @@
  * Unloading far pages when a scroll stops: pages outside
  * c − 4 … c + 5 lose their content and style sheet, except pages still on
  * screen, which the bound check keeps until the first page in each
- * direction has been unloaded, and pages the next render would show or
- * request. A near page's preload window reaches 3 pages before the near
- * band, which can lie before c − 4 (short pages, the end of the paper):
- * unloaded, such a page was asked for again at the next render and
- * unloaded again at the next stop, for as long as the view stayed there.
- * The render's pages lie in and around the band, which the unload leaves
- * as it is, so what it would touch is the same before and after.
+ * direction has been unloaded.
  */
 import { PAGE_NO_ATTR, PLACEHOLDER_CLASS_VALUE } from '../model/vocabulary';
 import { getPageFrame } from '../model/lookups';
@@ -30,8 +24,7 @@ export function autoClearDirty(viewer: Viewer): void {
   // again for the other's first read (and the view is kept where it is anyway).
   const firstBefore = firstNotKept(current - 5, -1, count, windowHeight);
   const firstAfter = firstNotKept(current + 6, 1, count, windowHeight);
-  const rendered = new Set(viewer.renderPlan().map((step) => step.index));
-  const unload = (i: number): boolean => !rendered.has(i) && holdsAnything(viewer, i);
+  const unload = (i: number): boolean => holdsAnything(viewer, i);
   // An emptied reflow frame takes the placeholder's size: the text in view must not move.
   keepViewSteady(viewer, () => {
     for (let i = firstBefore; i >= 0; i--) if (unload(i)) realRemovePage(viewer, i, windowHeight, false);

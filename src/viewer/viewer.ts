@@ -382,7 +382,13 @@ export class Viewer implements PageOwner {
         continue;
       }
       steps.push({ index, show: true, near: true });
+      // A window page outside c − 4 … c + 5 is not asked for: the next scroll
+      // stop would unload it again. (A near page's window reaches 3 pages before
+      // the near band, which can lie before c − 4: short pages at the end of a
+      // paper were asked for at every render and unloaded at every stop.)
+      const current = this.cur_page_idx;
       for (const neighbour of preloadWindow(index, count)) {
+        if (!this.pages[neighbour]!.loaded && (neighbour < current - 4 || neighbour > current + 5)) continue;
         const loaded = this.pages[neighbour]!.loaded;
         // (read before anything is written: the layout is not laid out again for it)
         steps.push({ index: neighbour, show: loaded, near: !loaded && inBand(this.pages[neighbour]!.page, band) });
