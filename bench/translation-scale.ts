@@ -29,11 +29,11 @@ import {
   median,
   rendererCount,
   settle as settleViewer,
-  toMiddle,
   touchJump,
   traceDrag,
   type DragFigures,
   type DragPlan,
+  type BenchWindow,
   type RendererCount,
 } from './reader-bench';
 
@@ -233,7 +233,10 @@ async function dragWithTranslation(bed: Bed, pages: number, mode: Mode): Promise
   const reader = await open(bed, pages, mode);
   try {
     await settle(reader, 500);
-    await toMiddle(reader, pages);
+    // the same place at every size: the top of the middle page, so that the drag up reveals a page not translated yet
+    await reader.page.evaluate((index) => (window as unknown as BenchWindow).readerState.view!.scroll_to(index), Math.floor(pages / 2));
+    await reader.page.waitForTimeout(200);
+    await settle(reader, 500);
     await reader.page.evaluate(() => (window as unknown as TranslationBenchWindow).changeEnableTranslate(true));
     await reader.page.waitForTimeout(700);
     await settle(reader, 500);
