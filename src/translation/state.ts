@@ -43,10 +43,16 @@ export interface ReflowClip {
   sentenceEnd: number;
 }
 
-/** The translation of one reflow paragraph. */
+/**
+ * The translation of one reflow paragraph. When its page is unloaded the
+ * task stays in the map, to be replaced when the page comes back, but lets
+ * go of the page's elements (its paragraph, clips and bodies): a long
+ * reading would otherwise keep every page read alive.
+ */
 export interface ReflowTranslateTask {
   id: string;
-  paragraph: HTMLElement;
+  /** Null once its page was unloaded (with no clips and no bodies left). */
+  paragraph: HTMLElement | null;
   ranges: ReflowClip[];
   text: string;
   textArray: string[];
