@@ -4,6 +4,7 @@
  * it what changed or asks them to act (they attach in their wiring;
  * translation imports none of them).
  */
+import { forgetWaitingElements } from './far-away';
 import { resetOriginState } from './origin-state';
 import { Slot, Steps } from '../util/seam';
 import { AnswerCache } from './answer-cache';
@@ -140,6 +141,7 @@ export function resetTranslateState(): void {
   translateState.visibilityObserver?.disconnect();
   if (translateState.preloadTimer !== null) clearTimeout(translateState.preloadTimer);
   Object.assign(translateState, initialTranslateState());
+  forgetWaitingElements();
   resetOriginState();
   resetTranslationEvents();
 }
