@@ -181,6 +181,65 @@ interface ShownFigures {
   firstMs: number;
   lastMs: number;
   jumps: number;
+  /** Over one more jump, traced: what the translations wait for. */
+  waits: WaitFigures;
+}
+
+interface WaitFigures {
+  /** Frames in the 480 ms after the load, and their mean rendering work (style, layout, pre-paint, paint, layerizing, commit). */
+  frames: number;
+  frameMs: number;
+  /** Of a frame: layout and pre-paint. */
+  layoutMs: number;
+  prePaintMs: number;
+  /** Layouts set off by a script's read (the load's own included). */
+  forced: number;
+}
+
+interface ShownTraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; beginData?: { stackTrace?: unknown[] } };
+}
+
+/**
+ * One more touch jump, traced: the frames the renderer produced in the
+ * 480 ms after the page's load (each translation shown waits for its
+ * answer, and an answer's round trip for the frame in between), their
+ * layout and pre-paint, and the forced layouts.
+ */
+async function waitsOfOneJump(bed: Bed, reader: Opened, index: number): Promise<WaitFigures> {
+  await bed.browser.startTracing(reader.page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack'],
+  });
+  const wallBefore = await reader.page.evaluate(() => performance.timeOrigin + performance.now());
+  await touchJump(reader, index);
+  await reader.page.waitForTimeout(SHOWN_WITHIN_MS + 300);
+  const loadedWall = await reader.page.evaluate((page) => performance.timeOrigin + (window as unknown as TranslationBenchWindow).__loadedAt[page]!, index + 1);
+  const trace = JSON.parse((await bed.browser.stopTracing()).toString()) as { traceEvents: ShownTraceEvent[] };
+  const events = trace.traceEvents;
+  const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+  const onMain = events.filter((e) => mains.has(`${e.pid}:${e.tid}`) && e.dur !== undefined);
+  // trace times are microseconds on the trace clock: the jump's first main-thread event stands for wallBefore
+  const start = Math.min(...onMain.map((e) => e.ts));
+  const loadedTs = start + (loadedWall - wallBefore) * 1000;
+  const inside = onMain.filter((e) => e.ts >= loadedTs && e.ts <= loadedTs + SHOWN_WITHIN_MS * 1000);
+  const sum = (name: string) => inside.filter((e) => e.name === name).reduce((total, e) => total + e.dur!, 0) / 1000;
+  // each frame the renderer produced ends in a commit to the compositor
+  const frames = inside.filter((e) => e.name === 'Commit').length;
+  const per = (ms: number) => ms / Math.max(1, frames);
+  const layoutMs = inside.filter((e) => e.name === 'Layout' && !e.args?.beginData?.stackTrace).reduce((total, e) => total + e.dur!, 0) / 1000;
+  return {
+    frames,
+    frameMs: per(layoutMs + sum('UpdateLayoutTree') + sum('PrePaint') + sum('Paint') + sum('Layerize') + sum('Commit')),
+    layoutMs: per(layoutMs),
+    prePaintMs: per(sum('PrePaint')),
+    forced: inside.filter((e) => e.name === 'Layout' && e.args?.beginData?.stackTrace).length,
+  };
 }
 
 async function shownAfterLoad(bed: Bed, pages: number, mode: Mode): Promise<ShownFigures> {
@@ -214,7 +273,9 @@ async function shownAfterLoad(bed: Bed, pages: number, mode: Mode): Promise<Show
       firsts.push(figures.first);
       lasts.push(figures.last);
     }
-    return { firstMs: median(firsts), lastMs: median(lasts), jumps: firsts.length };
+    // a place no jump has been to yet
+    const waits = await waitsOfOneJump(bed, reader, Math.round((pages - 1) * 0.56));
+    return { firstMs: median(firsts), lastMs: median(lasts), jumps: firsts.length, waits };
   } finally {
     await reader.close();
   }
@@ -292,13 +353,23 @@ async function main(): Promise<void> {
         for (let run = 0; run < RUNS; run++) for (const pages of SHOWN_SIZES) runs.get(pages)!.push(await shownAfterLoad(bed, pages, mode));
         const figure = (pages: number) => {
           const list = runs.get(pages)!;
-          return { firstMs: median(list.map((x) => x.firstMs)), lastMs: median(list.map((x) => x.lastMs)), jumps: list[0]!.jumps };
+          const m = (pick: (x: WaitFigures) => number) => median(list.map((x) => pick(x.waits)));
+          return {
+            firstMs: median(list.map((x) => x.firstMs)),
+            lastMs: median(list.map((x) => x.lastMs)),
+            jumps: list[0]!.jumps,
+            waits: { frames: m((x) => x.frames), frameMs: m((x) => x.frameMs), layoutMs: m((x) => x.layoutMs), prePaintMs: m((x) => x.prePaintMs), forced: m((x) => x.forced) },
+          };
         };
         const base = figure(SHOWN_SIZES[0]!);
         console.log(`a page's translation shown after its load, first and last paragraph (median of ${base.jumps} jumps; ratio to the smallest paper)`);
         for (const pages of SHOWN_SIZES) {
           const x = figure(pages);
           console.log(`  ${pad(pages)} pages: first ${f1(x.firstMs)} ms (×${f2(x.firstMs / base.firstMs)}), last ${f1(x.lastMs)} ms (×${f2(x.lastMs / base.lastMs)})`);
+          const w = x.waits;
+          console.log(
+            `          in the ${SHOWN_WITHIN_MS} ms after a load: ${w.frames} frames of ${f1(w.frameMs)} ms (layout ${f1(w.layoutMs)} ms, pre-paint ${f1(w.prePaintMs)} ms); ${w.forced} forced layouts`,
+          );
         }
       }
       if (PARTS.has('drag')) {
