@@ -109,8 +109,9 @@ function endRequest(request: PendingRequest, outcome: TranslateOutcome | null, h
 /**
  * The far-away rule at a request's start: its element (looked up now) has
  * gone more than four view heights above or below the view while the
- * request waited. A request that starts when it is made has not waited;
- * its maker found its element in view or within the preload distance.
+ * request waited. A request that starts when it is made has not waited:
+ * its element was just found in view or within the preload distance, or
+ * the reader or the host asked for it again.
  */
 function isFarAway(request: PendingRequest, element: Element | null): boolean {
   const followed = request.followed;
