@@ -204,6 +204,24 @@ export interface RendererCount {
   nodesOfLoadedPages: number;
 }
 
+export interface ReadingCounts {
+  atOpen: RendererCount;
+  afterReading: RendererCount;
+  pagesRead: number;
+}
+
+/** Renderer counts now, and after reading up to `read` pages in touch-driven jumps of `jump`. */
+export async function countsAfterReading(reader: Opened, pages: number, read: number, jump: number): Promise<ReadingCounts> {
+  const cdp = await reader.context.newCDPSession(reader.page);
+  const atOpen = await rendererCount(cdp, reader);
+  const last = Math.min(read, pages - 1);
+  for (let index = jump; index <= last; index += jump) await touchJump(reader, index);
+  await reader.page.waitForTimeout(700);
+  await settle(reader, 300);
+  const afterReading = await rendererCount(cdp, reader);
+  return { atOpen, afterReading, pagesRead: last };
+}
+
 async function listenersOn(cdp: CDPSession, expression: string): Promise<number> {
   const { result } = await cdp.send('Runtime.evaluate', { expression });
   if (!result.objectId) return 0;

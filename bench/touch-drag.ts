@@ -19,14 +19,14 @@
 import { buildAll } from '../scripts/build';
 import { startBed, type Bed, type Opened } from '../test/browser/harness';
 import {
+  countsAfterReading,
   median,
-  rendererCount,
   settle as settleViewer,
   toMiddle,
-  touchJump,
   traceDrag,
   type DragFigures,
   type DragPlan,
+  type ReadingCounts,
   type RendererCount,
 } from './reader-bench';
 
@@ -88,24 +88,11 @@ async function dragCost(bed: Bed, pages: number, mode: Mode): Promise<DragFigure
   }
 }
 
-interface ListenerFigures {
-  atOpen: RendererCount;
-  afterReading: RendererCount;
-  pagesRead: number;
-}
-
-async function listenersAfterReading(bed: Bed, pages: number, mode: Mode): Promise<ListenerFigures> {
+async function listenersAfterReading(bed: Bed, pages: number, mode: Mode): Promise<ReadingCounts> {
   const reader = await open(bed, pages, mode);
   try {
     await settle(reader, 500);
-    const cdp = await reader.context.newCDPSession(reader.page);
-    const atOpen = await rendererCount(cdp, reader);
-    const last = Math.min(READ, pages - 1);
-    for (let index = JUMP; index <= last; index += JUMP) await touchJump(reader, index);
-    await reader.page.waitForTimeout(700);
-    await settle(reader, 300);
-    const afterReading = await rendererCount(cdp, reader);
-    return { atOpen, afterReading, pagesRead: last };
+    return await countsAfterReading(reader, pages, READ, JUMP);
   } finally {
     await reader.close();
   }

@@ -26,15 +26,15 @@
 import { buildAll } from '../scripts/build';
 import { startBed, type Bed, type Opened } from '../test/browser/harness';
 import {
+  countsAfterReading,
   median,
-  rendererCount,
   settle as settleViewer,
   touchJump,
   traceDrag,
   type DragFigures,
   type DragPlan,
   type BenchWindow,
-  type RendererCount,
+  type ReadingCounts,
 } from './reader-bench';
 
 const args = process.argv.slice(2);
@@ -314,23 +314,10 @@ async function dragWithTranslation(bed: Bed, pages: number, mode: Mode): Promise
   }
 }
 
-interface MemoryFigures {
-  atOpen: RendererCount;
-  afterReading: RendererCount;
-  pagesRead: number;
-}
-
-async function memoryAfterReading(bed: Bed, pages: number, mode: Mode): Promise<MemoryFigures> {
+async function memoryAfterReading(bed: Bed, pages: number, mode: Mode): Promise<ReadingCounts> {
   const reader = await openTranslating(bed, pages, mode);
   try {
-    const cdp = await reader.context.newCDPSession(reader.page);
-    const atOpen = await rendererCount(cdp, reader);
-    const last = Math.min(MEMORY_READ, pages - 1);
-    for (let index = MEMORY_JUMP; index <= last; index += MEMORY_JUMP) await touchJump(reader, index);
-    await reader.page.waitForTimeout(700);
-    await settle(reader, 300);
-    const afterReading = await rendererCount(cdp, reader);
-    return { atOpen, afterReading, pagesRead: last };
+    return await countsAfterReading(reader, pages, MEMORY_READ, MEMORY_JUMP);
   } finally {
     await reader.close();
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Opened } from './harness';
-import { Finger, settle, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+import { Finger, afterUnloadOf, settle, touchScrollTo, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
 import { answer, bodies, craftFirstPage, md5, paragraph, pendingIds, region, sentRequests, switchTranslation, waitForRequests } from './translation-helpers';
 
 const env = useReaderBed();
@@ -19,14 +19,6 @@ function shownOnPage(reader: Opened, pageNumber: number): Promise<string[]> {
     );
     return [...new Set([...done, ...blocks])];
   }, pageNumber);
-}
-
-async function scrollByTouchTo(reader: Opened, index: number): Promise<void> {
-  // a touch drives the scroll, so that its stop unloads the pages far from the view
-  await reader.page.evaluate((target) => {
-    document.getElementById('page-container')!.dispatchEvent(new Event('touchmove'));
-    (window as unknown as ViewerWindow).readerState.view!.scroll_to(target);
-  }, index);
 }
 
 describe('reading a long way with translation on', () => {
@@ -56,21 +48,14 @@ describe('reading a long way with translation on', () => {
       const asked = (await sentRequests(reader.page)).map((r) => String(r.request?.id));
       expect(asked).toEqual(expect.arrayContaining(shown));
 
-      await scrollByTouchTo(reader, 40);
-      await reader.page.waitForFunction(() => {
-        const frame = document.getElementById('pf2')!;
-        return frame.classList.contains('defaultPF') && !frame.hasChildNodes();
-      });
-      await settle(reader);
-      const cdp = await reader.context.newCDPSession(reader.page);
-      await cdp.send('HeapProfiler.collectGarbage');
-      await cdp.send('HeapProfiler.collectGarbage');
+      await touchScrollTo(reader, 40);
+      await afterUnloadOf(reader, 2);
       const alive = await reader.page.evaluate(() => (window as unknown as Held).__held.map((ref) => ref.deref() !== undefined));
       expect(alive).toEqual(alive.map(() => false));
 
       // back on page 2: the same translations, none asked of the host again
       const requestsBefore = (await sentRequests(reader.page)).length;
-      await scrollByTouchTo(reader, 1);
+      await touchScrollTo(reader, 1);
       await reader.page.waitForFunction((ids) => {
         const frame = document.getElementById('pf2')!;
         return ids.every((id) =>
