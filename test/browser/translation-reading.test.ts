@@ -1,7 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { Opened } from './harness';
 import { Finger, afterUnloadOf, settle, touchScrollTo, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
-import { answer, bodies, craftFirstPage, md5, paragraph, pendingIds, region, sentRequests, switchTranslation, waitForRequests } from './translation-helpers';
+import {
+  answer,
+  bodies,
+  craftFirstPage,
+  isTranslating,
+  md5,
+  paragraph,
+  pendingIds,
+  region,
+  sentRequests,
+  setTranslation,
+  switchTranslation,
+  waitForRequests,
+} from './translation-helpers';
+import type { AnswerOverride } from '../../testbed/host/translation';
 
 const env = useReaderBed();
 
@@ -149,4 +163,39 @@ describe('reading a long way with translation on', () => {
     expect((await sentRequests(reader.page)).map((r) => r.request?.id)[4]).toBe(id('far', text.c));
     expect((await bodies(reader.page)).filter((body) => body.origin === id('far', text.c))).toHaveLength(1);
   });
+
+  it.each([
+    { answered: 'a translation', override: undefined, shown: 'from the cache', askedAgain: 0 },
+    { answered: 'a failure (429)', override: { status: 'failed', statusCode: 429 }, shown: 'after asking the host again', askedAgain: 1 },
+  ] as Array<{ answered: string; override: AnswerOverride | undefined; shown: string; askedAgain: number }>)(
+    'an answer that comes after its page was unloaded shows nothing; back on the page, after $answered, the translation is shown $shown',
+    async ({ override, askedAgain }) => {
+      const reader = await env.open({ paper: 'sample-60', mode: 'reflow', touch: true, dpr: 2, host: { translation: { hold: true } } });
+      await waitForLoaded(reader.page, 2);
+      await settle(reader);
+      await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(1));
+      await settle(reader);
+      await switchTranslation(reader.page, true);
+      await waitForRequests(reader.page, 2);
+      const [held, other] = await pendingIds(reader.page);
+      expect([held!.split('_')[0], other!.split('_')[0]]).toEqual(['2', '2']);
+      // from now on the host answers at once; the two requests of page 2 in flight stay held
+      await setTranslation(reader.page, { delayMs: 0 });
+      await touchScrollTo(reader, 40);
+      await afterUnloadOf(reader, 2);
+      await answer(reader.page, (await pendingIds(reader.page)).indexOf(held!), override);
+      await answer(reader.page, (await pendingIds(reader.page)).indexOf(other!));
+      await reader.page.waitForFunction(() => !(window as unknown as { isTranslating(): boolean }).isTranslating());
+      await reader.page.waitForFunction(() => (window as unknown as { __host: { translator: { pending(): unknown[] } } }).__host.translator.pending().length === 0);
+      expect(await isTranslating(reader.page)).toBe(false);
+      const requestsBefore = (await sentRequests(reader.page)).length;
+
+      await touchScrollTo(reader, 1);
+      await reader.page.waitForFunction((id) => document.getElementById(`translate-id-${id}`)?.classList.contains('translate-done') === true, held!);
+      const again = (await sentRequests(reader.page)).slice(requestsBefore).filter((r) => r.request?.id === held);
+      expect(again).toHaveLength(askedAgain);
+      const body = (await bodies(reader.page)).find((entry) => entry.id === `translate-id-${held!}`)!;
+      expect(body.text).toContain('[SC]');
+    },
+  );
 });
