@@ -65,7 +65,7 @@ describe('reading a long way with translation on', () => {
       await touchScrollTo(reader, 40);
       await afterUnloadOf(reader, 2);
       const alive = await reader.page.evaluate(() => (window as unknown as Held).__held.map((ref) => ref.deref() !== undefined));
-      expect(alive).toEqual(alive.map(() => false));
+      expect(alive).toEqual(mode === 'reflow' ? [false, false, false] : [false]);
 
       // back on page 2: the same translations, none asked of the host again
       const requestsBefore = (await sentRequests(reader.page)).length;
