@@ -89,6 +89,7 @@ export function realRemovePage(viewer: Viewer, index: number, windowHeight: numb
   forgetLongTouch(frame);
   frame.setAttribute(PAGE_NO_ATTR, String(pageNumber));
   seams.unload.unload_page_style.run(pageNumber);
+  seams.unload.pageContentGone.run(pageNumber);
   viewer.pageEmptied(index);
   // 8.
   return false;
