@@ -118,7 +118,7 @@ export interface ContractCallbackAnswer {
   type: string;
   /** How the record travels. */
   encoding: string;
-  /** The most the page reads, in characters of the answer text; a longer answer counts as a failure. */
+  /** The most the page reads, in characters of the answer text; a longer success (or any answer beyond `characters`) counts as a failure. */
   maxLength: { characters: number; base: number; perSourceCharacter: number; rule: string };
   /** The status codes of failures. */
   statusCodes: ContractStatusCode[];
@@ -425,7 +425,7 @@ const CALLBACK_ANSWERS: Readonly<Record<string, () => ContractCallbackAnswer>> =
       characters: ANSWER_MAX_LENGTH,
       base: ANSWER_BASE_LENGTH,
       perSourceCharacter: ANSWER_SOURCE_RATIO,
-      rule: `at most ${ANSWER_BASE_LENGTH} + ${ANSWER_SOURCE_RATIO} × the length of the request's text, and never more than ${ANSWER_MAX_LENGTH}, characters of Base64; a longer answer counts as a failure with status 400`,
+      rule: `at most ${ANSWER_BASE_LENGTH} + ${ANSWER_SOURCE_RATIO} × the length of the request's text, and never more than ${ANSWER_MAX_LENGTH}, characters of Base64; a longer success counts as a failure with status 400 (a failure is read up to ${ANSWER_MAX_LENGTH})`,
     },
     statusCodes: translationStatuses().map((status) => ({
       status: status.status,

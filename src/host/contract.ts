@@ -856,10 +856,10 @@ export interface NamedCallbackAnswers {
    * alphabet, "=" padding) of the UTF-8 bytes of the JSON text of a
    * `TranslationAnswer`. The page registers the name when it sends the
    * request and removes it when the answer comes: a second answer finds
-   * nothing. An answer longer than the size limit, or that is not Base64 of
-   * the UTF-8 JSON text of an object, or whose `data` has no text `id` or
-   * sentences that are not texts, counts as a failure with status 400 and
-   * is not kept. A success is kept in the page's cache and not asked for
+   * nothing. A success longer than the size limit, any answer longer than
+   * its largest value, an answer that is not Base64 of the UTF-8 JSON text
+   * of an object, or a success whose `data` has no text `id` or sentences
+   * that are not texts, counts as a failure with status 400 and is not kept. A success is kept in the page's cache and not asked for
    * again; a failure is not kept.
    *
    * The name is the prefix followed by the text: translation id, "_",

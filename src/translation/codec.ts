@@ -167,8 +167,8 @@ function readStatusCode(value: unknown): number | null {
  * ANSWER_SOURCE_RATIO times the length of the source text. The ratio leaves
  * room for a translation several times longer than its source in a script
  * of three UTF-8 bytes a character (or escaped in the JSON text); beyond it
- * an answer is not a translation of that source. A longer answer is not
- * read, shown or kept: one of 120 MB was kept whole, and one repeating a
+ * a success is not a translation of that source. A longer success is not
+ * shown or kept, and nothing beyond ANSWER_MAX_LENGTH is read: one of 120 MB was kept whole, and one repeating a
  * placeholder 100 000 times made as many copies of its node.
  */
 export const ANSWER_MAX_LENGTH = 1024 * 1024;
@@ -198,11 +198,13 @@ function readAnswerData(value: unknown): TranslateAnswerData | null {
 }
 
 /**
- * Reads the host's Base64 answer; an answer longer than `maxLength`
- * characters is not decoded. Never throws.
+ * Reads the host's Base64 answer. A success longer than `maxSuccessLength`
+ * characters is refused; a failure is read up to ANSWER_MAX_LENGTH, so that
+ * a quota answer carrying extra data still shows its own message. Nothing
+ * longer than both is decoded. Never throws.
  */
-export function decodeTranslateAnswer(answer: unknown, maxLength: number = ANSWER_MAX_LENGTH): TranslateAnswer {
-  if (typeof answer !== 'string' || answer.length > maxLength) return { kind: 'invalid' };
+export function decodeTranslateAnswer(answer: unknown, maxSuccessLength: number = ANSWER_MAX_LENGTH): TranslateAnswer {
+  if (typeof answer !== 'string' || answer.length > Math.max(ANSWER_MAX_LENGTH, maxSuccessLength)) return { kind: 'invalid' };
   let parsed: unknown;
   try {
     parsed = JSON.parse(strictUtf8.decode(base64ToBytes(answer)));
@@ -211,6 +213,7 @@ export function decodeTranslateAnswer(answer: unknown, maxLength: number = ANSWE
   }
   if (!isPlainObject(parsed)) return { kind: 'invalid' };
   if (parsed.status === 'success') {
+    if (answer.length > maxSuccessLength) return { kind: 'invalid' };
     const data = readAnswerData(parsed.data);
     return data ? { kind: 'success', data } : { kind: 'invalid' };
   }

@@ -144,9 +144,14 @@ describe('the answer', () => {
     const answer = base64Json({ status: 'success', data: { id: ID, textArray: ['x'.repeat(300)] } });
     expect(decodeTranslateAnswer(answer, answer.length - 1)).toEqual({ kind: 'invalid' });
     expect(decodeTranslateAnswer(answer, answer.length).kind).toBe('success');
+    // a failure is read past a success's bound, so its own status shows
+    const quota = base64Json({ status: 'failed', statusCode: 429, detail: 'q'.repeat(20_000) });
+    expect(decodeTranslateAnswer(quota, answerLengthLimit(10))).toEqual({ kind: 'failure', statusCode: 429 });
     // the default bound holds for every answer
     const huge = base64Json({ status: 'success', data: { id: ID, textArray: ['x'.repeat(ANSWER_MAX_LENGTH)] } });
     expect(decodeTranslateAnswer(huge)).toEqual({ kind: 'invalid' });
+    const hugeFailure = base64Json({ status: 'failed', statusCode: 429, detail: 'q'.repeat(ANSWER_MAX_LENGTH) });
+    expect(decodeTranslateAnswer(hugeFailure, answerLengthLimit(10))).toEqual({ kind: 'invalid' });
   });
 
   it.each([
