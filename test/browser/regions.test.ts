@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { paperByName } from '../../testbed/paper/generator';
-import type { Opened, ReaderOptions } from './harness';
+import { expectConsoleErrors, failedLoad, type Opened, type ReaderOptions } from './harness';
 import { openReaderWithOwners, type OwnerWindow } from './owner-hooks';
 import { pageRequests, settle, useReaderBed, waitForLoaded } from './viewer-helpers';
 
@@ -243,8 +243,10 @@ describe('a region shown by tag', () => {
   it('whose page\'s style sheet never loads is not shown', async () => {
     const reader = await openReflow();
     env.bed.origin.dropCss(11);
+    expectConsoleErrors(reader, [failedLoad(404, '/files/sample-12/default/11/index.css')]);
     await clickWithHandler(reader.page, 2, showFigure);
     await expect.poll(() => env.bed.origin.requests().some((path) => path === '/files/sample-12/default/11/index.css')).toBe(true);
+    // nothing is to be shown, and nothing tells when the page has given up on the sheet
     await reader.page.waitForTimeout(300);
     expect((await dialogState(reader.page)).open).toBe(false);
     expect(dialogStates(await reader.calls())).toEqual([]);

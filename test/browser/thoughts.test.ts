@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { pageErrors, startBed, type Bed, type Opened } from './harness';
+import { startBed, type Bed, type Opened } from './harness';
 import { Finger } from './viewer-helpers';
 
 const ENTRY = 'test/browser/fixtures/touch-selection.entry.ts';
@@ -17,7 +17,6 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   await f?.close();
-  expect(pageErrors).toEqual([]);
 });
 afterAll(async () => {
   await bed?.close();

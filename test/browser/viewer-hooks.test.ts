@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBed, pageErrors, type Bed, type Opened, type FixtureOptions } from './harness';
+import { startBed, type Bed, type Opened, type FixtureOptions } from './harness';
 import { Finger, settle, waitForLoaded, type ViewerWindow } from './viewer-helpers';
 
 let bed: Bed;
@@ -12,7 +12,6 @@ afterAll(async () => {
 const opened: Opened[] = [];
 afterEach(async () => {
   for (const reader of opened.splice(0)) await reader.close();
-  expect(pageErrors).toEqual([]);
 });
 
 /** Stand-ins for what subsystems attach to the viewer's seams, by step name. */
