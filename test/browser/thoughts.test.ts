@@ -96,8 +96,12 @@ const textOf = (id: string) => f.page.evaluate((i) => document.getElementById(i)
 const notes = () => f.page.evaluate(() => (window as unknown as PageHooks).__notes);
 const clicks = async () => (await f.calls()).filter((call) => call.name === 'onHighlightRectClick').map((call) => call.args);
 
-/** Taps the wrapper of the id whose text is given, through the touch screen. */
-async function tap(id: string, text: string): Promise<number[]> {
+/**
+ * Taps the wrapper of the id whose text is given, through the touch screen,
+ * and waits for the host to hear of it (or, for a tap that must report
+ * nothing, a while).
+ */
+async function tap(id: string, text: string, reports = true): Promise<number[]> {
   const box = await f.page.evaluate(
     ([i, t]) => {
       const element = Array.from(document.querySelectorAll('[highlight_id]')).find(
@@ -109,9 +113,11 @@ async function tap(id: string, text: string): Promise<number[]> {
     [id, text] as const,
   );
   const finger = await Finger.on(f);
+  const before = (await clicks()).length;
   await finger.down((box[0]! + box[2]!) / 2, (box[1]! + box[3]!) / 2);
   await finger.up();
-  await f.page.waitForTimeout(50);
+  if (reports) await expect.poll(async () => (await clicks()).length, { timeout: 10_000 }).toBeGreaterThan(before);
+  else await f.page.waitForTimeout(50);
   return box.map((value) => value * 2);
 }
 
@@ -227,7 +233,7 @@ describe('thoughts in reflow mode', () => {
     await open(REFLOW, 'reflow');
     await apply('r3', [{ page: 2, id: 5, begin: 0, len: 13 }], 'mark', 'red');
     expect((await wrappers('r3')).map((w) => w.text)).toEqual(['see ', '[12]', ' here']);
-    await tap('r3', '[12]');
+    await tap('r3', '[12]', false);
     expect(await clicks()).toEqual([]);
     await tap('r3', ' here');
     expect((await clicks()).map((args) => args.slice(0, 3))).toEqual([['r3', 0, 'see [12] here']]);
