@@ -212,7 +212,10 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { beginData?: { stackTrace?: Array<{ functionName?: string }> }; data?: { type?: string } };
+  args?: {
+    beginData?: { frame?: string; stackTrace?: Array<{ functionName?: string }> };
+    data?: { type?: string; frames?: Array<{ frame: string; isOutermostMainFrame?: boolean }> };
+  };
 }
 
 interface ForcedFigures {
@@ -224,9 +227,10 @@ interface ForcedFigures {
 }
 
 /**
- * Forced layouts during host jumps: layouts that ran inside a script's read
- * (the trace gives them the script's stack), by the page function nearest to
- * the read.
+ * Forced layouts during host jumps: layouts of the reader's document that ran
+ * inside a script's read (the trace gives them the script's stack), by the
+ * page function nearest to the read. A picture drawn into a canvas lays out
+ * only its own small document, which is not counted.
  */
 async function forcedLayouts(bed: Bed, pages: number, mode: Mode): Promise<ForcedFigures> {
   const reader = await open(bed, pages, mode);
@@ -239,11 +243,16 @@ async function forcedLayouts(bed: Bed, pages: number, mode: Mode): Promise<Force
     for (const index of jumpTargets(pages)) await hostJump(reader, index);
     const trace = JSON.parse((await bed.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     const loads = (await reader.page.evaluate(() => (window as unknown as BenchWindow).__loads)) - loadsBefore;
+    const mainFrame = trace.traceEvents
+      .filter((event) => event.name === 'TracingStartedInBrowser')
+      .flatMap((event) => event.args?.data?.frames ?? [])
+      .find((frame) => frame.isOutermostMainFrame)?.frame;
     const byFunction = new Map<string, { count: number; ms: number }>();
     let forced = 0;
     let forcedMs = 0;
     for (const event of trace.traceEvents) {
       if (event.name !== 'Layout' || event.dur === undefined) continue;
+      if (mainFrame !== undefined && event.args?.beginData?.frame !== mainFrame) continue;
       const stack = event.args?.beginData?.stackTrace;
       if (!stack?.length) continue;
       forced++;

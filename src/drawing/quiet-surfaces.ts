@@ -7,10 +7,18 @@
  * opacity 0 is not drawn, so it is not produced. For the stroke, the other
  * surfaces go to opacity 0 where that changes nothing the user sees: a
  * surface without lines (it is transparent anyway), and one whose page lies
- * wholly outside the view. A scroll during the stroke (a mouse stroke under
- * the wheel; a touch stroke does not scroll) brings those with lines back at
- * once. A surface with lines in view stays live: showing its picture through
- * a copy needs a canvas copy made at once, which iOS 14.5 lacks.
+ * wholly outside the view. A surface with lines in view stays live: showing
+ * its picture through a copy needs a canvas copy made at once, which iOS
+ * 14.5 lacks.
+ *
+ * A quiet page with lines can come into view without any scroll: a page
+ * above it changes height as it loads (the steady view keeps only the first
+ * page in view still, and makes no correction at all under a finger on
+ * iOS), the host changes the padding, the window grows taller. So while such
+ * a surface is quiet, each animation frame asks where it is, before the frame
+ * is painted, and it is live again in the first frame that shows any of it.
+ * The question reads the layout that frame lays out anyway (the stroke
+ * itself changes none).
  *
  * The surfaces themselves are not touched otherwise: their lines, backing
  * stores and input stay as they are, and the pointer still reaches them (a
@@ -25,8 +33,8 @@ export const quietState = {
   surfaces: new Set<DrawPainter>(),
   /** The surface whose stroke made the others quiet. */
   drawing: null as DrawPainter | null,
-  /** Listening for scrolls (only while a surface with lines is quiet). */
-  listening: false,
+  /** The animation frame that looks where the quiet surfaces with lines are (only while there are some). */
+  frame: null as number | null,
 };
 
 /** The canvas lies wholly outside the window. */
@@ -35,16 +43,24 @@ function outOfView(canvas: HTMLCanvasElement): boolean {
   return rect.bottom <= 0 || rect.right <= 0 || rect.top >= window.innerHeight || rect.left >= window.innerWidth;
 }
 
-/** A scroll may bring a quiet surface's lines into view: those surfaces are live again. */
-function onScroll(): void {
-  for (const surface of Array.from(quietState.surfaces)) if (surface.lines.length > 0) wakeSurface(surface);
-  stopListening();
+/** Before a frame is painted: a quiet surface with lines that the frame shows is live again. */
+function lookAtQuietSurfaces(): void {
+  quietState.frame = null;
+  const coming = Array.from(quietState.surfaces).filter((surface) => surface.lines.length > 0);
+  // read every place first, then write
+  const inView = coming.filter((surface) => !outOfView(surface.canvas));
+  for (const surface of inView) wakeSurface(surface);
+  if (inView.length < coming.length) watchQuietSurfaces();
 }
 
-function stopListening(): void {
-  if (!quietState.listening) return;
-  quietState.listening = false;
-  document.removeEventListener('scroll', onScroll, true);
+function watchQuietSurfaces(): void {
+  if (quietState.frame === null) quietState.frame = requestAnimationFrame(lookAtQuietSurfaces);
+}
+
+function stopWatching(): void {
+  if (quietState.frame === null) return;
+  cancelAnimationFrame(quietState.frame);
+  quietState.frame = null;
 }
 
 /** Every surface but the drawing one goes quiet for the stroke, where it can. */
@@ -64,10 +80,7 @@ export function quietOtherSurfaces(drawing: DrawPainter): void {
   for (const surface of quiet) {
     surface.canvas.style.opacity = '0';
     quietState.surfaces.add(surface);
-    if (surface.lines.length > 0 && !quietState.listening) {
-      quietState.listening = true;
-      document.addEventListener('scroll', onScroll, { capture: true, passive: true });
-    }
+    if (surface.lines.length > 0) watchQuietSurfaces();
   }
 }
 
@@ -82,12 +95,12 @@ export function wakeAllSurfaces(drawing: DrawPainter): void {
   if (quietState.drawing !== drawing) return;
   quietState.drawing = null;
   for (const surface of Array.from(quietState.surfaces)) wakeSurface(surface);
-  stopListening();
+  stopWatching();
 }
 
 /** Back to a fresh page: no surface is quiet. */
 export function resetQuietSurfaces(): void {
-  stopListening();
+  stopWatching();
   quietState.surfaces.clear();
   quietState.drawing = null;
 }

@@ -2,10 +2,9 @@
  * The translation request pipeline: every request goes to the host through
  * here, at most two at a time with the rest waiting in order, answered from
  * the page cache when it can be, dropped when its element has gone far from
- * the view by the time its turn comes. The host answers each request by
+ * the view while it waited for its turn. The host answers each request by
  * calling a global function whose name the page hands over with it.
  */
-import { PAGE_CONTAINER_ID } from '../model/vocabulary';
 import { callHostOrThrow } from '../host/bridge';
 import { registerHostCallback, unregisterHostCallback } from '../host/callbacks';
 import { isReflowMode } from '../shell/state';
@@ -23,6 +22,7 @@ import {
   type TranslateRequestFields,
   type TranslateSource,
 } from './codec';
+import { followWhileWaiting, leftBandWhileWaiting } from './far-away';
 import { translationMode } from './modes';
 import { admitRequest, handOnSlot } from './queue';
 import { removeReflowTranslateTask } from './reflow-bodies';
@@ -45,6 +45,8 @@ interface PendingRequest {
   language: string;
   fields: TranslateRequestFields;
   cacheKey: string;
+  /** The element followed while the request waits for a slot (far-away.ts); null when it started at once or had none. */
+  followed: Element | null;
   /** The request has ended (answered, failed or dropped): later ends are ignored. */
   ended: boolean;
   deliver(outcome: TranslateOutcome): void;
@@ -87,8 +89,10 @@ export function throttledTranslate(
       resolve({ kind: 'success', data: cached });
       return;
     }
-    const request: PendingRequest = { ids: [...ids], sources, language, fields, cacheKey, ended: false, deliver: resolve };
-    admitRequest(translateState, COUNT_LIMIT, { ids: request.ids, start: () => startRequest(request) });
+    const request: PendingRequest = { ids: [...ids], sources, language, fields, cacheKey, followed: null, ended: false, deliver: resolve };
+    if (admitRequest(translateState, COUNT_LIMIT, { ids: request.ids, start: () => startRequest(request) })) return;
+    request.followed = translationMode().requestElement(request.ids[request.ids.length - 1]!);
+    if (request.followed) followWhileWaiting(request.followed, 2 * getPreloadScreenHeight());
   });
 }
 
@@ -102,14 +106,20 @@ function endRequest(request: PendingRequest, outcome: TranslateOutcome | null, h
   return true;
 }
 
-function viewTop(): number {
-  const container = document.getElementById(PAGE_CONTAINER_ID);
-  return container ? container.getBoundingClientRect().top + container.clientTop : 0;
-}
-
-/** More than four view heights above or below the view, at its top edge. */
-function isFarAway(element: Element): boolean {
-  return Math.abs(element.getBoundingClientRect().top - viewTop()) > 2 * getPreloadScreenHeight();
+/**
+ * The far-away rule at a request's start: its element (looked up now) has
+ * gone more than four view heights above or below the view while the
+ * request waited. A request that starts when it is made has not waited:
+ * its element was just found in view or within the preload distance, or
+ * the reader or the host asked for it again.
+ */
+function isFarAway(request: PendingRequest, element: Element | null): boolean {
+  const followed = request.followed;
+  if (!followed) return false;
+  request.followed = null;
+  const left = leftBandWhileWaiting(followed);
+  // a body made anew meanwhile (asked again) is near: it was just made for the reader
+  return left && element === followed;
 }
 
 /** The request's marks go, so the paragraph or block is queued again when it next comes into view. */
@@ -188,7 +198,7 @@ function answerRequest(request: PendingRequest, text: unknown): void {
  */
 function startRequest(request: PendingRequest): boolean {
   const element = translationMode().requestElement(request.ids[request.ids.length - 1]!);
-  if (element && isFarAway(element)) {
+  if (isFarAway(request, element)) {
     dropFarAwayRequest(request.ids);
     endRequest(request, null, false);
     return false;

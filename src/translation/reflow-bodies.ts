@@ -83,25 +83,30 @@ function loadingLine(doc: Document): HTMLElement {
   return line;
 }
 
-function makeBody(task: ReflowTranslateTask, clipIndex: number): HTMLElement {
-  const doc = task.paragraph.ownerDocument;
+function makeBody(task: ReflowTranslateTask, paragraph: HTMLElement, clipIndex: number): HTMLElement {
+  const doc = paragraph.ownerDocument;
   const body = doc.createElement('div');
   body.id = translationBodyId(task.id, clipIndex);
   body.setAttribute(ORIGIN_PARAGRAPH_ID_ATTR, task.id);
   body.setAttribute(TRANSLATE_CLIP_ATTR, String(clipIndex));
-  body.style.setProperty(ORIGIN_FONT_SIZE_PROPERTY, originFontSize(task.paragraph));
-  body.className = `${layoutClass(task.paragraph)} ${CLICKABLE_UNIT_CLASS} ${STATE_TRANSLATING}`;
+  body.style.setProperty(ORIGIN_FONT_SIZE_PROPERTY, originFontSize(paragraph));
+  body.className = `${layoutClass(paragraph)} ${CLICKABLE_UNIT_CLASS} ${STATE_TRANSLATING}`;
   body.appendChild(loadingLine(doc));
   bodyTaps.set(body, { taskId: task.id, action: null });
   return body;
 }
 
-/** The task's bodies made afresh: one per clip, waiting, each before its clip's separator (the last at the end). */
+/**
+ * The task's bodies made afresh: one per clip, waiting, each before its
+ * clip's separator (the last at the end). A task whose page was unloaded
+ * has nowhere to show them.
+ */
 export function createReflowTranslateBodies(task: ReflowTranslateTask): void {
   for (const body of task.bodies) body.remove();
   const paragraph = task.paragraph;
+  if (!paragraph) return;
   task.bodies = task.ranges.map((clip, index) => {
-    const body = makeBody(task, index);
+    const body = makeBody(task, paragraph, index);
     const before = clip.insertBefore && clip.insertBefore.parentNode === paragraph ? clip.insertBefore : null;
     paragraph.insertBefore(body, before);
     return body;
@@ -113,11 +118,27 @@ export function createReflowTranslateBodies(task: ReflowTranslateTask): void {
 export function removeReflowTranslateTask(task: ReflowTranslateTask): void {
   for (const body of task.bodies) body.remove();
   task.bodies = [];
-  task.paragraph.removeAttribute(TRANSLATE_ID_ATTR);
+  task.paragraph?.removeAttribute(TRANSLATE_ID_ATTR);
   // A newer task under the same id (the paragraph's page was loaded again) keeps its entries.
   if (translateState.reflowTranslateTaskMap.get(task.id) === task) {
     translateState.reflowTranslateTaskMap.delete(task.id);
     translateState.translateDataMap.delete(task.id);
+  }
+}
+
+/**
+ * The page of these tasks was unloaded: they keep their id, source and
+ * language (for a new task to replace them when the page comes back) and
+ * let go of the paragraph, its clips and bodies, which left the document
+ * with the page.
+ */
+export function releaseUnloadedTasks(pageNumber: number): void {
+  const page = String(pageNumber);
+  for (const task of translateState.reflowTranslateTaskMap.values()) {
+    if (task.pageNumber !== page || !task.paragraph || task.paragraph.isConnected) continue;
+    task.paragraph = null;
+    task.ranges = [];
+    task.bodies = [];
   }
 }
 

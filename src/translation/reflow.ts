@@ -224,7 +224,8 @@ export function doTranslate(
 }
 
 function notifyBodies(task: ReflowTranslateTask, removedIds: readonly string[]): void {
-  translationEvents.bodiesChanged.run(task.bodies[0] ?? task.paragraph, removedIds);
+  const element = task.bodies[0] ?? task.paragraph;
+  if (element) translationEvents.bodiesChanged.run(element, removedIds);
 }
 
 export function applyReflowOutcome(outcome: TranslateOutcome): void {
@@ -238,7 +239,8 @@ export function applyReflowOutcome(outcome: TranslateOutcome): void {
   }
   for (const id of outcome.ids) {
     const task = translateState.reflowTranslateTaskMap.get(id);
-    if (!task) continue;
+    // (a task whose page was unloaded has nothing to show it in)
+    if (!task?.paragraph) continue;
     showReflowTranslateTaskError(task, outcome.statusCode);
     notifyBodies(task, []);
   }
@@ -247,7 +249,8 @@ export function applyReflowOutcome(outcome: TranslateOutcome): void {
 function applySuccess(data: TranslateAnswerData): void {
   if (!translateState.ENABLE_TRANSLATE) return;
   const task = typeof data.id === 'string' ? translateState.reflowTranslateTaskMap.get(data.id) : undefined;
-  if (!task) return;
+  // A task whose page was unloaded shows nothing: the answer waits in the page cache for the page's return.
+  if (!task?.paragraph) return;
   const sentences = answerSentences(data);
   let removedIds: string[] = [];
   // 1.
@@ -305,8 +308,9 @@ function requeueStale(ids: readonly string[], language: string): void {
   for (const id of ids) {
     const task = translateState.reflowTranslateTaskMap.get(id);
     if (!task || task.language !== language) continue;
+    const paragraph = task.paragraph;
     removeReflowTranslateTask(task);
-    if (translateState.ENABLE_TRANSLATE && task.paragraph.isConnected) tryAdd2ToTranslateQueue(task.paragraph, task.pageNumber, task.regionId);
+    if (translateState.ENABLE_TRANSLATE && paragraph?.isConnected) tryAdd2ToTranslateQueue(paragraph, task.pageNumber, task.regionId);
   }
 }
 

@@ -4,6 +4,7 @@
  * it what changed or asks them to act (they attach in their wiring;
  * translation imports none of them).
  */
+import { forgetWaitingElements } from './far-away';
 import { resetOriginState } from './origin-state';
 import { Slot, Steps } from '../util/seam';
 import { AnswerCache } from './answer-cache';
@@ -43,10 +44,16 @@ export interface ReflowClip {
   sentenceEnd: number;
 }
 
-/** The translation of one reflow paragraph. */
+/**
+ * The translation of one reflow paragraph. When its page is unloaded the
+ * task stays in the map, to be replaced when the page comes back, but lets
+ * go of the page's elements (its paragraph, clips and bodies): a long
+ * reading would otherwise keep every page read alive.
+ */
 export interface ReflowTranslateTask {
   id: string;
-  paragraph: HTMLElement;
+  /** Null once its page was unloaded (with no clips and no bodies left). */
+  paragraph: HTMLElement | null;
   ranges: ReflowClip[];
   text: string;
   textArray: string[];
@@ -134,6 +141,7 @@ export function resetTranslateState(): void {
   translateState.visibilityObserver?.disconnect();
   if (translateState.preloadTimer !== null) clearTimeout(translateState.preloadTimer);
   Object.assign(translateState, initialTranslateState());
+  forgetWaitingElements();
   resetOriginState();
   resetTranslationEvents();
 }

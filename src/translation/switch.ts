@@ -24,6 +24,7 @@ import { i18n } from '../i18n/language';
 import { isOriginMode, isReflowMode } from '../shell/state';
 import { mVisibleElements } from '../text/selection-helper';
 import { contentFilteredMessage } from './messages';
+import { forgetWaitingElements } from './far-away';
 import { clearWaiting } from './queue';
 import { removeReflowTranslateTask } from './reflow-bodies';
 import { tryAddToTranslateQueue } from './reflow';
@@ -72,6 +73,7 @@ export function disableTranslate(): void {
   translateState.ENABLE_TRANSLATE = false;
   // 2.
   clearWaiting(translateState);
+  forgetWaitingElements();
   // 3.
   translateState.translateDataMap.clear();
   for (const task of Array.from(translateState.reflowTranslateTaskMap.values())) removeReflowTranslateTask(task);

@@ -30,8 +30,15 @@ export const AI_CHAT_ENTRY_DELAY = 500;
 /**
  * Requests page `index` unless it is loaded, already under way, or waiting
  * out the back-off of a failed request; a count above 1 chains the next pages.
+ *
+ * `indicator` false: the frame lies outside the near band (a page of a
+ * preload window), where its busy indicator cannot be seen; it gets one
+ * when a render finds it near while it is still on its way. Putting one in
+ * at once would lay the whole paper out once more for nothing (a
+ * placeholder is no relayout boundary): reading forward, a window's new
+ * pages are such pages.
  */
-export function load_page(viewer: Viewer, index: number, pagesToLoad: number, callback?: LoadCallback): void {
+export function load_page(viewer: Viewer, index: number, pagesToLoad: number, callback?: LoadCallback, indicator = true): void {
   // 1. nothing beyond the list, nothing loaded or loading twice
   const current = Number.isInteger(index) && index >= 0 ? viewer.pages[index] : undefined;
   if (!current || current.loaded) return;
@@ -41,18 +48,18 @@ export function load_page(viewer: Viewer, index: number, pagesToLoad: number, ca
     if (list) list.push(callback);
     else viewer.loadCallbacks.set(index, [callback]);
   }
-  if (viewer.pages_loading.has(index) || !viewer.mayRequest(index)) return;
+  if (viewer.pages_loading.has(index) || !viewer.mayRequest(index)) {
+    // on its way (or waiting to be asked for again), and now near
+    if (indicator) putIndicator(viewer, current.page);
+    return;
+  }
   // 2. the page number, and the file name the region menu will need
   const frame = current.page;
   const pageNumber = get_page_number(frame);
   const fileName = frame.getAttribute(FILENAME_ATTR);
   // 3. loading mark and busy indicator
   const attempt = viewer.markPageLoading(index);
-  if (viewer.loading_indicator && !hasIndicator(frame, viewer)) {
-    const indicator = viewer.loading_indicator.cloneNode(true) as HTMLElement;
-    indicator.classList.add(ACTIVE_CLASS);
-    frame.appendChild(indicator);
-  }
+  if (indicator) putIndicator(viewer, frame);
   // 4. the markup; 5. its style sheet, then the completion once the sheet has loaded.
   // A failed request or a sheet that fails to load leaves the page with its
   // indicator, to be asked for again after its back-off.
@@ -79,6 +86,14 @@ export function load_page(viewer: Viewer, index: number, pagesToLoad: number, ca
   });
   // 6. chained pages
   if (pagesToLoad > 1) setTimeout(() => load_page(viewer, index + 1, pagesToLoad - 1), 0);
+}
+
+/** A copy of the template busy indicator in the frame, unless it holds one. */
+function putIndicator(viewer: Viewer, frame: HTMLElement): void {
+  if (!viewer.loading_indicator || hasIndicator(frame, viewer)) return;
+  const copy = viewer.loading_indicator.cloneNode(true) as HTMLElement;
+  copy.classList.add(ACTIVE_CLASS);
+  frame.appendChild(copy);
 }
 
 function hasIndicator(frame: HTMLElement, viewer: Viewer): boolean {

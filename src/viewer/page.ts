@@ -16,6 +16,7 @@
 import { CONTENT_BOX_CLASS, PAGE_DATA_ATTR, PAGE_DATA_CLASS, PSF_SCALE_PROPERTY } from '../model/vocabulary';
 import { IDENTITY, invert, parsePageCtm, parseScaleFactor, scaleTransform, type Matrix, type Point } from './geometry';
 import { get_page_number } from './support';
+import { layoutLength } from './placeholders';
 import { seams } from './seams';
 import { readJson } from '../util/json';
 
@@ -99,10 +100,12 @@ export class Page {
 
   /**
    * The frame's size as it came and the scale of its content box at zoom 1
-   * (frame height ÷ content box height), then what waited for them. A frame
-   * that came with an inline size is taken at that size in whole pixels, as
-   * its inner size reads at a whole-pixel position; the viewer may have fitted
-   * it since. Reads the layout: call it when the layout is read anyway.
+   * (frame height ÷ content box height), then what waited for them. The
+   * viewer may have fitted the frame since it came: a frame that came with
+   * an inline size is taken at the inner size layout gave it then, which the
+   * inline size and the frame's padding and border tell (layout reports an
+   * inner size rounded to whole pixels, wherever the frame lies). Reads the
+   * layout: call it when the layout is read anyway.
    */
   measure(): void {
     const frame = this.frame;
@@ -110,9 +113,7 @@ export class Page {
     this.unmeasured = null;
     if (!frame || !frame.firstElementChild) return;
     const arrived = this.arrivedSize;
-    this.originalSize = arrived
-      ? { width: Math.round(arrived.width), height: Math.round(arrived.height) }
-      : { width: frame.clientWidth, height: frame.clientHeight };
+    this.originalSize = arrived ? innerSizeAsArrived(frame, arrived) : { width: frame.clientWidth, height: frame.clientHeight };
     if (this.box) {
       const boxHeight = this.box.offsetHeight;
       const height = this.originalSize.height;
@@ -265,6 +266,22 @@ export class Page {
   width(): number {
     return this.page.clientWidth;
   }
+}
+
+/**
+ * The inner size (padding box) of a frame laid out at its inline size, in
+ * whole pixels as clientWidth and clientHeight report it: the inline size is
+ * the content box, or the border box under border-box sizing.
+ */
+function innerSizeAsArrived(frame: HTMLElement, arrived: { width: number; height: number }): { width: number; height: number } {
+  const style = getComputedStyle(frame);
+  const px = (value: string): number => parseFloat(value) || 0;
+  const borderBox = style.boxSizing === 'border-box';
+  const inner = (size: number, padding: number, border: number): number => Math.round(layoutLength(borderBox ? size - border : size + padding));
+  return {
+    width: inner(arrived.width, px(style.paddingLeft) + px(style.paddingRight), px(style.borderLeftWidth) + px(style.borderRightWidth)),
+    height: inner(arrived.height, px(style.paddingTop) + px(style.paddingBottom), px(style.borderTopWidth) + px(style.borderBottomWidth)),
+  };
 }
 
 function parsePageData(text: string | null): unknown {

@@ -105,6 +105,8 @@ export const seams = {
     detachDrawPainterFromElement: new Slot<(pageNumber: number) => void>('unload.detachDrawPainterFromElement', nothing),
     /** 7. The page's adjustable styles are forgotten, after its content went. */
     unload_page_style: new Slot<(pageNumber: number) => void>('unload.unload_page_style', nothing),
+    /** 7. What others keep of the page's content lets go of its elements, after the content went. */
+    pageContentGone: new Steps<[pageNumber: number]>('unload.pageContentGone'),
   },
   /** Input by which the user takes over the view. */
   input: {

@@ -24,10 +24,11 @@ export function autoClearDirty(viewer: Viewer): void {
   // again for the other's first read (and the view is kept where it is anyway).
   const firstBefore = firstNotKept(current - 5, -1, count, windowHeight);
   const firstAfter = firstNotKept(current + 6, 1, count, windowHeight);
+  const unload = (i: number): boolean => holdsAnything(viewer, i);
   // An emptied reflow frame takes the placeholder's size: the text in view must not move.
   keepViewSteady(viewer, () => {
-    for (let i = firstBefore; i >= 0; i--) if (holdsAnything(viewer, i)) realRemovePage(viewer, i, windowHeight, false);
-    for (let i = firstAfter; i < count; i++) if (holdsAnything(viewer, i)) realRemovePage(viewer, i, windowHeight, false);
+    for (let i = firstBefore; i >= 0; i--) if (unload(i)) realRemovePage(viewer, i, windowHeight, false);
+    for (let i = firstAfter; i < count; i++) if (unload(i)) realRemovePage(viewer, i, windowHeight, false);
   });
 }
 
@@ -88,6 +89,7 @@ export function realRemovePage(viewer: Viewer, index: number, windowHeight: numb
   forgetLongTouch(frame);
   frame.setAttribute(PAGE_NO_ATTR, String(pageNumber));
   seams.unload.unload_page_style.run(pageNumber);
+  seams.unload.pageContentGone.run(pageNumber);
   viewer.pageEmptied(index);
   // 8.
   return false;

@@ -59,11 +59,24 @@ export const MAJOR_POINTS_DELAY = 500;
 export const RETRY_FIRST_DELAY = 1000;
 export const RETRY_MAX_DELAY = 30_000;
 
+/** One step of a render: a page shown or requested; `near`: its frame lies in the near band. */
+export interface RenderStep {
+  index: number;
+  show: boolean;
+  near?: boolean;
+}
+
 /** The back-off of a page whose request failed. */
 export interface LoadFailure {
   failures: number;
   /** performance.now() time from which it may be asked for again. */
   retryAt: number;
+}
+
+/** The frame reaches into the band (its top at most the band's bottom, its bottom at least the band's top). */
+function inBand(frame: HTMLElement, band: { top: number; bottom: number }): boolean {
+  const top = frameTop(frame);
+  return top <= band.bottom && top + frame.clientHeight >= band.top;
 }
 
 export class Viewer implements PageOwner {
@@ -330,28 +343,11 @@ export class Viewer implements PageOwner {
   render(): void {
     const count = this.pages.length;
     if (count === 0 || !this.container) return;
-    const band = nearBand(this.container.scrollTop, this.container.clientHeight);
-    // What to do is decided from the layout first and done after: a request puts an
-    // indicator in its frame, which would make the next page's read lay out the paper again.
-    const steps: Array<{ index: number; show: boolean; near?: boolean }> = [];
-    let index = this.edges.firstBottomAtOrBelow(band.top);
-    while (index < count) {
-      const page = this.pages[index]!;
-      if (frameTop(page.page) > band.bottom) break;
-      if (!page.loaded) {
-        steps.push({ index, show: false });
-        index++;
-        continue;
-      }
-      steps.push({ index, show: true, near: true });
-      for (const neighbour of preloadWindow(index, count)) steps.push({ index: neighbour, show: this.pages[neighbour]!.loaded });
-      // the window's pages are not examined again in this pass
-      index += preload_latter_pages_num + 1;
-    }
+    const steps = this.renderPlan();
     const revealed = new Set<number>();
     for (const step of steps) {
       if (!step.show) {
-        this.load_page(step.index);
+        load_page(this, step.index, this.config.preload_pages, undefined, step.near === true);
         continue;
       }
       this.pages[step.index]!.show();
@@ -362,6 +358,45 @@ export class Viewer implements PageOwner {
     for (let i = 0; i < count; i++) {
       if (this.pages[i]!.shown && !revealed.has(i)) this.pages[i]!.hide();
     }
+  }
+
+  /**
+   * What a render would do now, in its order: the pages it shows (a loaded
+   * near page, and the loaded pages of its preload window) and the pages it
+   * requests. It is decided from the layout first and done after: a request
+   * puts an indicator in its frame, which would make the next page's read
+   * lay out the paper again.
+   */
+  renderPlan(): RenderStep[] {
+    const count = this.pages.length;
+    if (count === 0 || !this.container) return [];
+    const band = nearBand(this.container.scrollTop, this.container.clientHeight);
+    const steps: RenderStep[] = [];
+    let index = this.edges.firstBottomAtOrBelow(band.top);
+    while (index < count) {
+      const page = this.pages[index]!;
+      if (frameTop(page.page) > band.bottom) break;
+      if (!page.loaded) {
+        steps.push({ index, show: false, near: true });
+        index++;
+        continue;
+      }
+      steps.push({ index, show: true, near: true });
+      // A window page outside c − 4 … c + 5 is not asked for: the next scroll
+      // stop would unload it again. (A near page's window reaches 3 pages before
+      // the near band, which can lie before c − 4: short pages at the end of a
+      // paper were asked for at every render and unloaded at every stop.)
+      const current = this.cur_page_idx;
+      for (const neighbour of preloadWindow(index, count)) {
+        if (!this.pages[neighbour]!.loaded && (neighbour < current - 4 || neighbour > current + 5)) continue;
+        const loaded = this.pages[neighbour]!.loaded;
+        // (read before anything is written: the layout is not laid out again for it)
+        steps.push({ index: neighbour, show: loaded, near: !loaded && inBand(this.pages[neighbour]!.page, band) });
+      }
+      // the window's pages are not examined again in this pass
+      index += preload_latter_pages_num + 1;
+    }
+    return steps;
   }
 
   /** Tells the host, once in the life of the page, that the current page is loaded. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pageErrors, startBed, type Bed, type Opened } from './harness';
 import type { DrawingHooks } from './fixtures/drawing-pages.entry';
 import type { DrawLine } from '../../src/drawing/line';
+import { capture, pixel, type Rgb } from './pixels';
 
 const ENTRY = 'test/browser/fixtures/drawing-pages.entry.ts';
 const BODY = `<style>
@@ -334,6 +335,87 @@ describe('surfaces other than the drawing one during a stroke', () => {
     // pages without lines have nothing to show
     expect((await liveness()).surfaces).toEqual(['', '0', '0', '']);
     await f.page.mouse.up();
+  });
+
+  /** The colour on screen (the view's pixels, not a backing store) at a page fraction. */
+  const onScreen = async (page: number, fx: number, fy: number): Promise<Rgb> => {
+    const at = await draw((h, [p, x, y]) => h.clientPoint(p, x, y), [page, fx, fy] as const);
+    return pixel(await capture(f.page), at.x * 2, at.y * 2);
+  };
+  const RED: Rgb = [255, 0, 0];
+
+  it.each<[string, (h: DrawingHooks) => void, (h: DrawingHooks) => void]>([
+    // page 4 starts at 940, below the 800 px view; page 3 gets 250 px shorter
+    ['a page above it gets shorter', () => undefined, (h) => h.setFrameSize(3, 300, 50)],
+    // page 4 starts at 890 behind 200 px of padding (page 3 is 50 px high); the padding goes
+    [
+      'the padding above the pages shrinks',
+      (h) => {
+        h.frameOf(1).parentElement!.style.paddingTop = '200px';
+        h.setFrameSize(3, 300, 50);
+      },
+      (h) => {
+        h.frameOf(1).parentElement!.style.paddingTop = '0';
+      },
+    ],
+  ])('show their lines as soon as they come into view without a scroll: %s', async (_name, before, change) => {
+    await draw((h, lines) => h.setLines(4, lines), [vertical('#ff0000')]);
+    await draw(before);
+    await mousePath(1, stroke);
+    expect((await liveness()).surfaces[3]).toBe('0');
+    await draw(change);
+    // the page now reaches into the view; nothing scrolled
+    expect(await draw((h) => [h.scrollTop(), h.frameOf(4).getBoundingClientRect().top < 800])).toEqual([0, true]);
+    await expect.poll(() => onScreen(4, 0.5, 0.2), { timeout: 3000, interval: 50 }).toEqual(RED);
+    await f.page.mouse.up();
+    expect(await draw((h) => h.lines(1))).toHaveLength(1);
+  });
+
+  it('show their lines when the window grows taller under a stroke', async () => {
+    await draw((h, lines) => h.setLines(4, lines), [vertical('#ff0000')]);
+    await mousePath(1, stroke);
+    expect((await liveness()).surfaces[3]).toBe('0');
+    await f.page.setViewportSize({ width: 400, height: 1100 });
+    await expect.poll(() => onScreen(4, 0.5, 0.2), { timeout: 3000, interval: 50 }).toEqual(RED);
+    await f.page.mouse.up();
+    expect(await draw((h) => h.lines(1))).toHaveLength(1);
+  });
+
+  it.each<[string, (h: DrawingHooks) => void, (h: DrawingHooks) => void, [number, number]]>([
+    // undo stores the stroke and takes it off at once; redo brings it back
+    ['undo', (h) => h.ops.drawPainterOperationPop(), (h) => h.ops.drawPainterOperationPush(), [1, 1]],
+    // redo stores the stroke first, and finds nothing to redo of that page
+    ['redo', (h) => h.ops.drawPainterOperationPush(), () => undefined, [1, 1]],
+    // clear all takes the stroke with every line; its undo brings all back
+    ['clear all', (h) => h.ops.drawPainterPopAll(), (h) => h.ops.drawPainterPushAll(), [1, 1]],
+    // the drawing page unloads: the stroke is kept with its lines, and comes back with the page
+    ['unloading the drawing page', (h) => h.unload(1), (h) => h.load(1), [1, 1]],
+    // a quiet page unloads and loads again while the stroke goes on
+    ['unloading a quiet page', (h) => {
+      h.unload(4);
+      h.load(4);
+    }, () => undefined, [1, 1]],
+  ])('%s during a stroke leaves no surface hidden and no stroke lost', async (_name, during, after, [strokes, lower]) => {
+    await draw((h, lines) => h.setLines(4, lines), [vertical('#ff0000')]);
+    await mousePath(1, stroke);
+    expect((await liveness()).surfaces[3]).toBe('0');
+    await draw(during);
+    if (_name === 'unloading a quiet page') {
+      // the stroke goes on after the page came back, and ends as usual
+      const at = await draw((h) => h.clientPoint(1, 0.9, 0.6));
+      await f.page.mouse.move(at.x, at.y);
+    }
+    await f.page.mouse.up();
+    await draw(after);
+    expect(await draw((h) => [h.lines(1).length, h.lines(4).length])).toEqual([strokes, lower]);
+    expect((await liveness()).surfaces).toEqual(['', '', '', '']);
+    // page 4's line on screen once the view reaches it
+    await draw((h) => {
+      h.frameOf(1).parentElement!.scrollTop = 600;
+    });
+    await expect.poll(() => onScreen(4, 0.5, 0.5), { timeout: 3000, interval: 50 }).toEqual(RED);
+    // and the stroke on page 1's surface
+    expect((await draw((h) => h.pixel(1, 0.4, 0.3)))[3]).toBeGreaterThan(0);
   });
 
   it('are live again as soon as something redraws them (a resize of their frame)', async () => {

@@ -111,6 +111,27 @@ export async function settle(reader: Opened, quietMs = 400): Promise<void> {
   }
 }
 
+/** A scroll to the page index that a touch drives, so that its stop unloads the pages far from the view. */
+export async function touchScrollTo(reader: Opened, index: number): Promise<void> {
+  await reader.page.evaluate((target) => {
+    document.getElementById('page-container')!.dispatchEvent(new Event('touchmove'));
+    (window as unknown as ViewerWindow).readerState.view!.scroll_to(target);
+  }, index);
+}
+
+/** Until page N is an empty placeholder again and the view has settled; then garbage is collected. */
+export async function afterUnloadOf(reader: Opened, pageNumber: number): Promise<void> {
+  await reader.page.waitForFunction((n) => {
+    const frame = document.getElementById(`pf${n}`)!;
+    return frame.classList.contains('defaultPF') && !frame.hasChildNodes();
+  }, pageNumber);
+  await settle(reader);
+  const cdp = await reader.context.newCDPSession(reader.page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+}
+
 /** Waits until page N has loaded. */
 export function waitForLoaded(page: Page, pageNumber: number, timeout = 10_000): Promise<unknown> {
   return page.waitForFunction(

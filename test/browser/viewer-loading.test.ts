@@ -21,6 +21,36 @@ describe('lazy loading', () => {
     expect(await loadedPages(reader.page)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
+  it('shows a busy indicator in a preloaded page once it comes near, not while it lies beyond the near band', async () => {
+    // 400 × 800, origin: placeholders 520.29 px apart; the near band of the first view ends at 1600,
+    // page 5 starts at 2094. Page 1's window (2..6) brings pages 5 and 6, slow to come.
+    env.bed.origin.setPageLatency(5, 4000);
+    env.bed.origin.setPageLatency(6, 4000);
+    const reader = await open({ paper: 'sample-40', mode: 'origin', touch: true, dpr: 2 });
+    const state = () =>
+      reader.page.evaluate(() => {
+        const view = (window as unknown as ViewerWindow).readerState.view!;
+        return [5, 6].map((n) => ({ loading: view.pages_loading.has(n - 1), indicators: document.querySelectorAll(`#pf${n} > .loading-indicator.active`).length }));
+      });
+    await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view?.pages_loading.has(5) === true);
+    expect(await state()).toEqual([
+      { loading: true, indicators: 0 },
+      { loading: true, indicators: 0 },
+    ]);
+    // the view moves down by a page: page 5 is now within one screen of it, page 6 (2614) not yet
+    await reader.page.evaluate(() => {
+      document.getElementById('page-container')!.scrollTop = 520;
+    });
+    await reader.page.waitForFunction(() => document.querySelector('#pf5 > .loading-indicator.active') !== null);
+    expect(await state()).toEqual([
+      { loading: true, indicators: 1 },
+      { loading: true, indicators: 0 },
+    ]);
+    // once the pages are in, no indicator is left
+    await waitForLoaded(reader.page, 6, 15_000);
+    expect(await reader.page.evaluate(() => document.querySelectorAll('.pf > .loading-indicator').length)).toBe(0);
+  });
+
   it('requests a page loaded or loading only once, whatever the renders and scrolls', async () => {
     env.bed.origin.setLatency(200);
     const reader = await open({ paper: 'sample-40', mode: 'origin' });
@@ -285,6 +315,46 @@ describe('page-load completion', () => {
     const late = positions.filter(([t]) => t > jumps[0]![0] + 20);
     expect(late.length).toBeGreaterThan(5);
     expect(late.every(([, y]) => at(y))).toBe(true);
+  });
+});
+
+describe('unloading at a scroll stop and the next render', () => {
+  /**
+   * The page's clock runs only when the test moves it, 100 ms at a time; after
+   * each step the test waits until no page is under way and the last scroll
+   * has been handled, so that every stop, render and load of that time has run.
+   */
+  async function runPageClock(reader: Opened, ms: number): Promise<void> {
+    for (let ran = 0; ran < ms; ran += 100) {
+      await reader.page.clock.runFor(100);
+      await reader.page.waitForFunction(() => {
+        const view = (window as unknown as ViewerWindow).readerState.view! as unknown as { pages_loading: Set<number>; scrolling: { handledTop: number } };
+        return view.pages_loading.size === 0 && view.scrolling.handledTop === document.getElementById('page-container')!.scrollTop;
+      });
+    }
+  }
+
+  it.each<[string, string, Partial<Parameters<typeof open>[0]>]>([
+    // short reflow pages on a tablet, at the end of the paper: the preload window of the first
+    // near page (page 10) reaches page 7, outside c − 4 … c + 5 of the last page
+    ['tablet reflow, the jump to page 11 of 12', 'reflow', { touch: true, dpr: 2, viewport: { width: 820, height: 1180 }, params: { tablet_view: 'true' } }],
+    ['phone origin, the jump to page 11 of 12', 'origin', { touch: true, dpr: 3, viewport: { width: 390, height: 844 } }],
+  ])('%s: no page is unloaded at a stop that the next render asks for again', async (_name, mode, options) => {
+    const reader = await open({ paper: 'sample-12', mode: mode as 'origin' | 'reflow', ...options });
+    await waitForLoaded(reader.page, 1);
+    await settle(reader);
+    await reader.page.clock.install();
+    await reader.page.clock.pauseAt(Date.now() + 1000);
+    await reader.page.evaluate(() => (window as unknown as { scrollToPage(index: number, offset: number): void }).scrollToPage(10, 0));
+    // the jump, its loads and the stop after it
+    await runPageClock(reader, 3000);
+    const settled = pageRequests(env.bed).length;
+    const loaded = await loadedPages(reader.page);
+    expect(loaded).toContain(11);
+    // five more seconds of the page's clock with the view where it is
+    await runPageClock(reader, 5000);
+    expect(pageRequests(env.bed).slice(settled)).toEqual([]);
+    expect(await loadedPages(reader.page)).toEqual(loaded);
   });
 });
 

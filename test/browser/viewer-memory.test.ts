@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, waitForLoaded, type ViewerWindow, useReaderBed } from './viewer-helpers';
+import { afterUnloadOf, settle, touchScrollTo, waitForLoaded, type ViewerWindow, useReaderBed } from './viewer-helpers';
 
 const env = useReaderBed();
 
@@ -25,19 +25,8 @@ describe('unloaded pages', () => {
       };
     });
     // a touch-driven scroll far away: at its stop page 2 is unloaded
-    await reader.page.evaluate(() => {
-      const container = document.getElementById('page-container')!;
-      container.dispatchEvent(new Event('touchmove'));
-      (window as unknown as ViewerWindow).readerState.view!.scroll_to(40);
-    });
-    await reader.page.waitForFunction(() => {
-      const frame = document.getElementById('pf2')!;
-      return frame.classList.contains('defaultPF') && !frame.hasChildNodes();
-    });
-    await settle(reader);
-    const cdp = await reader.context.newCDPSession(reader.page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
+    await touchScrollTo(reader, 40);
+    await afterUnloadOf(reader, 2);
     const alive = await reader.page.evaluate(() => {
       const held = (window as unknown as Held).__held;
       return { box: held.box.deref() !== undefined, line: held.line.deref() !== undefined, image: held.image !== null && held.image.deref() !== undefined };

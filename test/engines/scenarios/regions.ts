@@ -237,16 +237,21 @@ export const REGIONS: Scenario[] = [
     touch: true,
     async run(bed) {
       const reader = await openAtPage2(bed);
-      // page 2's figure, moved after the first paragraph of page 1 (the menu is placed in terms of page 1's frame)
+      // page 2's figure in the middle of the view: the menu is placed by the region, inside the view
       await reader.evaluate((sel) => {
         const figure = document.querySelector(sel)!;
         figure.id = '__figure';
-        document.querySelector('#pf1 .pdf_paragraph')!.after(figure);
         figure.scrollIntoView({ block: 'center' });
       }, REGION('fig.1'));
       await settle(reader);
       bed.origin.clearRequests();
       await longPress(reader, await reader.centreOf('#__figure'), 'the region menu', () => document.getElementById('menu_show_origin_pop') !== null);
+      const menu = await reader.evaluate(() => {
+        const box = document.getElementById('menu_show_origin_pop')!.getBoundingClientRect();
+        return { top: box.top, bottom: box.bottom, height: window.innerHeight };
+      });
+      expect(menu.top).toBeGreaterThanOrEqual(0);
+      expect(menu.bottom).toBeLessThanOrEqual(menu.height);
       await reader.clearCalls();
       await reader.tapOn('#menu_show_origin_pop');
       await reader.waitFor('the menu gone', () => document.getElementById('menu_show_origin_pop') === null);
@@ -254,7 +259,7 @@ export const REGIONS: Scenario[] = [
       while (!bed.origin.requests().some((path) => path.startsWith('/origin?')) && Date.now() < deadline) await new Promise((done) => setTimeout(done, 30));
       const sent = bed.origin.requests().filter((path) => path.startsWith('/origin?'));
       expect(sent).toHaveLength(1);
-      expect(sent[0]).toMatch(/^\/origin\?filename=sample-12&page=1&regionX=[\d.]+&regionY=[\d.]+&regionW=[\d.]+&regionH=[\d.]+$/);
+      expect(sent[0]).toMatch(/^\/origin\?filename=sample-12&page=2&regionX=[\d.]+&regionY=[\d.]+&regionW=[\d.]+&regionH=[\d.]+$/);
       expect(await reader.named('onClick')).toEqual([]);
     },
   },
