@@ -111,6 +111,24 @@ export async function settle(reader: Opened, quietMs = 400): Promise<void> {
   }
 }
 
+/**
+ * Taps at the point and waits until the tap's click has gone through the
+ * page's listeners (a short tap on a touch screen ends in a click).
+ */
+export async function tapThrough(page: Page, x: number, y: number): Promise<void> {
+  const before = await page.evaluate(() => {
+    const win = window as unknown as { __tapClicks?: number };
+    if (win.__tapClicks === undefined) {
+      win.__tapClicks = 0;
+      // on the window in the capture phase, where a click stopped on its way still arrives
+      addEventListener('click', () => void win.__tapClicks!++, true);
+    }
+    return win.__tapClicks;
+  });
+  await page.touchscreen.tap(x, y);
+  await page.waitForFunction((n) => (window as unknown as { __tapClicks: number }).__tapClicks > n, before, { timeout: 10_000 });
+}
+
 /** A scroll to the page index that a touch drives, so that its stop unloads the pages far from the view. */
 export async function touchScrollTo(reader: Opened, index: number): Promise<void> {
   await reader.page.evaluate((target) => {
