@@ -275,6 +275,3 @@ export function failedLoad(status: number, path = ''): RegExp {
 export function reportedErrors(opened: Pick<Opened, 'context'>): string[] {
   return errorsSeen(opened.context).map((error) => `${error.kind}: ${error.text}`);
 }
-
-/** Kept for test files not yet moved to the check after each test: the check now fails them. */
-export const pageErrors: string[] = [];

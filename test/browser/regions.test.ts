@@ -133,6 +133,7 @@ describe('a citation tap while the host offers onCiteClick', () => {
       (window as unknown as { showNoReflowRegion(...args: unknown[]): void }).showNoReflowRegion(document.querySelector('#pf1 .pc'), 12, 'cite.3', 'cite.3');
     });
     await expect.poll(() => pageRequests(env.bed).filter((n) => n === 12).length).toBeGreaterThan(0);
+    // a while for a report or a dialog that must not come
     await reader.page.waitForTimeout(300);
     const names = (await reader.calls()).map((call) => call.name);
     expect(names).not.toContain('onCiteClick');
@@ -197,6 +198,7 @@ describe('custom citation tags', () => {
     reader.page.on('console', (message) => logs.push(message.text()));
     await clickWithHandler(reader.page, 2, "showNoReflowRegion(this, null, '', 'cite.Nobodyknown, 2001')");
     await expect.poll(() => logs).toContain('miss:cite.Nobodyknown, 2001');
+    // a while for a report or a dialog that must not come
     await reader.page.waitForTimeout(200);
     expect((await reader.calls()).map((call) => call.name)).not.toContain('onCiteClick');
     expect((await dialogState(reader.page)).open).toBe(false);

@@ -117,6 +117,7 @@ async function tap(id: string, text: string, reports = true): Promise<number[]> 
   await finger.down((box[0]! + box[2]!) / 2, (box[1]! + box[3]!) / 2);
   await finger.up();
   if (reports) await expect.poll(async () => (await clicks()).length, { timeout: 10_000 }).toBeGreaterThan(before);
+  // a while for a report that must not come
   else await f.page.waitForTimeout(50);
   return box.map((value) => value * 2);
 }

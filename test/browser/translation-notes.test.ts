@@ -442,6 +442,7 @@ describe('origin mode', () => {
       body.innerHTML = '<span class="sentence_translate">Gur yvar.</span>';
       frame.appendChild(body);
       w.applyThoughtElementStyle('o1', btoa(JSON.stringify([{ p: 1, r: [0], bb: 0, lb: 3 }])), 'mark', 'red', '');
+      // a while for a translation mark that must not come
       await new Promise((done) => setTimeout(done, 300));
       return {
         sourceMarks: document.querySelectorAll('[highlight_id="o1"]:not([data-translation-note])').length,

@@ -107,6 +107,7 @@ export async function settle(reader: Opened, quietMs = 400): Promise<void> {
     } else if (Date.now() - stableSince >= quietMs) {
       return;
     }
+    // the poll's interval
     await reader.page.waitForTimeout(50);
   }
 }
@@ -192,6 +193,7 @@ export class Finger {
     await this.down(x, fromY);
     for (let i = 1; i <= steps; i++) {
       await this.move(x, fromY + ((toY - fromY) * i) / steps);
+      // the pace of the moves is the gesture's speed
       await this.page.waitForTimeout(stepMs);
     }
   }

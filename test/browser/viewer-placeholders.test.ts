@@ -29,6 +29,7 @@ describe('placeholders on a phone', () => {
       await finger.down(340, 400);
       for (let x = 340; x >= 40; x -= 30) {
         await finger.move(x, 402);
+        // moves about a frame apart, as a finger's
         await reader.page.waitForTimeout(16);
       }
       await finger.up();
@@ -95,6 +96,7 @@ describe('placeholders on a phone', () => {
     await finger.down(340, 400);
     for (let x = 340; x >= 40; x -= 30) {
       await finger.move(x, 402);
+      // moves about a frame apart, as a finger's
       await reader.page.waitForTimeout(16);
     }
     await finger.up();

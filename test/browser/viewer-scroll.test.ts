@@ -111,6 +111,7 @@ async function atRest(reader: Opened): Promise<void> {
     } else if (Date.now() - since >= 700 && !state.scrolling) {
       return;
     }
+    // the poll's interval
     await reader.page.waitForTimeout(50);
   }
 }
@@ -554,6 +555,7 @@ describe('the scroll stop', () => {
       const touch = new Touch({ identifier: 1, target: container, clientX: 10, clientY: 10 });
       container.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], changedTouches: [touch] }));
       container.dispatchEvent(new TouchEvent('touchmove', { touches: [touch], changedTouches: [touch] }));
+      // the steps' pace is the scroll's: the page's own timers run on the same clock, in order
       const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
       const samples: Array<{ t: number; scrolling: boolean }> = [];
       for (let k = 1; k <= 5; k++) {
