@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
     globalSetup: ['test/global-setup.ts'],
+    // every test fails on a page error or console error it did not declare
+    setupFiles: ['test/page-error-check.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // Browser test files each start a browser: keep their number sane, and no

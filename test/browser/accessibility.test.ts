@@ -163,6 +163,7 @@ describe.each(THEMES)('axe scan, %s theme', (theme) => {
       const ready = frame ? await frame.evaluate(() => document.querySelector('#page-container > .pf:not(.defaultPF)') !== null).catch(() => false) : false;
       if (ready) break;
       if (Date.now() > deadline) throw new Error('the demo shows no loaded page');
+      // the poll's interval
       await opened.page.waitForTimeout(100);
     }
     await applyTheme(opened.page, theme);

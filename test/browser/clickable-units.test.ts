@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageErrors, startBed, type Bed, type Opened } from './harness';
+import { reportedErrors, startBed, type Bed, type Opened } from './harness';
 
 const ENTRY = 'test/browser/fixtures/clickable-units.entry.ts';
 
@@ -212,7 +212,7 @@ describe('initClickableUnitsForPage', () => {
       const w = window as unknown as FixtureWindow;
       for (const n of [1, 99, 0, -1, NaN, 'x', '']) w.initClickableUnitsForPage(n as number);
     });
-    expect(pageErrors).toEqual([]);
+    expect(reportedErrors(fixture)).toEqual([]);
   });
 });
 

@@ -229,7 +229,8 @@ describe('healthy pages', () => {
     try {
       serveCaptchaStandIn(bed);
       const opened = await bed.openStatic(path, { touch: true, dpr: 3, viewport: { width: 390, height: 844 }, initScript: SERVICE_TO_STAND_IN });
-      // The icon is asked for a moment after the first load.
+      // The icon is asked for a moment after the first load; nothing tells when, and what
+      // follows checks that nothing was asked.
       await opened.page.waitForTimeout(1000);
       expect(bed.origin.requests().filter((request) => request.startsWith('/favicon'))).toEqual([]);
       // Then once more from the start, listening throughout.

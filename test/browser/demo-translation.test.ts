@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstPageLoaded, readerFrame, useDemoBed } from './demo-helpers';
+import { currentLoad, firstPageLoaded, readerFrame, useDemoBed } from './demo-helpers';
 
 const env = useDemoBed();
 
@@ -22,9 +22,9 @@ describe('demo translation panel', () => {
 
     // a reopened reader gets the language and the switch again
     await page.selectOption('[data-control="translation-answer"]', '');
+    const load = await currentLoad(page);
     await page.evaluate(() => (window as unknown as { __lumivellDemo: { demo: { reload(): void } } }).__lumivellDemo.demo.reload());
-    await new Promise((done) => setTimeout(done, 500));
-    frame = await readerFrame(page, { ready: firstPageLoaded });
+    frame = await readerFrame(page, { ready: firstPageLoaded, afterLoad: load });
     await frame.waitForFunction(() => document.querySelector('#pf1 .translate-done .sentence_translate')?.textContent?.startsWith('[E] ') === true);
     await demo.close();
   });

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DIST, ROOT, artifactPath, pageErrors, startBed, type Bed, type Opened } from './harness';
+import { DIST, ROOT, artifactPath, expectConsoleErrors, failedLoad, startBed, watchErrors, type Bed, type Opened } from './harness';
 import { installDemoRoutes } from '../../testbed/demo/routes';
 import type { LogEntry } from '../../testbed/demo/call-log';
 import type { Recording } from '../../testbed/demo/recording';
@@ -25,8 +25,6 @@ afterAll(async () => {
 afterEach(() => {
   // faults are the server's, not one test's
   bed.origin.clearFaults();
-  // neither the demo nor the reader in its frame may throw
-  expect(pageErrors).toEqual([]);
 });
 
 const VIEWPORT = { width: 1500, height: 1000 };
@@ -78,6 +76,17 @@ async function waitForEntry(page: Page, test: (entry: LogEntry) => boolean, time
     if (Date.now() > deadline) return null;
     await new Promise((done) => setTimeout(done, 50));
   }
+}
+
+/** Waits until the reader in the frame has reported a position since the count given and its scrolling has stopped. */
+async function scrolledAndStill(page: Page, reportsBefore: number): Promise<void> {
+  const frame = await readerFrame(page);
+  await expect.poll(async () => (await logEntries(page)).filter((e) => e.name === 'onPageScroll').length, { timeout: 15_000 }).toBeGreaterThan(reportsBefore);
+  await frame.waitForFunction(() => !(window as unknown as { readerState: { containerScrolling: boolean } }).readerState.containerScrolling);
+}
+
+async function positionReports(page: Page): Promise<number> {
+  return (await logEntries(page)).filter((e) => e.name === 'onPageScroll').length;
 }
 
 async function wheelOverFrame(page: Page, steps: number): Promise<void> {
@@ -222,11 +231,18 @@ describe('demo page', () => {
       expect(progress?.args.length).toBeGreaterThanOrEqual(5);
       if (mode === 'reflow') expect(progress?.name).toBe('onPageScrollWithTranslationAnchor');
       // the host kept the last reported position, and the panel shows it
-      await new Promise((done) => setTimeout(done, 700));
-      const last = (await logEntries(page)).filter((e) => e.load === load && e.name.startsWith('onPageScroll') && e.name !== 'onPageScrollStateChange').pop()!;
-      const kept = await page.evaluate(() => (window as unknown as { __lumivellDemo: { demo: { paperState(): { position: { progress: unknown } } } } }).__lumivellDemo.demo.paperState().position.progress);
-      expect(kept).toMatchObject({ pageIndex: last.args[0], offset: last.args[1], height: last.args[2], currentIndex: last.args[3] });
-      expect(await page.textContent('[data-view="progress"]')).toContain(`${String(last.args[1])}, ${String(last.args[2])} device px`);
+      const lastReport = async () => (await logEntries(page)).filter((e) => e.load === load && e.name.startsWith('onPageScroll') && e.name !== 'onPageScrollStateChange').pop()!;
+      const keptProgress = () =>
+        page.evaluate(() => (window as unknown as { __lumivellDemo: { demo: { paperState(): { position: { progress: Record<string, unknown> | null } } } } }).__lumivellDemo.demo.paperState().position.progress);
+      const keptAsReported = async () => {
+        const last = await lastReport();
+        const kept = await keptProgress();
+        return kept !== null && kept.pageIndex === last.args[0] && kept.offset === last.args[1] && kept.height === last.args[2] && kept.currentIndex === last.args[3];
+      };
+      await expect.poll(keptAsReported, { timeout: 10_000 }).toBe(true);
+      const last = await lastReport();
+      expect(await keptProgress()).toMatchObject({ pageIndex: last.args[0], offset: last.args[1], height: last.args[2], currentIndex: last.args[3] });
+      await expect.poll(() => page.textContent('[data-view="progress"]'), { timeout: 10_000 }).toContain(`${String(last.args[1])}, ${String(last.args[2])} device px`);
       await page.screenshot({ path: artifactPath(`demo-${mode}.png`) });
     }
     // the reader's own requests, in both modes, all had the form the content origin documents
@@ -292,7 +308,13 @@ describe('demo page', () => {
       const text = await page.textContent('[data-view="progress"]');
       return /Loaded pages(.*?)Saved jump/.exec(text ?? '')?.[1] ?? '';
     };
-    await page.waitForTimeout(500);
+    // more than one page in, and the panel showing as many
+    await expect
+      .poll(async () => {
+        const loaded = await loadedInFrame();
+        return loaded.length > 1 && (await shown()).includes(`(${loaded.length} now in the frame)`);
+      }, { timeout: 10_000 })
+      .toBe(true);
     const before = await loadedInFrame();
     expect(before.length).toBeGreaterThan(1);
     expect(await shown()).toContain(`(${before.length} now in the frame)`);
@@ -489,6 +511,7 @@ describe("demo as the host engineer's workbench", () => {
     await page.selectOption('[data-control="fault-fail-status"]', '503');
     await page.fill('[data-control="fault-css-pages"]', '3');
     const before = await currentLoad(page);
+    expectConsoleErrors(demo, [failedLoad(503, '/getPage?filename=sample-12&pagenum=2&'), failedLoad(404, '/files/sample-12/default/3/index.css')]);
     await page.click('[data-control="fault-apply-reload"]');
     await page.waitForFunction(() => document.querySelector('[data-view="faults"]')!.textContent!.includes('getPage for pages 2 answers 503'));
     expect(await page.textContent('[data-view="faults"]')).toContain('style sheets of pages 3 answer 404');
@@ -501,15 +524,15 @@ describe("demo as the host engineer's workbench", () => {
     await expect.poll(() => row.getAttribute('class')).toContain('error');
     await waitForEntry(page, (e) => e.load === load && e.name === 'onPageLoaded' && e.args[0] === 4, 15_000);
     const frame = await readerFrame(page);
-    await page.waitForTimeout(500);
-    const states = await frame.evaluate((indicator) => {
-      const of = (n: number) => {
-        const f = document.getElementById(`pf${n}`)!;
-        return { placeholder: f.classList.contains('defaultPF'), waiting: f.querySelector(`.${indicator}`) !== null };
-      };
-      return [of(1), of(2), of(3)];
-    }, LOADING_INDICATOR_CLASS);
-    expect(states).toEqual([
+    const states = () =>
+      frame.evaluate((indicator) => {
+        const of = (n: number) => {
+          const f = document.getElementById(`pf${n}`)!;
+          return { placeholder: f.classList.contains('defaultPF'), waiting: f.querySelector(`.${indicator}`) !== null };
+        };
+        return [of(1), of(2), of(3)];
+      }, LOADING_INDICATOR_CLASS);
+    await expect.poll(states, { timeout: 10_000 }).toEqual([
       { placeholder: false, waiting: false },
       { placeholder: true, waiting: true },
       { placeholder: true, waiting: true },
@@ -524,6 +547,7 @@ describe("demo as the host engineer's workbench", () => {
 
   it('says in the panel when the content origin does not know the paper or its page count fails', async () => {
     const demo = await openDemo('?paper=nothing-here');
+    expectConsoleErrors(demo, [failedLoad(404, '/getTotalPage?filename=nothing-here&'), failedLoad(500, '/getTotalPage?filename=sample-12&')]);
     const page = demo.page;
     await page.waitForFunction(() => document.querySelector('[data-view="paper-notice"]')!.textContent!.includes('does not know the paper "nothing-here"'));
     bed.origin.setTotalPageAnswer('sample-12', 500, 'down');
@@ -559,8 +583,8 @@ describe("demo as the host engineer's workbench", () => {
       expect(printedText).toMatch(/Reader page alone, no host \(origin mode\): \S+\/pdf-static-res\/index\.html\?filename=my-converted-3&previewmode=origin\n/);
       expect(printedText).toMatch(/Reader page alone, no host \(reflow mode\): \S+\?filename=my-converted-3&previewmode=reflow\n/);
       const context = await bed.browser.newContext({ viewport: VIEWPORT });
+      watchErrors(context);
       const page = await context.newPage();
-      page.on('pageerror', (error) => pageErrors.push(error.message));
       await page.goto(printed);
       const frame = await readerFrame(page, 'filename=my-converted-3&previewmode=origin');
       await frame.waitForFunction(() => document.querySelectorAll('.pf[data-page-no]:not(.defaultPF)').length === 3);
@@ -585,8 +609,9 @@ describe("demo as the host engineer's workbench", () => {
     await wheelOverFrame(page, 4);
     const progress = () =>
       page.evaluate(() => (window as unknown as { __lumivellDemo: { demo: { paperState(): { position: { progress: unknown } } } } }).__lumivellDemo.demo.paperState().position.progress);
-    await expect.poll(progress).not.toBeNull();
-    await page.waitForTimeout(700);
+    await expect.poll(progress, { timeout: 10_000 }).not.toBeNull();
+    // the reader has stopped scrolling, and the host keeps its last report
+    await scrolledAndStill(page, 0);
     const kept = await progress();
     await page.waitForFunction((key) => localStorage.getItem(key) !== null, `${STORAGE_PREFIX}sample-20`);
     await page.reload();
@@ -611,14 +636,16 @@ describe("demo as the host engineer's workbench", () => {
     await page.waitForFunction(() => document.querySelector('[data-view="replay-status"]')!.textContent!.startsWith('Recording load'));
     const load = await currentLoad(page);
     await waitForEntry(page, (e) => e.load === load && e.name === 'onPageLoaded', 15_000);
-    await page.waitForTimeout(400);
+    let reports = await positionReports(page);
     await wheelOverFrame(page, 3);
-    await page.waitForTimeout(700);
+    await scrolledAndStill(page, reports);
+    reports = await positionReports(page);
     await page.fill('[data-control="goto-page"]', '6');
     await page.click('[data-control="goto"]');
-    await page.waitForTimeout(700);
+    await scrolledAndStill(page, reports);
+    reports = await positionReports(page);
     await wheelOverFrame(page, 2);
-    await page.waitForTimeout(900);
+    await scrolledAndStill(page, reports);
     await page.click('[data-control="record-stop"]');
     const [download] = await Promise.all([page.waitForEvent('download'), page.click('[data-control="recording-download"]')]);
     const recording = JSON.parse(readFileSync((await download.path())!, 'utf8')) as Recording;
@@ -650,8 +677,9 @@ describe("demo as the host engineer's workbench", () => {
     expect(await difference.getAttribute('data-name')).toBe('onPageScroll');
     expect(await difference.textContent()).toContain(`offset: ${String(report.args[1])}`);
     // the kept host state was not the replay's
+    const replayLoad = await currentLoad(page);
     await page.click('[data-control="reload"]');
-    await page.waitForTimeout(300);
+    await page.waitForFunction((n) => (window as unknown as DemoWindow).__lumivellDemo.demo.log.load > n, replayLoad);
     await demo.close();
   });
 
@@ -662,6 +690,8 @@ describe("demo as the host engineer's workbench", () => {
   ])('runs the captcha page against the stand-in answering %s, and shows what the host received', async (answer, expected, names, shown) => {
     const demo = await openDemo();
     const page = demo.page;
+    // the stand-in's script fails to load: the browser says so, and the page why the captcha cannot start
+    if (answer === 'load-failure') expectConsoleErrors(demo, [failedLoad(503, '/demo/captcha-service.js?answer=load-failure'), /^captcha cannot start TypeError: TencentCaptcha is not a constructor/]);
     await page.click('summary:has-text("Side pages")');
     await page.selectOption('[data-control="captcha-answer"]', answer);
     await page.click('[data-control="open-captcha-page"]');

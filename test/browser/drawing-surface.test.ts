@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { pageErrors, startBed, type Bed, type Opened } from './harness';
+import { startBed, type Bed, type Opened } from './harness';
 import type { DrawingHooks } from './fixtures/drawing-pages.entry';
 import type { DrawLine } from '../../src/drawing/line';
 import { capture, pixel, type Rgb } from './pixels';
@@ -561,5 +561,4 @@ describe('page attachment', () => {
 });
 
 afterAll(() => {
-  expect(pageErrors).toEqual([]);
 });

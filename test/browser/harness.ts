@@ -1,7 +1,9 @@
 /**
  * The browser test bed: a content origin serving dist/ and the sample papers,
  * Debian's Chromium driven by playwright-core, and the simulated host injected
- * before the page's scripts. Each test file starts one bed.
+ * before the page's scripts. Each test file starts one bed. Every page opened
+ * here has its page errors and console errors recorded, and a test fails on
+ * any it did not declare with `expectConsoleErrors`.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'esbuild';
@@ -11,6 +13,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ContentOrigin } from '../../testbed/server/content-origin';
 import type { HostCall, HostSetup } from '../../testbed/host/simulated-host';
+import { errorsSeen, expectErrors, recordError } from './page-errors';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const DIST = join(ROOT, 'dist');
@@ -160,10 +163,8 @@ export async function startBed(): Promise<Bed> {
     });
     if (options.initScript) await context.addInitScript({ content: options.initScript });
     for (const content of hostInitScripts(options.host)) await context.addInitScript({ content });
+    watchErrors(context);
     const page = await context.newPage();
-    page.on('pageerror', (error) => {
-      pageErrors.push(`${url}: ${error.message}`);
-    });
     await page.goto(url);
     const calls = async (): Promise<HostCall[]> =>
       page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { __hostCalls?: unknown[] }).__hostCalls ?? [])) as HostCall[]);
@@ -204,16 +205,20 @@ export async function startBed(): Promise<Bed> {
       const id = `f${++fixtureCounter}`;
       const code = await bundleFixture(options.entry);
       const links = (options.css ?? []).map((href) => `<link rel="stylesheet" href="/${href}">`).join('\n');
-      const html = `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${links}${options.head ?? ''}</head><body>${options.body ?? ''}<script src="/__fixture/${id}.js"></script></body></html>`;
-      origin.route(`/__fixture/${id}.html`, (_request, response) => {
+      // Beside the reader page, so that what its scripts and style sheets name relative to
+      // the document resolves as in the reader; the icon link keeps the browser from
+      // asking the origin for an icon it lacks.
+      const page = `/pdf-static-res/__fixture-${id}`;
+      const html = `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><link rel="icon" href="data:,">${links}${options.head ?? ''}</head><body>${options.body ?? ''}<script src="${page}.js"></script></body></html>`;
+      origin.route(`${page}.html`, (_request, response) => {
         response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
         response.end(html);
       });
-      origin.route(`/__fixture/${id}.js`, (_request, response) => {
+      origin.route(`${page}.js`, (_request, response) => {
         response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' });
         response.end(code);
       });
-      return open(`${baseUrl}/__fixture/${id}.html`, options);
+      return open(`${baseUrl}${page}.html`, options);
     },
     openStatic: (path, options = {}) => open(`${baseUrl}${path.startsWith('/') ? path : `/${path}`}`, options),
     close: async () => {
@@ -225,11 +230,48 @@ export async function startBed(): Promise<Bed> {
   return bed;
 }
 
-/** Uncaught errors of the pages opened in this test file. */
-export const pageErrors: string[] = [];
+/**
+ * Records every uncaught error and console error of the context's pages (its
+ * frames, and pages it opens later) for the check after each test. The bed
+ * does this for what it opens; a test that makes a context of its own calls it.
+ */
+export function watchErrors(context: BrowserContext): void {
+  context.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const { url, lineNumber } = message.location();
+    recordError({ owner: context, kind: 'console error', text: message.text(), where: url ? `${url}:${lineNumber}` : (message.page()?.url() ?? 'no page') });
+  });
+  context.on('weberror', (webError) => {
+    const error = webError.error();
+    recordError({ owner: context, kind: 'page error', text: error.message, where: webError.page()?.url() ?? 'no page' });
+  });
+}
+
+/**
+ * Declares the errors a test makes the page report on purpose: each must
+ * match one of the patterns, each pattern must be matched before the test
+ * ends, and any other error of that page (or of any other) still fails it.
+ */
+export function expectConsoleErrors(opened: Pick<Opened, 'context'> | BrowserContext, patterns: RegExp[]): void {
+  expectErrors('context' in opened ? opened.context : opened, patterns);
+}
 
 /** Where screenshots and other artifacts of a run go (not committed). */
 export function artifactPath(name: string): string {
   mkdirSync(ARTIFACTS, { recursive: true });
   return join(ARTIFACTS, name);
+}
+
+/**
+ * The console's line for a resource the origin answered with a failing status,
+ * its address containing the path (with its query, as the page asked for it).
+ */
+export function failedLoad(status: number, path = ''): RegExp {
+  const escaped = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^Failed to load resource: the server responded with a status of ${status} \\(.*\\(https?://[^/]+${escaped}`);
+}
+
+/** The errors the page has reported so far in this test, as texts. */
+export function reportedErrors(opened: Pick<Opened, 'context'>): string[] {
+  return errorsSeen(opened.context).map((error) => `${error.kind}: ${error.text}`);
 }

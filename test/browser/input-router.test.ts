@@ -41,6 +41,7 @@ describe('touch moves', () => {
     expect(await moveListeners(cdp)).toBe(1);
     for (let y = 490; y >= 300; y -= 10) {
       await finger.move(200, y);
+      // moves about a frame apart, as a finger's
       await reader.page.waitForTimeout(16);
     }
     await reader.page.waitForFunction(() => document.getElementById('page-container')!.scrollTop > 0);
@@ -60,6 +61,7 @@ describe('touch moves', () => {
     await reader.clearCalls();
     for (let y = 390; y >= 250; y -= 10) {
       await finger.move(200, y);
+      // moves about a frame apart, as a finger's
       await reader.page.waitForTimeout(16);
     }
     await reader.waitForCall('onPageScrollStateChange', (call) => call.args[0] === 0);

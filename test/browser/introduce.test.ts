@@ -264,13 +264,20 @@ describe('the introduce panel of a previewed figure or table', () => {
     await preview(reader, 'fig.1');
     if (close) await reader.page.evaluate(() => (window as unknown as ReaderWindow).needClosePreviewDialog());
     await expect.poll(() => pageRequests(env.bed)).toEqual([2]);
-    await reader.page.waitForTimeout(1200);
-    const state = await reader.page.evaluate(() => ({
-      panel: document.getElementById('intro') !== null,
-      standalone: document.getElementById('ai_chat_standalone') !== null,
-      overflow: getComputedStyle(document.getElementById('page-container')!).overflowY,
-    }));
-    expect(state).toEqual({ panel, standalone: false, overflow: panel ? 'hidden' : 'auto' });
+    const state = () =>
+      reader.page.evaluate(() => ({
+        panel: document.getElementById('intro') !== null,
+        standalone: document.getElementById('ai_chat_standalone') !== null,
+        overflow: getComputedStyle(document.getElementById('page-container')!).overflowY,
+      }));
+    const expected = { panel, standalone: false, overflow: panel ? 'hidden' : 'auto' };
+    if (panel) {
+      await expect.poll(state, { timeout: 10_000 }).toEqual(expected);
+    } else {
+      // a while past the page's arrival, for a panel that must not come
+      await reader.page.waitForTimeout(1200);
+      expect(await state()).toEqual(expected);
+    }
   });
 });
 

@@ -98,6 +98,7 @@ describe('locating a sentence', () => {
     });
     const timeout = await reader.waitForCall('onMajorPointLocateResult', () => true, 8000);
     expect(timeout.args).toEqual(['req-3', false, '', 51, 'timeout_not_found']);
+    // a while for a second result that must not come
     await reader.page.waitForTimeout(300);
     expect(locateResults(await reader.calls())).toEqual([timeout.args]);
   });
@@ -113,6 +114,7 @@ describe('locating a sentence', () => {
     const reader = await open({ mode: 'reflow' });
     await reader.page.evaluate(() => (window as unknown as LocatingWindow).locateSentence(8, 'p8-0', 0));
     await waitForLoaded(reader.page, 8);
+    // a while for a save that must not come
     await reader.page.waitForTimeout(300);
     expect((await reader.calls()).filter((call) => call.name === 'updateLastReadingPosition')).toEqual([]);
   });

@@ -59,8 +59,8 @@ async function openWith(answers: { getStructData?: string; getMajorPointScoreThr
   const reader = await env.open({ mode: 'reflow', host: { answers } });
   await waitForLoaded(reader.page, 2);
   await settle(reader);
-  // the show that follows the page loads has run
-  await reader.page.waitForTimeout(600);
+  // the show that follows the page loads has run: it asks the host for the data
+  await reader.waitForCall('getStructData');
   return reader;
 }
 

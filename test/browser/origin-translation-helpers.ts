@@ -1,6 +1,6 @@
 /** Shared pieces of the origin translation and menu tests: a printed page with chosen paragraph blocks, the translation blocks, answers by id. */
 import type { Opened } from './harness';
-import { settle, waitForLoaded, type ReaderBed } from './viewer-helpers';
+import { settle, tapThrough, waitForLoaded, type ReaderBed } from './viewer-helpers';
 import type { AnswerOverride, TranslationSetup } from '../../testbed/host/translation';
 import type { TranslationWindow } from './translation-helpers';
 
@@ -96,6 +96,5 @@ export function answerId(reader: Opened, id: string, override?: AnswerOverride):
 /** Taps the translation block with that id, at a point inside it (fractions of its box). */
 export async function tapBlock(reader: Opened, id: string, fx = 0.5, fy = 0.5): Promise<void> {
   const box = (await reader.page.locator(`.pdf_paragraph_translation_origin[data-translate-id="${id}"]`).boundingBox())!;
-  await reader.page.touchscreen.tap(box.x + box.width * fx, box.y + box.height * fy);
-  await reader.page.waitForTimeout(120);
+  await tapThrough(reader.page, box.x + box.width * fx, box.y + box.height * fy);
 }

@@ -197,6 +197,7 @@ describe('outcomes', () => {
     await switchTranslation(reader.page, false);
     expect(await translationBlocks(reader)).toEqual([]);
     await answerId(reader, idOf(1, 'Late'));
+    // a while for a block that must not come
     await reader.page.waitForTimeout(100);
     expect(await translationBlocks(reader)).toEqual([]);
   });
@@ -207,7 +208,11 @@ describe('scrolling, unloading and the preload', () => {
     const reader = await openOrigin(env, { translation: { delayMs: 0 } });
     await switchTranslation(reader.page, true);
     await reader.page.waitForFunction(() => document.querySelectorAll('#pf1 .pdf_paragraph_translation_origin').length > 2 && !document.querySelector('.pdf_paragraph_translation_origin_loading'));
-    await reader.page.waitForTimeout(700);
+    // every request answered and shown before page 1's blocks are taken
+    await reader.page.waitForFunction(() => {
+      const win = window as unknown as TranslationWindow;
+      return !win.isTranslating() && win.__host.translator.pending().length === 0 && !document.querySelector('.pdf_paragraph_translation_origin_loading');
+    }, null, { timeout: 10_000 });
     await settle(reader);
     const page1 = (await translationBlocks(reader)).filter((b) => b.page === 'pf1');
     const asked = await requestIds(reader);
@@ -249,8 +254,7 @@ describe('scrolling, unloading and the preload', () => {
   it('500 ms after the view changed, the loaded frames of the next two view heights get their blocks too (placeholders count)', async () => {
     const reader = await openOrigin(env, { translation: { hold: true } });
     await switchTranslation(reader.page, true);
-    await reader.page.waitForTimeout(900);
-    const seen = await reader.page.evaluate(() => {
+    const look = () => reader.page.evaluate(() => {
       const frames = Array.from(document.querySelectorAll<HTMLElement>('#page-container > .pf'));
       const height = innerHeight;
       const visible = frames.filter((f) => {
@@ -269,6 +273,14 @@ describe('scrolling, unloading and the preload', () => {
       const withBlocks = frames.filter((f) => f.querySelector('.pdf_paragraph_translation_origin')).map((f) => f.id);
       return { expected: [...visible.map((f) => f.id), ...preloaded].filter(loaded), withBlocks, preloadedLoaded: preloaded.filter(loaded) };
     });
+    // the blocks come once the view has been still for a while
+    await expect
+      .poll(async () => {
+        const { expected, withBlocks, preloadedLoaded } = await look();
+        return preloadedLoaded.length > 0 && withBlocks.join() === expected.join();
+      }, { timeout: 10_000 })
+      .toBe(true);
+    const seen = await look();
     expect(seen.withBlocks).toEqual(seen.expected);
     // the test means something only with a loaded frame out of view in reach
     expect(seen.preloadedLoaded.length).toBeGreaterThan(0);
@@ -281,9 +293,11 @@ describe('scrolling, unloading and the preload', () => {
     await reader.page.evaluate(() => {
       document.getElementById('page-container')!.scrollTop += 300;
     });
-    await reader.page.waitForTimeout(100);
+    // the page sees the scroll within the next frames
+    await reader.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     const asked = (await requestIds(reader)).length;
     await switchTranslation(reader.page, false);
+    // past the 500 ms after the view changed, for blocks or requests that must not come
     await reader.page.waitForTimeout(900);
     expect(await translationBlocks(reader)).toEqual([]);
     expect(await requestIds(reader)).toHaveLength(asked);

@@ -51,11 +51,14 @@ async function quiet(reader: Opened): Promise<void> {
   await reader.page.waitForFunction(() => !(window as unknown as ViewerWindow).readerState.containerScrolling);
 }
 
-async function tap(reader: Opened, selector: string, at: 'centre' | 'start' = 'centre'): Promise<void> {
+/** Taps the element and waits for the page's answer: one more tap report to the host, or the page condition given. */
+async function tap(reader: Opened, selector: string, at: 'centre' | 'start' = 'centre', answered?: () => boolean): Promise<void> {
   const box = (await reader.page.locator(selector).first().boundingBox())!;
   const x = at === 'centre' ? box.x + box.width / 2 : box.x + 3;
+  const before = (await tapCalls(reader)).length;
   await reader.page.touchscreen.tap(x, box.y + Math.min(box.height / 2, 8));
-  await reader.page.waitForTimeout(150);
+  if (answered) await reader.page.waitForFunction(answered);
+  else await expect.poll(async () => (await tapCalls(reader)).length, { timeout: 10_000 }).toBeGreaterThan(before);
 }
 
 /** The host calls of paragraph taps so far (progress reports and the like left out). */
@@ -188,7 +191,7 @@ describe('a block covered by one highlight', () => {
     // a tap beside the highlight, on the block
     const box = (await reader.page.locator('[data-pa-id="h"]').boundingBox())!;
     await reader.page.touchscreen.tap(box.x + box.width - 4, box.y + box.height - 4);
-    await reader.page.waitForTimeout(150);
+    await expect.poll(async () => (await tapCalls(reader)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     const [report, ...rest] = await tapCalls(reader);
     expect(rest).toEqual([]);
     expect(report!.name).toBe(expected);
@@ -210,7 +213,8 @@ describe('a tap while text is selected', () => {
     const word = (await reader.page.locator('[data-pa-id="a"] .sentence').boundingBox())!;
     const finger = await Finger.on(reader);
     await finger.down(word.x + 15, word.y + 8);
-    await reader.page.waitForTimeout(700);
+    // held until the page has selected under the finger
+    await reader.page.waitForFunction(() => window.getSelection()!.toString() !== '');
     await finger.up();
     await reader.page.waitForFunction(() => window.getSelection()!.toString() === 'Alpha' && document.getElementById('start_selector') !== null);
     await reader.clearCalls();
@@ -246,7 +250,7 @@ describe('taps the handler leaves alone', () => {
     ['a link', '<a href="#nowhere" onclick="window.__tapped = (window.__tapped || 0) + 1; return false">the link</a>'],
   ])('%s inside a block keeps its own tap', async (_name, element) => {
     const reader = await openCrafted(`<div region-id="r1"><div class="pdf_paragraph" data-pa-id="c"><span class="sentence">Words before ${element} and after.</span></div></div>`, { divide: true });
-    await tap(reader, '[data-pa-id="c"] .pdf_reference, [data-pa-id="c"] a');
+    await tap(reader, '[data-pa-id="c"] .pdf_reference, [data-pa-id="c"] a', 'centre', () => (window as unknown as { __tapped?: number }).__tapped === 1);
     expect(await reader.page.evaluate(() => (window as unknown as { __tapped?: number }).__tapped)).toBe(1);
     expect((await tapCalls(reader)).filter((call) => call.name !== 'onClick')).toEqual([]);
     expect(await classesOf(reader, '.pdf_paragraph_selected')).toEqual([]);

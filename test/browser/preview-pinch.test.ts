@@ -32,6 +32,7 @@ class Fingers {
 
   async move(...points: Point[]): Promise<void> {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: this.points(points) });
+    // moves about a frame apart, as fingers'
     await this.page.waitForTimeout(20);
   }
 

@@ -118,6 +118,7 @@ describe('restoring a reading position the page reported', () => {
       const container = document.getElementById('page-container')!;
       container.scrollTop -= 300;
     });
+    // a while for reports that must not come
     await reader.page.waitForTimeout(300);
     expect((await reader.calls()).filter((call) => call.name.startsWith('onPageScroll') && call.name !== 'onPageScrollStateChange')).toEqual([]);
     await waitForLoaded(reader.page, 9, 10_000);
@@ -224,6 +225,7 @@ describe('the location saved before a jump', () => {
     await reader.clearCalls();
     const before = await reader.page.evaluate(() => document.getElementById('page-container')!.scrollTop);
     await reader.page.evaluate(() => (window as unknown as PositionWindow).restoreLastLocation());
+    // a while for a jump that must not come
     await reader.page.waitForTimeout(200);
     expect(await reader.page.evaluate(() => document.getElementById('page-container')!.scrollTop)).toBe(before);
 
@@ -333,7 +335,8 @@ describe('restoring through a translation anchor', () => {
     const anchor = JSON.stringify({ id: 'translate-id-3_a_x', ratio: 0.5, layout });
     await reader.page.evaluate((text) => (window as unknown as ViewerWindow).__host.setBehaviour('getReadingTranslationAnchor', () => text), anchor);
     await reader.page.evaluate(() => (window as unknown as PositionWindow).restoreReadingPosition(2, -300, 0.6));
-    await reader.page.waitForTimeout(300);
+    // the restore has the host's anchor and waits for its body
+    await reader.page.waitForFunction(() => ((window as unknown as OwnerWindow).__positionState.readingPositionRestore?.anchor ?? null) !== null);
     await reader.clearCalls();
     await reader.page.evaluate((what) => {
       const win = window as unknown as PositionWindow & { __bodiesChanged(element: Element | null, removed: string[]): void };

@@ -196,6 +196,7 @@ describe('the region menu', () => {
     await reader.clearCalls();
     await reader.page.touchscreen.tap(at.x, at.y);
     await reader.page.waitForFunction(() => document.getElementById('menu_show_origin_pop') === null);
+    // neither a jump nor a host call may follow: a while for what must not come
     await reader.page.waitForTimeout(200);
     expect(await reader.page.evaluate(() => ({ hash: location.hash, top: document.getElementById('page-container')!.scrollTop }))).toEqual(before);
     expect((await reader.calls()).map((call) => call.name).filter((name) => !name.startsWith('onPage'))).toEqual([]);

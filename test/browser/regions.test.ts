@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { paperByName } from '../../testbed/paper/generator';
-import type { Opened, ReaderOptions } from './harness';
+import { expectConsoleErrors, failedLoad, type Opened, type ReaderOptions } from './harness';
 import { openReaderWithOwners, type OwnerWindow } from './owner-hooks';
 import { pageRequests, settle, useReaderBed, waitForLoaded } from './viewer-helpers';
 
@@ -133,6 +133,7 @@ describe('a citation tap while the host offers onCiteClick', () => {
       (window as unknown as { showNoReflowRegion(...args: unknown[]): void }).showNoReflowRegion(document.querySelector('#pf1 .pc'), 12, 'cite.3', 'cite.3');
     });
     await expect.poll(() => pageRequests(env.bed).filter((n) => n === 12).length).toBeGreaterThan(0);
+    // a while for a report or a dialog that must not come
     await reader.page.waitForTimeout(300);
     const names = (await reader.calls()).map((call) => call.name);
     expect(names).not.toContain('onCiteClick');
@@ -197,6 +198,7 @@ describe('custom citation tags', () => {
     reader.page.on('console', (message) => logs.push(message.text()));
     await clickWithHandler(reader.page, 2, "showNoReflowRegion(this, null, '', 'cite.Nobodyknown, 2001')");
     await expect.poll(() => logs).toContain('miss:cite.Nobodyknown, 2001');
+    // a while for a report or a dialog that must not come
     await reader.page.waitForTimeout(200);
     expect((await reader.calls()).map((call) => call.name)).not.toContain('onCiteClick');
     expect((await dialogState(reader.page)).open).toBe(false);
@@ -243,8 +245,10 @@ describe('a region shown by tag', () => {
   it('whose page\'s style sheet never loads is not shown', async () => {
     const reader = await openReflow();
     env.bed.origin.dropCss(11);
+    expectConsoleErrors(reader, [failedLoad(404, '/files/sample-12/default/11/index.css')]);
     await clickWithHandler(reader.page, 2, showFigure);
     await expect.poll(() => env.bed.origin.requests().some((path) => path === '/files/sample-12/default/11/index.css')).toBe(true);
+    // nothing is to be shown, and nothing tells when the page has given up on the sheet
     await reader.page.waitForTimeout(300);
     expect((await dialogState(reader.page)).open).toBe(false);
     expect(dialogStates(await reader.calls())).toEqual([]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Opened, ReaderOptions } from './harness';
+import { expectConsoleErrors, failedLoad, type Opened, type ReaderOptions } from './harness';
 import { Finger, settle, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
 import { PHONE_LONG_PRESS } from './selection-helpers';
 
@@ -23,12 +23,14 @@ function wordPoint(reader: Opened, selector: string): Promise<Point> {
   }, selector);
 }
 
+/** Holds the finger still until the page has selected under it, lifts it, and waits for the lift's report. */
 async function longPress(reader: Opened, at: Point): Promise<Finger> {
   const finger = await Finger.on(reader);
+  const reported = (await named(reader, 'onSelectContentCompleted')).length;
   await finger.down(at.x, at.y);
-  await reader.page.waitForTimeout(600);
+  await reader.page.waitForFunction(() => window.getSelection()!.toString() !== '');
   await finger.up();
-  await reader.page.waitForTimeout(50);
+  await expect.poll(async () => (await named(reader, 'onSelectContentCompleted')).length, { timeout: 10_000 }).toBeGreaterThan(reported);
   return finger;
 }
 
@@ -55,9 +57,7 @@ describe('selection on the reader page', () => {
     await reader.page.evaluate(() => {
       document.getElementById('page-container')!.scrollTop += 40;
     });
-    await reader.page.waitForTimeout(100);
-    const after = (await handleBox(reader, 'start_selector'))!;
-    expect(after.top).toBeCloseTo(before.top - 40, 1);
+    await expect.poll(async () => (await handleBox(reader, 'start_selector'))!.top, { timeout: 10_000 }).toBeCloseTo(before.top - 40, 1);
     expect(await named(reader, 'onHighlightRectChange')).toEqual([]);
     const [change] = await Promise.all([reader.waitForCall('onHighlightRectChange', () => true, 3000)]);
     const rect = await reader.page.evaluate(() => window.getSelection()!.getRangeAt(0).getBoundingClientRect().toJSON() as DOMRect);
@@ -81,12 +81,10 @@ describe('selection on the reader page', () => {
     const target = await wordPoint(reader, '#pf1 .pdf_paragraph[data-pa-id="p1-2"] .sentence:nth-of-type(2)');
     await finger.down(end.left + end.width / 2, end.top + end.height / 2);
     await finger.move(target.x, target.y);
-    await reader.page.waitForTimeout(30);
+    await reader.waitForCall('onSelectedContentChange');
     await finger.up();
-    await reader.page.waitForTimeout(50);
-    expect((await named(reader, 'onSelectedContentChange')).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await named(reader, 'onSelectContentCompleted')).length, { timeout: 10_000 }).toBe(2);
     const reports = await named(reader, 'onSelectContentCompleted');
-    expect(reports).toHaveLength(2);
     expect(reports[1]!.args[0]).toMatch(/^Our signals .* objective\. Ev?$/);
 
     await reader.clearCalls();
@@ -136,6 +134,7 @@ describe('selection on the reader page', () => {
     // from the first wrapper's start to the last one's end, the unmarked text between included
     expect(click.args.slice(0, 3)).toEqual(['h7', 0, expect.stringMatching(/^Our signals achieves every adaptive layers on\s*our continuo$/)]);
     expect(click.args[7]).toBe('purple');
+    // no click is to follow, and nothing would tell that none is coming
     await reader.page.waitForTimeout(100);
     expect(await named(reader, 'onClick')).toEqual([]);
   });
@@ -152,18 +151,19 @@ describe('selection on the reader page', () => {
     await reader.clearCalls();
     await hostCall(reader, 'locateHighlightMark', 3, 'h9');
     expect((await named(reader, 'updateLastReadingPosition')).map((call) => call.args[0])).toEqual([7]);
-    await reader.page.waitForTimeout(400);
-    const offset = await reader.page.evaluate(() => {
-      const box = document.querySelector('[highlight_id="h9"]')!.getBoundingClientRect();
-      const container = document.getElementById('page-container')!;
-      return box.top + box.height / 2 - container.clientHeight / 2;
-    });
-    expect(Math.abs(offset)).toBeLessThan(1);
+    const offset = () =>
+      reader.page.evaluate(() => {
+        const box = document.querySelector('[highlight_id="h9"]')!.getBoundingClientRect();
+        const container = document.getElementById('page-container')!;
+        return Math.abs(box.top + box.height / 2 - container.clientHeight / 2);
+      });
+    await expect.poll(offset, { timeout: 10_000 }).toBeLessThan(1);
   });
 
   it('locateHighlightMark for a thought on a page that never loads looks 17 times and scrolls to the page 16 times', async () => {
     env.bed.origin.failPage(9, 500);
     const reader = await env.open({ mode: 'origin', touch: true, dpr: 2 });
+    expectConsoleErrors(reader, [failedLoad(500, '/getPage?filename=sample-12&pagenum=9&')]);
     await waitForLoaded(reader.page, 1);
     await settle(reader);
     await reader.page.evaluate(() => {
@@ -230,6 +230,7 @@ describe('selection on the reader page', () => {
     await settle(reader);
     const before = await reader.page.evaluate(() => document.getElementById('page-container')!.scrollTop);
     await hostCall(reader, 'locateHighlightMark', true, 'never-there');
+    // the view must stay where it is: a while for a scroll that must not come
     await reader.page.waitForTimeout(300);
     expect(await reader.page.evaluate(() => document.getElementById('page-container')!.scrollTop)).toBe(before);
   });

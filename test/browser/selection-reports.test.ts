@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { pageErrors, startBed, type Bed, type Opened } from './harness';
+import { startBed, type Bed, type Opened } from './harness';
 import type { HostCall } from '../../testbed/host/simulated-host';
 
 const ENTRY = 'test/browser/fixtures/touch-selection.entry.ts';
@@ -16,7 +16,6 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   await f?.close();
-  expect(pageErrors).toEqual([]);
 });
 afterAll(async () => {
   await bed?.close();

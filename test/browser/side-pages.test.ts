@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TENCENT_CAPTCHA_SCRIPT_URL } from '../../src/side/captcha/captcha';
 import type { HostSetup } from '../../testbed/host/simulated-host';
 import { serveCaptchaStandIn, STAND_IN_PATH } from './captcha-stand-in';
-import { pageErrors, startBed, type Bed, type Opened } from './harness';
+import { expectConsoleErrors, reportedErrors, startBed, type Bed, type Opened } from './harness';
 
 let bed: Bed;
 
@@ -16,7 +16,7 @@ beforeAll(async () => {
   bed = await startBed();
   const html = (title: string) => (_request: unknown, response: import('node:http').ServerResponse) => {
     response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end(`<!DOCTYPE html><title>${title}</title><p>${title}</p>`);
+    response.end(`<!DOCTYPE html><title>${title}</title><link rel="icon" href="data:,"><p>${title}</p>`);
   };
   bed.origin.route(START_PATH, html('start'));
   bed.origin.route(TARGET_PATH, html('target'));
@@ -125,6 +125,13 @@ describe('captcha page', () => {
     async (service) => {
       const before = Math.floor(Date.now() / 1000);
       const { s } = await openCaptcha('?CaptchaAppId=190012345', service);
+      // the page says on the console why the captcha cannot start; a blocked script is the browser's line too
+      expectConsoleErrors(
+        s,
+        service === 'blocked'
+          ? [/^Failed to load resource: net::ERR_BLOCKED_BY_CLIENT/, /^captcha cannot start TypeError: TencentCaptcha is not a constructor/]
+          : [/^captcha cannot start Error: service refused/],
+      );
       const call = await s.waitForCall('receiveTencentCaptchaData');
       const after = Math.ceil(Date.now() / 1000);
       const record = JSON.parse(call.args[0] as string) as Record<string, unknown>;
@@ -136,6 +143,7 @@ describe('captcha page', () => {
       const seconds = Number(ticket![1]);
       expect(seconds).toBeGreaterThanOrEqual(before);
       expect(seconds).toBeLessThanOrEqual(after);
+      // a while for a second call that must not come
       await new Promise((done) => setTimeout(done, 200));
       const calls = await s.calls();
       expect(calls.map((c) => c.name)).toEqual(['receiveTencentCaptchaData']);
@@ -145,7 +153,8 @@ describe('captcha page', () => {
 
   it('without CaptchaAppId shows "miss CaptchaAppId" and sends nothing', async () => {
     const { s, dialogs } = await openCaptcha('', 'stand-in');
-    await s.page.waitForLoadState('load');
+    await expect.poll(() => dialogs, { timeout: 10_000 }).toEqual(['miss CaptchaAppId']);
+    // a while for a call or the service's script, neither of which may come
     await new Promise((done) => setTimeout(done, 300));
     expect(dialogs).toEqual(['miss CaptchaAppId']);
     expect(await s.calls()).toEqual([]);
@@ -173,11 +182,10 @@ describe('captcha page', () => {
   });
 
   it('calls nothing and fails nothing when the host offers neither captcha method', async () => {
-    const errorsBefore = pageErrors.length;
     const { s } = await openCaptcha('?CaptchaAppId=1', 'stand-in', { withheld: ['showTencentCaptchaDialog', 'receiveTencentCaptchaData'] });
     await s.page.waitForFunction(() => (window as unknown as { __standIn?: { shown: boolean } }).__standIn?.shown === true);
     expect(await s.calls()).toEqual([]);
-    expect(pageErrors.slice(errorsBefore)).toEqual([]);
+    expect(reportedErrors(s)).toEqual([]);
     await s.close();
   });
 });

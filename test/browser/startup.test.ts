@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBed, type Bed } from './harness';
+import { expectConsoleErrors, failedLoad, startBed, type Bed } from './harness';
 
 let bed: Bed;
 beforeAll(async () => {
@@ -77,9 +77,9 @@ describe('start-up', () => {
   it('sends the page count and font size requests, both before either answer', async () => {
     bed.origin.setLatency(800);
     const reader = await bed.openReader({ mode: 'reflow', engineId: 'eng7', paper: 'sample-12' });
-    await new Promise((done) => setTimeout(done, 400));
-    const early = bed.origin.requests().filter((path) => !path.startsWith('/pdf-static-res/') && !path.startsWith('/testbed/'));
-    expect(early).toEqual(['/getTotalPage?filename=sample-12&engine_id=eng7', '/getCurrentFontSizeScale']);
+    const early = () => bed.origin.requests().filter((path) => !path.startsWith('/pdf-static-res/') && !path.startsWith('/testbed/'));
+    await expect.poll(() => early().length, { timeout: 10_000 }).toBe(2);
+    expect(early()).toEqual(['/getTotalPage?filename=sample-12&engine_id=eng7', '/getCurrentFontSizeScale']);
     // neither answer has arrived yet: no frames
     expect(await reader.page.evaluate(() => document.getElementById('page-container')!.childElementCount)).toBe(0);
     await reader.page.waitForFunction(() => document.getElementById('page-container')!.childElementCount === 12);
@@ -101,7 +101,10 @@ describe('start-up', () => {
   ])('builds no frames for a page count answer %j with status %d (viewer pages: %j)', async (text, status, viewerPages) => {
     bed.origin.setTotalPageAnswer('sample-12', status, text);
     const reader = await bed.openReader({ mode: 'origin' });
-    await reader.page.waitForTimeout(500);
+    if (status !== 200) expectConsoleErrors(reader, [failedLoad(status, '/getTotalPage?filename=sample-12')]);
+    if (viewerPages !== null) await reader.page.waitForFunction(() => (window as unknown as { readerState: { view: unknown } }).readerState.view !== null);
+    // nothing is to come of an unusable answer, and nothing tells when the page has let it go
+    else await reader.page.waitForTimeout(500);
     const state = await reader.page.evaluate(() => {
       const view = (window as unknown as { readerState: { view: { pages: unknown[] } | null } }).readerState.view;
       return { frames: document.getElementById('page-container')!.childElementCount, viewerPages: view ? view.pages.length : null };

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CDPSession } from 'playwright-core';
-import { pageErrors, startBed, type Bed, type Opened } from './harness';
+import { startBed, type Bed, type Opened } from './harness';
 import { Finger } from './viewer-helpers';
 import { PHONE_LONG_PRESS } from './selection-helpers';
 
@@ -20,7 +20,6 @@ beforeAll(async () => {
 });
 afterEach(async () => {
   await f?.close();
-  expect(pageErrors).toEqual([]);
 });
 afterAll(async () => {
   await bed?.close();
@@ -31,6 +30,9 @@ async function open(lines: string, mode: 'origin' | 'reflow' = 'origin'): Promis
   await f.page.evaluate((m) => {
     (window as unknown as { readerState: { mPreviewMode: string } }).readerState.mPreviewMode = m;
   }, mode);
+  // the page's long-press timer runs on the test's clock
+  await f.page.clock.install();
+  await f.page.clock.pauseAt(Date.now() + 1000);
   return Finger.on(f);
 }
 
@@ -57,9 +59,9 @@ const callsNamed = async (name: string) => (await f.calls()).filter((call) => ca
 
 async function longPress(finger: Finger, point: Point, holdMs = 600): Promise<void> {
   await finger.down(point.x, point.y);
-  await f.page.waitForTimeout(holdMs);
+  await f.page.clock.runFor(holdMs);
   await finger.up();
-  await f.page.waitForTimeout(50);
+  await f.page.clock.runFor(50);
 }
 
 /** Puts the finger down and moves it through the points, one move each; the finger stays down. */
@@ -67,7 +69,7 @@ async function dragVia(finger: Finger, from: Point, points: Point[]): Promise<vo
   await finger.down(from.x, from.y);
   for (const point of points) {
     await finger.move(point.x, point.y);
-    await f.page.waitForTimeout(16);
+    await f.page.clock.runFor(16);
   }
 }
 
@@ -87,9 +89,9 @@ describe('a long press', () => {
     const finger = await open(WORDS);
     const at = await pointAt('long', 8);
     await finger.down(at.x, at.y);
-    await f.page.waitForTimeout(300);
+    await f.page.clock.runFor(499);
     expect(await selected()).toBe('');
-    await f.page.waitForTimeout(300);
+    await f.page.clock.runFor(1);
     expect(await selected()).toBe('second');
     await finger.up();
     const [start, end] = await handles();
@@ -111,9 +113,9 @@ describe('a long press', () => {
     const finger = await open(WORDS);
     const at = await pointAt('long', 8);
     await finger.down(at.x, at.y);
-    await f.page.waitForTimeout(100);
+    await f.page.clock.runFor(100);
     await finger.move(at.x + 20, at.y);
-    await f.page.waitForTimeout(600);
+    await f.page.clock.runFor(600);
     await finger.up();
     expect(await selected()).toBe('');
     expect(await handles()).toEqual([null, null]);
@@ -123,7 +125,7 @@ describe('a long press', () => {
   it('released before 500 ms selects nothing', async () => {
     const finger = await open(WORDS);
     await longPress(finger, await pointAt('long', 8), 300);
-    await f.page.waitForTimeout(400);
+    await f.page.clock.runFor(400);
     expect(await selected()).toBe('');
   });
 
@@ -153,7 +155,8 @@ describe('a long press', () => {
     await finger.down(at.x, at.y);
     const cdp: CDPSession = await f.context.newCDPSession(f.page);
     await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 1.5 });
-    await f.page.waitForTimeout(700);
+    await f.page.waitForFunction(() => window.visualViewport!.scale === 1.5);
+    await f.page.clock.runFor(700);
     expect(await selected()).toBe('');
     await finger.up();
   });
@@ -185,7 +188,7 @@ describe('the handles', () => {
     expect((await handles())[1]!.className).toBe('icon_start_selector');
     expect((await callsNamed('onSelectedContentChange')).length).toBeGreaterThan(0);
     await finger.up();
-    await f.page.waitForTimeout(50);
+    await f.page.clock.runFor(50);
     expect(await selectionState()).toEqual({ reverse: false, touching: false });
     expect((await handles()).map((handle) => handle!.className)).toEqual(['icon_start_selector', 'icon_end_selector']);
     const reports = await callsNamed('onSelectContentCompleted');
@@ -201,7 +204,7 @@ describe('the handles', () => {
     await dragVia(finger, centre(end!), [target, target]);
     expect(await callsNamed('onSelectedContentChange')).toHaveLength(1);
     await finger.up();
-    await f.page.waitForTimeout(50);
+    await f.page.clock.runFor(50);
     const text = await selected();
     expect(text.startsWith('second third fourth')).toBe(true);
     expect(text.endsWith('und')).toBe(true);
@@ -213,7 +216,8 @@ describe('the handles', () => {
     const finger = await open(WORDS + '<div style="height:3000px"></div>');
     const at = await pointAt('long', 8);
     await finger.down(at.x, at.y);
-    await f.page.waitForFunction(() => window.getSelection()!.toString() === 'second');
+    await f.page.clock.runFor(500);
+    expect(await selected()).toBe('second');
     await finger.up();
     const [, end] = await handles();
     await dragVia(finger, centre(end!), [await pointAt('below', 3)]);
@@ -251,9 +255,8 @@ describe('the handles', () => {
     const cdp = await f.context.newCDPSession(f.page);
     await cdp.send('Emulation.setPageScaleFactor', { pageScaleFactor: 2 });
     await f.page.waitForFunction(() => window.visualViewport!.scale === 2);
-    await f.page.waitForTimeout(100);
+    await expect.poll(async () => (await handles()).flatMap((handle) => [handle!.w, handle!.h]), { timeout: 10_000 }).toEqual([15, 15, 15, 15]);
     const [start, end] = await handles();
-    expect([start!.w, start!.h, end!.w, end!.h]).toEqual([15, 15, 15, 15]);
     const word = await f.page.evaluate(() => window.getSelection()!.getRangeAt(0).getBoundingClientRect().toJSON() as DOMRect);
     expect(start!.x).toBeCloseTo(word.left - 15, 3);
     expect(end!.x).toBeCloseTo(word.right, 3);

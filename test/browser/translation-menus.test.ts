@@ -7,7 +7,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Opened } from './harness';
-import { settle, useReaderBed, waitForLoaded } from './viewer-helpers';
+import { settle, tapThrough, useReaderBed, waitForLoaded } from './viewer-helpers';
 import { bodies, craftFirstPage, md5, region, sentRequests, switchTranslation, waitForRequests } from './translation-helpers';
 import { answerId, openOrigin, tapBlock, translationBlocks, type CraftedBlock, type OriginOptions } from './origin-translation-helpers';
 
@@ -63,8 +63,7 @@ async function openTranslated(options: OriginOptions = {}): Promise<Opened> {
 
 async function touchEntry(reader: Opened, text: string): Promise<void> {
   const box = (await reader.page.locator('#pop-menu-translate .translate-pop-menu-entry', { hasText: text }).boundingBox())!;
-  await reader.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await reader.page.waitForTimeout(120);
+  await tapThrough(reader.page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const named = async (reader: Opened, name: string) => (await reader.calls()).filter((call) => call.name === name);
@@ -156,13 +155,11 @@ describe('taps and scrolling with a menu open', () => {
     expect(await menu(reader)).not.toBeNull();
     // beside the blocks, on the printed page
     const frame = (await reader.page.locator('#pf1').boundingBox())!;
-    await reader.page.touchscreen.tap(frame.x + frame.width - 20, frame.y + 300);
-    await reader.page.waitForTimeout(150);
+    await tapThrough(reader.page, frame.x + frame.width - 20, frame.y + 300);
     expect(await menu(reader)).toBeNull();
     expect(await reader.page.evaluate(() => document.querySelectorAll('.pdf_paragraph_translation_origin.active').length)).toBe(0);
     expect(await named(reader, 'onClick')).toEqual([]);
-    await reader.page.touchscreen.tap(frame.x + frame.width - 20, frame.y + 300);
-    await reader.page.waitForTimeout(150);
+    await tapThrough(reader.page, frame.x + frame.width - 20, frame.y + 300);
     expect(await named(reader, 'onClick')).toHaveLength(1);
   });
 
@@ -183,12 +180,14 @@ describe('reTranslate for the host', () => {
     const before = await translationBlocks(reader);
     await reader.page.evaluate(() => (window as unknown as { reTranslate(id: unknown): void }).reTranslate('1_9_0123456789abcdef0123456789abcdef'));
     await reader.page.evaluate(() => (window as unknown as { reTranslate(id: unknown): void }).reTranslate(42));
+    // a while for a request or a change that must not come
     await reader.page.waitForTimeout(100);
     expect(await translationBlocks(reader)).toEqual(before);
     expect(await sentRequests(reader.page)).toHaveLength(2);
 
     await switchTranslation(reader.page, false);
     await reader.page.evaluate((id) => (window as unknown as { reTranslate(id: unknown): void }).reTranslate(id), UPPER_ID);
+    // a while for a request or a block that must not come
     await reader.page.waitForTimeout(100);
     expect(await translationBlocks(reader)).toEqual([]);
     expect(await sentRequests(reader.page)).toHaveLength(2);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Opened, ReaderOptions } from './harness';
 import type { HostCall } from '../../testbed/host/simulated-host';
 import type { AlignmentRequestRecord, AlignmentSetup } from '../../testbed/host/alignment';
-import { Finger, settle, useReaderBed, waitForLoaded } from './viewer-helpers';
+import { Finger, settle, tapThrough, useReaderBed, waitForLoaded } from './viewer-helpers';
 import { craftFirstPage, region, switchTranslation } from './translation-helpers';
 import { PHONE_LONG_PRESS } from './selection-helpers';
 import { encodeSelectedTextLines } from '../../src/text/text-lines-codec';
@@ -172,7 +172,8 @@ describe('selections in translations', () => {
     );
     const finger = await Finger.on(reader);
     await finger.down(at.x, at.y);
-    await reader.page.waitForTimeout(600);
+    // held until the long press has selected
+    await reader.page.waitForFunction(() => (getSelection()?.toString() ?? '') !== '', null, { timeout: 10_000 });
     await finger.up();
     const report = await reader.waitForCall('onSelectContentCompleted');
     expect(report.args[0]).toBe('dhvpx');
@@ -326,6 +327,7 @@ describe('thoughts on translations', () => {
     await aligner(reader).setup({ hold: true });
     await reader.page.waitForFunction(() => document.querySelector('[data-translation-note][highlight_id="n1"]') !== null);
     expect(await marks(reader, 'n1')).toEqual([{ text: 'dhvpx sbk', classes: 'mark_note_text mark_color_blue mark_note_underline_blue', note: 'note' }]);
+    // a while for an alignment request that must not go out
     await reader.page.waitForTimeout(300);
     expect(await named(reader, 'onTranslationAlign')).toEqual([]);
 
@@ -440,6 +442,7 @@ describe('origin mode', () => {
       body.innerHTML = '<span class="sentence_translate">Gur yvar.</span>';
       frame.appendChild(body);
       w.applyThoughtElementStyle('o1', btoa(JSON.stringify([{ p: 1, r: [0], bb: 0, lb: 3 }])), 'mark', 'red', '');
+      // a while for a translation mark that must not come
       await new Promise((done) => setTimeout(done, 300));
       return {
         sourceMarks: document.querySelectorAll('[highlight_id="o1"]:not([data-translation-note])').length,
@@ -504,12 +507,9 @@ describe('taps between lines of translation marks', () => {
           ),
         id,
       );
-    const finger = await Finger.on(reader);
     const tapAt = async (x: number, y: number): Promise<unknown> => {
       await reader.clearCalls();
-      await finger.down(x, y);
-      await finger.up();
-      await reader.page.waitForTimeout(100);
+      await tapThrough(reader.page, x, y);
       const taps = await named(reader, 'onTranslationHighlightClick');
       return taps.length === 0 ? null : taps.map((tap) => tap.args[0]);
     };

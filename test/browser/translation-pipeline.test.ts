@@ -59,6 +59,35 @@ async function waitForBodyText(reader: Opened, bodyId: string, text: string): Pr
   );
 }
 
+/**
+ * Waits until a visibility observer made now has been told that the bodies of
+ * these requests stand inside (or outside) the band of four view heights
+ * above and below the view's top. The page's own observer of waiting requests
+ * was made before it, so by then the page has been told as much.
+ */
+async function bandReport(page: Opened['page'], ids: string[], inside: boolean): Promise<void> {
+  await page.evaluate(
+    ([wanted, expected]) =>
+      new Promise<void>((done) => {
+        const limit = 4 * innerHeight;
+        const places = new Map<Element, boolean>();
+        const elements = (wanted as string[]).map((id) => document.getElementById(`translate-id-${id}`)!);
+        const observer = new IntersectionObserver(
+          (entries) => {
+            for (const entry of entries) places.set(entry.target, entry.isIntersecting);
+            if (elements.every((element) => places.get(element) === expected)) {
+              observer.disconnect();
+              done();
+            }
+          },
+          { root: document.getElementById('page-container'), rootMargin: `${limit}px 100000px ${limit - innerHeight}px 100000px`, threshold: 0 },
+        );
+        for (const element of elements) observer.observe(element);
+      }),
+    [ids, inside] as const,
+  );
+}
+
 describe('admission: two in flight, the rest waiting in order', () => {
   it('sends two, keeps the third waiting, hands the slot on with two still in flight, and counts down once nothing waits', async () => {
     const reader = await openHeld();
@@ -66,6 +95,7 @@ describe('admission: two in flight, the rest waiting in order', () => {
     const ids = await craftParagraphs(reader, 5, later);
     await switchTranslation(reader.page, true);
     await waitForRequests(reader.page, 2);
+    // a while for a third request that must not go out
     await reader.page.waitForTimeout(200);
     expect(await pendingIds(reader.page)).toEqual([ids[0], ids[1]]);
     expect(await isTranslating(reader.page)).toBe(true);
@@ -124,7 +154,11 @@ describe('the page cache', () => {
     await settle(reader);
     await switchTranslation(reader.page, true);
     await reader.page.waitForFunction(() => document.querySelectorAll('#pf1 .translate-done').length > 2 && !document.querySelector('#pf1 .translate-doing'));
-    await reader.page.waitForTimeout(800);
+    // every request answered and shown before the first round is taken
+    await reader.page.waitForFunction(() => {
+      const win = window as unknown as TranslationWindow;
+      return !win.isTranslating() && win.__host.translator.pending().length === 0 && !document.querySelector('.translate-doing');
+    }, null, { timeout: 10_000 });
     const firstRound = await bodies(reader.page);
     const page1 = firstRound.filter((body) => body.id.startsWith('translate-id-1_'));
     const asked = (await sentRequests(reader.page)).map((r) => r.request?.id);
@@ -182,12 +216,14 @@ describe('switch and language', () => {
 
     await change('Simplified Chinese', true);
     await change('English', false);
+    // a while for a request or a change on screen that must not come
     await reader.page.waitForTimeout(300);
     expect(await bodies(reader.page)).toEqual(before);
     expect(await sentRequests(reader.page)).toHaveLength(1);
 
     await switchTranslation(reader.page, false);
     await change('Japanese', true);
+    // a while for a request or a body that must not come
     await reader.page.waitForTimeout(300);
     expect(await bodies(reader.page)).toEqual([]);
     expect(await sentRequests(reader.page)).toHaveLength(1);
@@ -212,6 +248,7 @@ describe('switch and language', () => {
     await answer(reader.page, 1);
     await waitForBodyText(reader, `translate-id-${id}`, '[E]');
     await answer(reader.page, 0);
+    // a while for the old language's answer, which must not show
     await reader.page.waitForTimeout(200);
     expect((await bodies(reader.page)).map((body) => body.text)).toEqual(['[E] Cnentencu 0 fnlf fbzrguvat.']);
   });
@@ -245,13 +282,16 @@ describe('switch and language', () => {
     await craftParagraphs(reader, 5);
     await switchTranslation(reader.page, true);
     await waitForRequests(reader.page, 2);
+    // a while for a third request, which must not go out before the switch either
     await reader.page.waitForTimeout(200);
+    expect(await sentRequests(reader.page)).toHaveLength(2);
     expect(await isTranslating(reader.page)).toBe(true);
     await switchTranslation(reader.page, false);
     expect(await isTranslating(reader.page)).toBe(false);
     expect(await bodies(reader.page)).toEqual([]);
     expect(await answer(reader.page, 0)).toBe(true);
     expect(await answer(reader.page, 0)).toBe(true);
+    // a while for bodies or requests that must not come
     await reader.page.waitForTimeout(300);
     expect(await bodies(reader.page)).toEqual([]);
     expect(await sentRequests(reader.page)).toHaveLength(2);
@@ -330,19 +370,22 @@ describe('failures', () => {
     await switchTranslation(reader.page, true);
     await waitForRequests(reader.page, 1);
     await answer(reader.page, 0, { status: 'failed', statusCode: 102 });
-    await reader.page.waitForTimeout(200);
-    const [body] = await bodies(reader.page);
-    expect(body!.text).toBe('translating...');
-    expect(body!.className.split(' ').filter((c) => c.startsWith('translate-') && c !== 'translate-text')).toEqual([]);
+    const states = async () => {
+      const [body] = await bodies(reader.page);
+      return { text: body!.text, states: body!.className.split(' ').filter((c) => c.startsWith('translate-') && c !== 'translate-text') };
+    };
+    await expect.poll(states, { timeout: 10_000 }).toEqual({ text: 'translating...', states: [] });
     // out of view and back
     await reader.page.evaluate(() => {
       const container = document.getElementById('page-container')!;
       container.scrollTop = 3000;
     });
+    // a while out of view: nothing tells when the page has seen it go, and nothing is to come of it
     await reader.page.waitForTimeout(300);
     await reader.page.evaluate(() => {
       document.getElementById('page-container')!.scrollTop = 0;
     });
+    // a while back in view, for a second request that must not go out
     await reader.page.waitForTimeout(800);
     expect((await sentRequests(reader.page)).map((r) => r.request?.id)).toEqual([id]);
   });
@@ -352,16 +395,17 @@ describe('failures', () => {
     const ids = await craftParagraphs(reader, 4);
     await switchTranslation(reader.page, true);
     await waitForRequests(reader.page, 2);
+    // the browser has told where the waiting bodies stand, then that they left
+    await bandReport(reader.page, [ids[2]!, ids[3]!], true);
     // 400 x 800 view: four view heights are 3200 px; the spacer puts the paragraphs that far behind
     await reader.page.evaluate(() => {
       document.getElementById('page-container')!.scrollTop = 4500;
     });
-    await reader.page.waitForTimeout(300);
+    await bandReport(reader.page, [ids[2]!, ids[3]!], false);
     await answer(reader.page, 0);
     await answer(reader.page, 0);
-    await reader.page.waitForTimeout(300);
+    await expect.poll(() => isTranslating(reader.page), { timeout: 10_000 }).toBe(false);
     expect((await sentRequests(reader.page)).map((r) => r.request?.id)).toEqual([ids[0], ids[1]]);
-    expect(await isTranslating(reader.page)).toBe(false);
     const left = await bodies(reader.page);
     expect(left.map((body) => body.origin)).toEqual([ids[0], ids[1]]);
     expect(await reader.page.evaluate(() => Array.from(document.querySelectorAll('[data-translate-id]')).map((p) => p.getAttribute('data-pa-id')))).toEqual(['p0', 'p1']);
@@ -385,6 +429,7 @@ describe('left to us', () => {
     const otherIds = others.map((text) => `1_t1_${md5(text)}`);
     await switchTranslation(reader.page, true);
     await waitForRequests(reader.page, 2);
+    // a while for a third request that must not go out
     await reader.page.waitForTimeout(200);
     const requests = await sentRequests(reader.page);
     expect(requests.map((r) => r.request?.id)).toEqual([twinId, twinId]);
@@ -407,6 +452,7 @@ describe('left to us', () => {
     // no slot leaked nor freed twice: exactly two new requests go out at once, a third waits
     await revealLater(reader);
     await waitForRequests(reader.page, 7);
+    // a while for an eighth request that must not go out
     await reader.page.waitForTimeout(200);
     expect(await sentRequests(reader.page)).toHaveLength(7);
     expect(await isTranslating(reader.page)).toBe(true);

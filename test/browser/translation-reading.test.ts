@@ -121,6 +121,7 @@ describe('reading a long way with translation on', () => {
     for (let swing = 0; swing < 4; swing++) {
       for (let step = 1; step <= 80; step++) {
         await finger.move(200, 700 - 480 * (step <= 40 ? step / 40 : (80 - step) / 40));
+        // moves about a frame apart, as a finger's
         await reader.page.waitForTimeout(16);
       }
     }

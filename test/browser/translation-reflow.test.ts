@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Opened } from './harness';
-import { settle, useReaderBed, waitForLoaded } from './viewer-helpers';
+import { settle, tapThrough, useReaderBed, waitForLoaded } from './viewer-helpers';
 import {
   answer,
   bodies,
@@ -98,6 +98,7 @@ describe('clips and bodies', () => {
     // a restore aims through the second body, which is still waiting
     await reader.page.evaluate(() => (window as unknown as { restoreReadingPosition(...a: unknown[]): void }).restoreReadingPosition(0, 0, 0.001));
     await reader.waitForCall('getReadingTranslationAnchor');
+    // a while for a clear that must not come while the body waits
     await reader.page.waitForTimeout(600);
     expect((await reader.calls()).filter((call) => call.name === 'clearReadingTranslationAnchor')).toEqual([]);
 
@@ -142,6 +143,7 @@ describe('clips and bodies', () => {
     const reader = await openCrafted(html, { hold: false });
     await switchTranslation(reader.page, true);
     await reader.page.waitForFunction(() => document.querySelector('.translate-done') !== null);
+    // past the 500 ms after the view settled, for bodies or requests that must not come
     await reader.page.waitForTimeout(700);
     expect((await bodies(reader.page)).map((body) => body.paragraph)).toEqual(['kept']);
     expect((await sentRequests(reader.page)).map((r) => r.request?.id)).toEqual([`1_t1_${md5('Kept words.')}`]);
@@ -202,6 +204,7 @@ describe('when paragraphs are translated', () => {
     await reader.page.waitForFunction(() => document.querySelector('[data-pa-id="top"] .translate-done') !== null);
     expect(await reader.page.evaluate(() => document.querySelector('[data-pa-id="near"] .translate-text'))).toBeNull();
     await reader.page.waitForFunction(() => document.querySelector('[data-pa-id="near"] .translate-done') !== null, null, { timeout: 3000 });
+    // a while for a far body that must not come
     await reader.page.waitForTimeout(600);
     expect((await bodies(reader.page)).map((body) => body.paragraph)).toEqual(['top', 'near']);
   });
@@ -211,6 +214,7 @@ describe('when paragraphs are translated', () => {
     await switchTranslation(reader.page, true);
     await reader.page.waitForFunction(() => document.querySelector('[data-pa-id="top"] .translate-text') !== null);
     await switchTranslation(reader.page, false);
+    // past the 500 ms, for bodies or requests that must not come
     await reader.page.waitForTimeout(900);
     expect(await bodies(reader.page)).toEqual([]);
     expect(await reader.page.evaluate(() => document.querySelectorAll('[data-translate-id]').length)).toBe(0);
@@ -228,8 +232,7 @@ describe('when paragraphs are translated', () => {
       const container = document.getElementById('page-container')!;
       container.scrollTop = document.getElementById('pf3')!.offsetTop + 200;
     });
-    await reader.page.waitForTimeout(500);
-    expect(await visible()).not.toContain(firstParagraph);
+    await expect.poll(visible, { timeout: 10_000 }).not.toContain(firstParagraph);
     expect(await visible()).not.toBe('');
   });
 });
@@ -313,9 +316,8 @@ describe('what translation shows and asks of others', () => {
     await reader.clearCalls();
     for (const selector of ['.translate-done', '.translate-error', '[data-pa-id="a"] .sentence']) {
       const box = (await reader.page.locator(selector).first().boundingBox())!;
-      await reader.page.touchscreen.tap(box.x + 5, box.y + box.height / 2);
+      await tapThrough(reader.page, box.x + 5, box.y + box.height / 2);
     }
-    await reader.page.waitForTimeout(300);
     expect((await events(reader)).filter((event) => event.name !== 'bind')).toEqual([
       { name: 'finishedBodyTapped', id: doneId },
       { name: 'reTranslate', id: failedId },
@@ -334,6 +336,9 @@ describe('what translation shows and asks of others', () => {
     const reader = await fixture(html);
     await switchTranslation(reader.page, true);
     await waitForRequests(reader.page, 2);
+    // the page's wait after a body is filled runs on the test's clock
+    await reader.page.clock.install();
+    await reader.page.clock.pauseAt(Date.now() + 1000);
     const mpId = `1_t1_${md5('Key finding.')}`;
     await answer(reader.page, 0);
     await answer(reader.page, 0);
@@ -343,9 +348,9 @@ describe('what translation shows and asks of others', () => {
     await reader.page.evaluate(() => {
       document.querySelector('[data-pa-id="mp2"] .sentence_translate')?.classList.add('is-mp-bg');
     });
-    await reader.page.waitForTimeout(150);
+    await reader.page.clock.runFor(450);
     expect((await events(reader)).filter((event) => event.name === 'majorPoints')).toEqual([]);
-    await reader.page.waitForTimeout(700);
+    await reader.page.clock.runFor(100);
     expect((await events(reader)).filter((event) => event.name === 'majorPoints')).toEqual([{ name: 'majorPoints', id: `translate-id-${mpId}` }]);
   });
 
@@ -402,8 +407,7 @@ describe('origin mode', () => {
       document.getElementById('pf1')!.insertAdjacentHTML('beforeend', '<div class="pdf_paragraph_translation_origin" data-translate-id="1_4_abc">译文</div>');
     });
     await switchTranslation(reader.page, false);
-    await reader.page.waitForTimeout(300);
-    expect(await reader.page.evaluate(() => document.querySelectorAll('.pdf_paragraph_translation_origin').length)).toBe(0);
+    await expect.poll(() => reader.page.evaluate(() => document.querySelectorAll('.pdf_paragraph_translation_origin').length), { timeout: 10_000 }).toBe(0);
     // (the printed page's own blocks are asked for, as origin translation does)
     expect((await sentRequests(reader.page)).filter((request) => request.reflow !== false)).toEqual([]);
   });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBed, pageErrors, type Bed, type Opened, type FixtureOptions } from './harness';
+import { startBed, type Bed, type Opened, type FixtureOptions } from './harness';
 import { Finger, settle, waitForLoaded, type ViewerWindow } from './viewer-helpers';
 
 let bed: Bed;
@@ -12,7 +12,6 @@ afterAll(async () => {
 const opened: Opened[] = [];
 afterEach(async () => {
   for (const reader of opened.splice(0)) await reader.close();
-  expect(pageErrors).toEqual([]);
 });
 
 /** Stand-ins for what subsystems attach to the viewer's seams, by step name. */
@@ -59,6 +58,7 @@ describe('a running reading-position restore', () => {
     });
     await reader.clearCalls();
     await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(2, [0, 10]));
+    // a while for reports that must not come
     await reader.page.waitForTimeout(300);
     expect((await reader.calls()).filter((call) => call.name.startsWith('onPageScroll'))).toEqual([]);
   });
@@ -106,6 +106,7 @@ describe('other decisions', () => {
       if (flags.penDrawing) (window as unknown as HookWindow).__enableDrawPainter(true);
     }, which);
     await reader.page.click('#pf1');
+    // a while for a second report that must not come
     await reader.page.waitForTimeout(100);
     expect((await reader.calls()).filter((call) => call.name === 'onClick')).toHaveLength(1);
   });
@@ -199,8 +200,7 @@ describe('a running restore is cancelled when the user takes over', () => {
       win.__attachToSeams({ cancelReadingPositionRestore: () => void win.__cancels++ });
     });
     await act(reader);
-    await reader.page.waitForTimeout(50);
-    expect(await reader.page.evaluate(() => (window as unknown as { __cancels: number }).__cancels)).toBeGreaterThan(0);
+    await expect.poll(() => reader.page.evaluate(() => (window as unknown as { __cancels: number }).__cancels), { timeout: 10_000 }).toBeGreaterThan(0);
   });
 
   it('but not by scroll_to, nor by a scroll the page makes, nor by the document staying visible', async () => {
@@ -213,6 +213,7 @@ describe('a running restore is cancelled when the user takes over', () => {
       document.getElementById('page-container')!.scrollTop += 100;
       document.dispatchEvent(new Event('visibilitychange'));
     });
+    // a while for a cancel that must not come
     await reader.page.waitForTimeout(100);
     expect(await reader.page.evaluate(() => (window as unknown as { __cancels: number }).__cancels)).toBe(0);
   });
@@ -249,7 +250,8 @@ describe('the long touch on a reflow page', () => {
     });
     const finger = await Finger.on(reader);
     await finger.down(point.x, point.y);
-    await reader.page.waitForTimeout(650);
+    // held until the long touch has been told
+    await reader.page.waitForFunction(() => (window as unknown as { __menus: unknown[] }).__menus.length > 0, null, { timeout: 10_000 });
     await finger.up();
     const menus = await reader.page.evaluate(() => (window as unknown as { __menus: unknown[] }).__menus);
     // the file name is the one the placeholder carried when the page was asked for: none on a first load

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Bed, Opened } from './harness';
-import { loadedPages, pageRequests, settle, waitForLoaded, type ViewerWindow, useReaderBed } from './viewer-helpers';
+import { expectConsoleErrors, failedLoad, type Bed, type Opened } from './harness';
+import { loadedPages, pageRequests, settle, tapThrough, waitForLoaded, type ViewerWindow, useReaderBed } from './viewer-helpers';
 
 const env = useReaderBed();
 const open = env.open;
@@ -11,7 +11,8 @@ describe('lazy loading', () => {
     env.bed.origin.setLatency(300);
     const reader = await open({ paper: 'sample-40', mode: 'origin', dpr, touch: true });
     await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
-    await reader.page.waitForTimeout(150);
+    // the near pages are asked for at once; the preload waits for their answers, 300 ms away
+    await expect.poll(() => pageRequests(env.bed).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(4);
     expect(pageRequests(env.bed)).toEqual([1, 2, 3, 4]);
     await settle(reader, 1000);
     const requested = pageRequests(env.bed);
@@ -103,13 +104,14 @@ describe('lazy loading', () => {
     window.__frameless = true;
   })();`;
 
-  it.each<[string, (bed: Bed) => void, string | undefined]>([
-    ['a failed getPage', (bed) => bed.origin.failPage(2, 500), undefined],
-    ['a style sheet that fails to load', (bed) => bed.origin.dropCss(2), undefined],
-    ['an answer without a page frame', () => undefined, framelessAnswer],
-  ])('%s keeps the indicator, and the page loads once the origin answers again, after its back-off', async (_name, fault, initScript) => {
+  it.each<[string, (bed: Bed) => void, string | undefined, RegExp[]]>([
+    ['a failed getPage', (bed) => bed.origin.failPage(2, 500), undefined, [failedLoad(500, '/getPage?filename=sample-40&pagenum=2&')]],
+    ['a style sheet that fails to load', (bed) => bed.origin.dropCss(2), undefined, [failedLoad(404, '/files/sample-40/default/2/index.css')]],
+    ['an answer without a page frame', () => undefined, framelessAnswer, []],
+  ])('%s keeps the indicator, and the page loads once the origin answers again, after its back-off', async (_name, fault, initScript, errors) => {
     fault(env.bed);
     const reader = await open({ paper: 'sample-40', mode: 'origin', touch: true, dpr: 3, ...(initScript ? { initScript } : {}) });
+    if (errors.length > 0) expectConsoleErrors(reader, errors);
     // the request has failed: no longer under way, the indicator stays
     await within(
       reader,
@@ -135,6 +137,7 @@ describe('lazy loading', () => {
       (window as unknown as { __frameless?: boolean }).__frameless = false;
     });
     await waitForLoaded(reader.page, 2, 5000);
+    // a while for a third request that must not go out
     await reader.page.waitForTimeout(300);
     expect(pageRequests(env.bed).filter((n) => n === 2)).toEqual([2, 2]);
     const loaded = await reader.page.evaluate(() => ({
@@ -148,6 +151,7 @@ describe('lazy loading', () => {
   it('a page that keeps failing is asked for at most once per back-off, 1 s doubling, however often it is rendered', async () => {
     env.bed.origin.failPage(2, 500);
     const reader = await open({ paper: 'sample-40', mode: 'origin', touch: true, dpr: 3 });
+    expectConsoleErrors(reader, [failedLoad(500, '/getPage?filename=sample-40&pagenum=2&')]);
     const asked: number[] = [];
     reader.page.on('request', (request) => {
       if (/\/getPage\?.*pagenum=2&/.test(request.url())) asked.push(Date.now());
@@ -157,6 +161,8 @@ describe('lazy loading', () => {
     const until = Date.now() + 8500;
     while (Date.now() < until) {
       await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.render());
+      // renders paced on the real clock: the first back-off starts at start-up, before a test
+      // could put the page on a clock of its own, and the bounds below leave seconds to spare
       await reader.page.waitForTimeout(150);
     }
     // asked again, but never before its back-off: a fourth request at the earliest 7 s after the first
@@ -442,6 +448,7 @@ describe('a paper without pages', () => {
       return (window as unknown as ViewerWindow).readerState.containerScrolling;
     });
     expect(scrolling).toBe(false);
+    // a while for reports that must not come
     await reader.page.waitForTimeout(700);
     expect(await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.handlersRegistered)).toBe(false);
     expect(await reader.calls()).toEqual([]);
@@ -458,8 +465,7 @@ describe('construction', () => {
       view.register_key_handler();
     });
     await reader.clearCalls();
-    await reader.page.touchscreen.tap(200, 300);
-    await reader.page.waitForTimeout(200);
+    await tapThrough(reader.page, 200, 300);
     expect((await reader.calls()).filter((call) => call.name === 'onClick')).toHaveLength(1);
   });
 

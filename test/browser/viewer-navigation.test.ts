@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Opened } from './harness';
-import { Finger, settle, waitForLoaded, type ViewerWindow, useReaderBed } from './viewer-helpers';
+import { Finger, settle, tapThrough, waitForLoaded, type ViewerWindow, useReaderBed } from './viewer-helpers';
 
 const env = useReaderBed();
 const open = env.open;
@@ -123,6 +123,7 @@ describe('destination links', () => {
     const before = await reader.page.evaluate(() => document.getElementById('page-container')!.scrollTop);
     expect(before).toBeGreaterThan(500);
     await reader.page.click('#test-link');
+    // a while for a jump that must not come
     await reader.page.waitForTimeout(200);
     expect(await reader.page.evaluate(() => document.getElementById('page-container')!.scrollTop)).toBe(before);
     expect(await reader.page.evaluate(() => location.hash)).toBe('');
@@ -151,8 +152,7 @@ describe('clicks and long touches', () => {
     const reader = await open({ paper: 'sample-12', mode: 'origin', touch: true, dpr: 2 });
     await settle(reader);
     await reader.clearCalls();
-    await reader.page.touchscreen.tap(200, 300);
-    await reader.page.waitForTimeout(200);
+    await tapThrough(reader.page, 200, 300);
     expect((await reader.calls()).filter((call) => call.name === 'onClick')).toHaveLength(1);
   });
 
@@ -164,13 +164,19 @@ describe('clicks and long touches', () => {
     const reader = await open({ paper: 'sample-12', mode, touch: true });
     await settle(reader);
     await reader.clearCalls();
+    // the hold runs on the page's clock: its long-touch timer sees exactly this long a touch
+    await reader.page.clock.install();
+    await reader.page.clock.pauseAt(Date.now() + 1000);
     const finger = await Finger.on(reader);
     await finger.down(200, 300);
-    await reader.page.waitForTimeout(holdMs);
+    await reader.page.clock.runFor(holdMs);
     await finger.up();
-    await reader.page.waitForTimeout(300);
+    await reader.page.clock.runFor(300);
     // a click on a reflow paragraph is the paragraph tap's: the paragraph selected whole (paragraph text "", unlike a long press's word)
     const isClick = (call: { name: string; args: unknown[] }) => call.name === 'onClick' || (call.name === 'onSelectContentCompleted' && call.args[7] === '');
+    if (clicks > 0) await expect.poll(async () => (await reader.calls()).filter(isClick).length, { timeout: 10_000 }).toBe(clicks);
+    // a while for a click (or one more) that must not come
+    await reader.page.waitForTimeout(300);
     expect((await reader.calls()).filter(isClick)).toHaveLength(clicks);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Opened } from './harness';
+import { expectConsoleErrors, failedLoad, type Opened } from './harness';
 import { Finger, loadedPages, settle, waitForLoaded, type ViewerWindow, useReaderBed } from './viewer-helpers';
 
 const env = useReaderBed();
@@ -29,9 +29,11 @@ describe('placeholders on a phone', () => {
       await finger.down(340, 400);
       for (let x = 340; x >= 40; x -= 30) {
         await finger.move(x, 402);
+        // moves about a frame apart, as a finger's
         await reader.page.waitForTimeout(16);
       }
       await finger.up();
+      // nothing may have moved sideways: a while for a pan that must not come
       await reader.page.waitForTimeout(300);
       expect(await sideways(reader)).toEqual({ container: 0, page: 0, room: 0 });
     }
@@ -58,8 +60,7 @@ describe('placeholders on a phone', () => {
     expect(emptied.placeholder).toBe(true);
     expect(emptied.width).not.toBe('');
     await reader.page.setViewportSize({ width: 800, height: 1280 });
-    await reader.page.waitForTimeout(400);
-    const look = await reader.page.evaluate(() => {
+    const look = () => reader.page.evaluate(() => {
       const container = document.getElementById('page-container')!;
       const view = container.getBoundingClientRect();
       container.scrollLeft = 200;
@@ -71,19 +72,19 @@ describe('placeholders on a phone', () => {
         scrolled: container.scrollLeft,
       };
     });
-    expect(look).toEqual({ tooWide: [], room: 0, scrolled: 0 });
+    await expect.poll(look, { timeout: 10_000 }).toEqual({ tooWide: [], room: 0, scrolled: 0 });
     // the edges moved with the refitted frames: a scroll finds the page that is at the top
     await reader.page.evaluate(() => {
       document.getElementById('page-container')!.scrollTop += 1;
     });
-    await reader.page.waitForTimeout(200);
-    const top = await reader.page.evaluate(() => {
-      const container = document.getElementById('page-container')!;
-      const viewTop = container.getBoundingClientRect().top;
-      const atTop = Array.from(container.querySelectorAll<HTMLElement>('.pf')).find((frame) => frame.getBoundingClientRect().bottom > viewTop);
-      return { reported: (window as unknown as ViewerWindow).readerState.view!.first_page_idx + 1, atTop: Number(atTop!.getAttribute('data-page-no')) };
-    });
-    expect(top.reported).toBe(top.atTop);
+    const top = () =>
+      reader.page.evaluate(() => {
+        const container = document.getElementById('page-container')!;
+        const viewTop = container.getBoundingClientRect().top;
+        const atTop = Array.from(container.querySelectorAll<HTMLElement>('.pf')).find((frame) => frame.getBoundingClientRect().bottom > viewTop);
+        return { reported: (window as unknown as ViewerWindow).readerState.view!.first_page_idx + 1, atTop: Number(atTop!.getAttribute('data-page-no')) };
+      });
+    await expect.poll(async () => { const { reported, atTop } = await top(); return reported === atTop; }, { timeout: 10_000 }).toBe(true);
   });
 
   it('zoomed above 1, origin pages still pan sideways', async () => {
@@ -95,11 +96,11 @@ describe('placeholders on a phone', () => {
     await finger.down(340, 400);
     for (let x = 340; x >= 40; x -= 30) {
       await finger.move(x, 402);
+      // moves about a frame apart, as a finger's
       await reader.page.waitForTimeout(16);
     }
     await finger.up();
-    await reader.page.waitForTimeout(300);
-    expect((await sideways(reader)).container).toBeGreaterThan(100);
+    await expect.poll(async () => (await sideways(reader)).container, { timeout: 10_000 }).toBeGreaterThan(100);
   });
 
   it('in origin mode take the fitted size of a letter page: the document height barely changes as the first ten pages load', async () => {
@@ -178,6 +179,7 @@ describe('a long paper', () => {
       // no page arrives at first: every frame keeps its placeholder's place while the slices come
       env.bed.origin.failPath('/getPage', 503);
       const reader = await open({ paper: 'sample-10000', mode, dpr: 2, initScript });
+      expectConsoleErrors(reader, [failedLoad(503, '/getPage?filename=sample-10000&')]);
       await reader.page.waitForFunction(() => (window as unknown as { __early?: unknown }).__early !== undefined);
       const early = (await reader.page.evaluate(() => (window as unknown as { __early: EarlyLook }).__early)) as EarlyLook;
       expect(early.pages).toBe(10000);
@@ -233,6 +235,7 @@ describe('a long paper, asked for a far page before its frames are in', () => {
     for (let n = 1; n <= 10; n++) env.bed.origin.failPage(n, 503);
     env.bed.origin.setPageLatency(1500, 400);
     const reader = await open({ paper: 'sample-2000', mode: 'origin', touch: true, dpr: 2 });
+    expectConsoleErrors(reader, [failedLoad(503, '/getPage?filename=sample-2000&')]);
     await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.view !== null);
     await reader.page.evaluate(onPage1500Loaded);
     const asked = await reader.page.evaluate(

@@ -70,7 +70,7 @@ describe('fitting origin pages', () => {
       window.addEventListener('resize', () => win.__atResize.push(document.getElementById('pf1')!.style.width));
     });
     await reader.page.setViewportSize({ width: 700, height: 800 });
-    await reader.page.waitForTimeout(100);
+    await reader.page.waitForFunction(() => (window as unknown as { __atResize: string[] }).__atResize.length > 0, null, { timeout: 10_000 });
     const atResize = await reader.page.evaluate(() => (window as unknown as { __atResize: string[] }).__atResize);
     expect(atResize.length).toBeGreaterThan(0);
     expect(atResize[0]).toBe('392px');
@@ -88,6 +88,9 @@ describe('fitting origin pages', () => {
       });
     expect(parseFloat((await frameSize(reader, 1)).width)).toBeCloseTo(await inner(), 2);
     const wide = (await frameSize(reader, 1)).width;
+    // the refit's delay, and the timers below, run on the test's clock
+    await reader.page.clock.install();
+    await reader.page.clock.pauseAt(Date.now() + 1000);
     await reader.page.evaluate(() => {
       const win = window as unknown as { __resizedAt: number; __changedAt: number | null; __near: number; __widthSoonAfter: string };
       win.__changedAt = null;
@@ -112,7 +115,8 @@ describe('fitting origin pages', () => {
       }).observe(document.getElementById('pf1')!, { attributes: true, attributeFilter: ['style'] });
     });
     await reader.page.setViewportSize({ width: 1000, height: 800 });
-    await reader.page.waitForTimeout(300);
+    await reader.page.waitForFunction(() => (window as unknown as { __resizedAt?: number }).__resizedAt !== undefined, null, { timeout: 10_000 });
+    await reader.page.clock.runFor(300);
     expect(await reader.page.evaluate(() => (window as unknown as { __widthSoonAfter: string }).__widthSoonAfter)).toBe(wide);
     expect(parseFloat((await frameSize(reader, 1)).width)).toBeCloseTo(await inner(), 2);
     expect((await frameSize(reader, 1)).width).not.toBe(wide);
@@ -142,12 +146,10 @@ describe('reader width', () => {
     await settle(reader);
     expect(await bodyWidths(reader)).toMatchObject({ client: '752', left: '0px' });
     await reader.page.setViewportSize({ width: 1280, height: 800 });
-    await reader.page.waitForTimeout(100);
-    expect(await bodyWidths(reader)).toMatchObject({ client: '752', left: '120px' });
+    await expect.poll(() => bodyWidths(reader), { timeout: 10_000 }).toMatchObject({ client: '752', left: '120px' });
     // back to 800 wide with a lower window (a soft keyboard): still the 800 column
     await reader.page.setViewportSize({ width: 800, height: 600 });
-    await reader.page.waitForTimeout(100);
-    expect(await bodyWidths(reader)).toMatchObject({ client: '752', left: '0px' });
+    await expect.poll(() => bodyWidths(reader), { timeout: 10_000 }).toMatchObject({ client: '752', left: '0px' });
   });
 
   it('publishes the body width less 24 px outside the tablet layout', async () => {
@@ -275,7 +277,7 @@ describe('viewer zoom', () => {
     const reader = await open({ paper: 'sample-40', mode: 'origin' });
     await settle(reader);
     await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(2, [0, 100]));
-    await reader.page.waitForTimeout(100);
+    await settle(reader);
     const inside = () =>
       reader.page.evaluate(() => {
         const container = document.getElementById('page-container')!;
@@ -287,8 +289,7 @@ describe('viewer zoom', () => {
     await reader.page.keyboard.down('Control');
     await reader.page.mouse.wheel(0, -100);
     await reader.page.keyboard.up('Control');
-    await reader.page.waitForTimeout(200);
-    expect(await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scale)).toBeCloseTo(1 / 0.9, 10);
+    await expect.poll(() => reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scale), { timeout: 10_000 }).toBeCloseTo(1 / 0.9, 10);
     expect(await inside()).toBeCloseTo(before / 0.9, 0);
   });
 

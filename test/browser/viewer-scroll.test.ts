@@ -111,6 +111,7 @@ async function atRest(reader: Opened): Promise<void> {
     } else if (Date.now() - since >= 700 && !state.scrolling) {
       return;
     }
+    // the poll's interval
     await reader.page.waitForTimeout(50);
   }
 }
@@ -165,8 +166,7 @@ describe('touch-driven scrolls', () => {
 
     // the finger moves again: a new start
     await finger.move(200, 200);
-    await reader.page.waitForTimeout(100);
-    expect(await stateChanges(reader)).toEqual([0, 1, 0]);
+    await expect.poll(() => stateChanges(reader), { timeout: 10_000 }).toEqual([0, 1, 0]);
     await finger.up();
   });
 
@@ -182,6 +182,7 @@ describe('touch-driven scrolls', () => {
       // quick flicks in a row (the fling speeds up), lifted while the view still moves; then the view comes to rest
       for (let k = 0; k < 3; k++) {
         await finger.fling(200, 750, 50);
+        // the next flick comes while the view still moves, as a reader's would
         await reader.page.waitForTimeout(300);
       }
       await atRest(reader);
@@ -211,7 +212,7 @@ describe('touch-driven scrolls', () => {
     await finger.cancel();
     // the page goes on scrolling by itself, far enough for pages to lie outside c − 4 … c + 5
     await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(30));
-    await reader.page.waitForTimeout(1200);
+    await atRest(reader);
     expect(await stateChanges(reader)).toEqual([0]);
     const snap = (await reader.page.evaluate(() => (window as unknown as { __unloads: UnloadSnapshot[] }).__unloads.slice(-1)[0])) as UnloadSnapshot;
     expect(outsideWindowAndScreen(snap)).toEqual([]);
@@ -227,7 +228,8 @@ describe('touch-driven scrolls', () => {
     await settle(reader);
     await reader.clearCalls();
     await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(30));
-    await reader.page.waitForTimeout(800);
+    await reader.waitForCall('onPageScroll');
+    await atRest(reader);
     const calls = await reader.calls();
     expect(calls.filter((call) => call.name === 'onPageScroll').length).toBeGreaterThan(0);
     expect(await stateChanges(reader)).toEqual([]);
@@ -327,6 +329,7 @@ describe('progress reports', () => {
       const container = document.getElementById('page-container')!;
       container.scrollTop -= 100;
     });
+    // a while for reports that must not come
     await reader.page.waitForTimeout(300);
     const below = await reader.page.evaluate(() => {
       const container = document.getElementById('page-container')!;
@@ -552,6 +555,7 @@ describe('the scroll stop', () => {
       const touch = new Touch({ identifier: 1, target: container, clientX: 10, clientY: 10 });
       container.dispatchEvent(new TouchEvent('touchstart', { touches: [touch], changedTouches: [touch] }));
       container.dispatchEvent(new TouchEvent('touchmove', { touches: [touch], changedTouches: [touch] }));
+      // the steps' pace is the scroll's: the page's own timers run on the same clock, in order
       const wait = (ms: number) => new Promise((done) => setTimeout(done, ms));
       const samples: Array<{ t: number; scrolling: boolean }> = [];
       for (let k = 1; k <= 5; k++) {
@@ -684,7 +688,20 @@ describe('frames changing above the view', () => {
     }, how.touching === true);
     await reader.clearCalls();
     await waitForLoaded(reader.page, 19);
-    await reader.page.waitForTimeout(300);
+    if (steady) {
+      // the correction's scroll event, and the host's report of the position after the load
+      await reader.page.waitForFunction(() => (window as unknown as { __scrolls: unknown[] }).__scrolls.length > 0, null, { timeout: 10_000 });
+      await expect
+        .poll(async () => {
+          const calls = await reader.calls();
+          const loaded = calls.findIndex((call) => call.name === 'onPageLoaded' && call.args[0] === 19);
+          return calls.slice(loaded + 1).some((call) => call.name.startsWith('onPageScroll') && call.name !== 'onPageScrollStateChange');
+        }, { timeout: 10_000 })
+        .toBe(true);
+    } else {
+      // a while for a correction that must not come
+      await reader.page.waitForTimeout(300);
+    }
     const after = await reader.page.evaluate(() => {
       const win = window as unknown as ViewerWindow & { __scrolls: Array<{ scrolling: boolean }> };
       const container = document.getElementById('page-container')!;
