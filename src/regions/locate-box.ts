@@ -80,11 +80,14 @@ export function showOrigin(pageFrameId: unknown, x: unknown, y: unknown, width: 
   overlayState.lastLocatePage = frame;
   // 4.
   showSpecialView(box);
+  // Held from now on, not only once centred: its page stays loaded while the view is on its way.
+  const findBox = (): HTMLElement | null => document.getElementById(LOCATE_BOX_ID);
+  currentViewer()?.hold_view_on(findBox);
   // 5.
   setTimeout(() => {
-    const placed = document.getElementById(LOCATE_BOX_ID);
+    const placed = findBox();
     if (!placed || !runMovesView(run)) return;
     placed.scrollIntoView({ block: 'center', inline: 'center' });
-    currentViewer()?.hold_view_on(() => document.getElementById(LOCATE_BOX_ID));
+    currentViewer()?.hold_view_on(findBox);
   }, LOCATE_CENTRE_DELAY);
 }

@@ -21,6 +21,7 @@
  */
 import { hasIosHandlers } from '../host/bridge';
 import { correctScrollBy } from './scroll-sequence';
+import { viewScale } from './view-hold';
 import type { Viewer } from './viewer';
 
 /** A correction now would stop the user's fling or drag. */
@@ -64,7 +65,7 @@ export function keepViewSteady<T>(viewer: Viewer, change: () => T): T {
     // A change that scrolled by itself has placed the view where it wants it;
     // one that only took away height the view stood on was clamped by the browser.
     if (anchor?.isConnected && (scrollTopAfter === scrollTop || clampedToEnd(container, scrollTop, scrollTopAfter))) {
-      const moved = anchor.getBoundingClientRect().top - topBefore;
+      const moved = (anchor.getBoundingClientRect().top - topBefore) / viewScale(container);
       if (moved !== 0 || scrollTopAfter !== scrollTop) correctScrollBy(viewer, moved, scrollTop);
     }
     if (anchoring) style.setProperty('overflow-anchor', anchoring);

@@ -5,7 +5,7 @@
  * direction has been unloaded.
  */
 import { PAGE_NO_ATTR, PLACEHOLDER_CLASS_VALUE } from '../model/vocabulary';
-import { getPageFrame } from '../model/lookups';
+import { getFrameOfElement, getPageFrame, getPageNumberOfFrame } from '../model/lookups';
 import { readerState } from '../shell/state';
 import { isOnScreen } from './geometry';
 import { getWindowInnerHeight } from './support';
@@ -24,12 +24,23 @@ export function autoClearDirty(viewer: Viewer): void {
   // again for the other's first read (and the view is kept where it is anyway).
   const firstBefore = firstNotKept(current - 5, -1, count, windowHeight);
   const firstAfter = firstNotKept(current + 6, 1, count, windowHeight);
-  const unload = (i: number): boolean => holdsAnything(viewer, i);
+  // The page of a target the view is held on stays: a stop of an earlier
+  // scroll can come before the view has got there (the locate box is
+  // centred 50 ms after it is drawn), and would take the target away.
+  const held = heldPageIndex(viewer);
+  const unload = (i: number): boolean => i !== held && holdsAnything(viewer, i);
   // An emptied reflow frame takes the placeholder's size: the text in view must not move.
   keepViewSteady(viewer, () => {
     for (let i = firstBefore; i >= 0; i--) if (unload(i)) realRemovePage(viewer, i, windowHeight, false);
     for (let i = firstAfter; i < count; i++) if (unload(i)) realRemovePage(viewer, i, windowHeight, false);
   });
+}
+
+/** The index of the page whose frame holds the view's held target; -1 without one. */
+function heldPageIndex(viewer: Viewer): number {
+  const target = viewer.viewHold.target();
+  const frame = target ? getFrameOfElement(target) : null;
+  return frame ? getPageNumberOfFrame(frame) - 1 : -1;
 }
 
 /**

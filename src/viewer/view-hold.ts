@@ -47,13 +47,24 @@ export class ViewHold {
     if (!element) return null;
     const box = element.getBoundingClientRect();
     const top = viewTopOf(container);
-    return box.bottom > top && box.top < top + container.clientHeight ? element : null;
+    return box.bottom > top && box.top < top + container.clientHeight * viewScale(container) ? element : null;
   }
 }
 
 /** The top of the container's visible area, in view coordinates. */
 export function viewTopOf(container: HTMLElement): number {
-  return container.getBoundingClientRect().top + container.clientTop;
+  return container.getBoundingClientRect().top + container.clientTop * viewScale(container);
+}
+
+/**
+ * View coordinates per scroll pixel of the container: 1, except under the
+ * body zoom the locate box leaves (kept until the host resets it), where a
+ * distance measured on the screen is that many times a scroll distance.
+ */
+export function viewScale(container: HTMLElement): number {
+  const layoutHeight = container.offsetHeight;
+  const scale = layoutHeight > 0 ? container.getBoundingClientRect().height / layoutHeight : 1;
+  return Number.isFinite(scale) && scale > 0 ? scale : 1;
 }
 
 /**
@@ -64,6 +75,7 @@ export function viewTopOf(container: HTMLElement): number {
 export function placeInView(container: HTMLElement, target: Element): boolean {
   if (!target.isConnected || !container.contains(target)) return false;
   const box = target.getBoundingClientRect();
-  container.scrollTop = placedScrollTop(container.scrollTop, box.top, box.height, viewTopOf(container), container.clientHeight);
+  const scale = viewScale(container);
+  container.scrollTop = placedScrollTop(container.scrollTop, box.top / scale, box.height / scale, viewTopOf(container) / scale, container.clientHeight);
   return true;
 }

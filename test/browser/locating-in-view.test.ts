@@ -283,6 +283,26 @@ describe('a host jump during a reading-position restore wins', () => {
   });
 });
 
+describe('a scroll stop between the locate box and its centring', () => {
+  it.each(DEVICES)('keeps the page the box is on, and the view goes there (%s)', async (_device, device) => {
+    const reader = await openOn(device, 'origin', {}, true);
+    await hostCall(reader, 'restoreReadingPosition', 8, -300, 0.4);
+    await reader.page.waitForFunction(() => (window as unknown as OwnerWindow).__positionState.readingPositionRestore?.started === true);
+    // the restore's scroll stop lands inside the box's 50 ms: the view is still by page 8, page 3 is far from it
+    const kept = await reader.page.evaluate(() => {
+      (window as unknown as Record<string, (...args: unknown[]) => void>).showOrigin!('pf3', 50, 50, 150, 70);
+      (window as unknown as ViewerWindow).readerState.view!.autoClearDirty();
+      return { box: document.getElementById('place')?.isConnected === true, loaded: !document.getElementById('pf3')!.classList.contains('defaultPF') };
+    });
+    expect(kept).toEqual({ box: true, loaded: true });
+    await waitUntilInView(reader, '#place');
+    // the pages unloaded above come back under the body's zoom: the box stays in view
+    await waitForLoaded(reader.page, 2);
+    await settle(reader, 1000);
+    await expectInView(reader, '#place');
+  });
+});
+
 describe('a host jump made before the page count arrives wins over the URL position', () => {
   /** The page count's request waits until the test lets it go (__releasePageCount). */
   const HOLD_PAGE_COUNT = `(() => {
