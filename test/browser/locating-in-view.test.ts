@@ -291,7 +291,7 @@ describe('a scroll stop between the locate box and its centring', () => {
     // the restore's scroll stop lands inside the box's 50 ms: the view is still by page 8, page 3 is far from it
     const kept = await reader.page.evaluate(() => {
       (window as unknown as Record<string, (...args: unknown[]) => void>).showOrigin!('pf3', 50, 50, 150, 70);
-      (window as unknown as ViewerWindow).readerState.view!.autoClearDirty();
+      ((window as unknown as ViewerWindow).readerState.view! as unknown as { autoClearDirty(): void }).autoClearDirty();
       return { box: document.getElementById('place')?.isConnected === true, loaded: !document.getElementById('pf3')!.classList.contains('defaultPF') };
     });
     expect(kept).toEqual({ box: true, loaded: true });
