@@ -12,8 +12,9 @@
  *
  * The hold ends when the reader takes the view over (touch, wheel, key), at
  * the next positioning of the viewer (`scroll_to`, `scroll_by`) or the next
- * placement. It only counts while its target is in the document and in the
- * view: a target moved away by anything else no longer steers corrections.
+ * placement. It only steers corrections while its target is in the
+ * document and in the view: a target moved away by anything else no longer
+ * does. The page holding the target is not unloaded while the hold lasts.
  */
 import { placedScrollTop } from './geometry';
 
