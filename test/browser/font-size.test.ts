@@ -140,11 +140,12 @@ describe('font size steps', () => {
     expect(await page.evaluate(() => (window as unknown as FontWindow).get_page_font_scale(10))).toBe(1);
 
     await steps(reader, 'increase_font_size', 1);
+    // page 1 is checked while it is loaded: the stop after the next scroll takes it away
+    expect(await paragraphFontSize(reader, 1)).toBeCloseTo(13 * 1.3, 2);
     await page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(9));
     await waitForLoaded(page, 10);
     await settle(reader);
     expect(await paragraphFontSize(reader, 10)).toBeCloseTo(13 * 1.3, 2);
-    expect(await paragraphFontSize(reader, 1)).toBeCloseTo(13 * 1.3, 2);
   });
 
   it('brings a late page from the start-up size of 1.2 to the current one, by 13 × 1.3 ÷ 15.6', async () => {

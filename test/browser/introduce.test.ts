@@ -335,7 +335,8 @@ describe('entry buttons in reflow regions', () => {
     await reader.page.clock.install();
     await reader.page.clock.pauseAt(Date.now() + 1000);
     await reader.page.evaluate(() => (window as unknown as ViewerWindow).readerState.view!.scroll_to(1));
-    // the render that requests page 2 comes 100 ms after the scroll
+    // the render that requests page 2 comes 100 ms after the scroll's event, which the browser sends when it likes
+    await reader.page.waitForFunction(() => (window as unknown as ViewerWindow).readerState.containerScrolling);
     await reader.page.clock.runFor(150);
     await waitForLoaded(reader.page, 2);
     const entries = () =>
