@@ -100,8 +100,18 @@ function blockAround(target: EventTarget | null): HTMLElement | null {
   return null;
 }
 
-/** The origin translation block with that translation id, in the whole document; null when none. */
+/**
+ * The origin translation block with that translation id, in the whole
+ * document; null when none. A block is made in the frame of its page, the
+ * id's first part, and is looked for there first: the whole document's
+ * blocks are a walk over every frame of the paper (each request and each
+ * answer looks a block up).
+ */
 export function findOriginTranslationBlock(translationId: string): HTMLElement | null {
+  const pageNumber = Number(translationId.slice(0, translationId.indexOf('_')));
+  const frame = Number.isInteger(pageNumber) && pageNumber > 0 ? getPageFrame(pageNumber) : null;
+  const inFrame = frame ? blockInFrame(frame, translationId) : null;
+  if (inFrame) return inFrame;
   for (const block of Array.from(document.getElementsByClassName(ORIGIN_TRANSLATION_CLASS))) {
     if (block.getAttribute(TRANSLATE_ID_ATTR) === translationId) return block as HTMLElement;
   }

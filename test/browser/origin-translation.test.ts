@@ -104,6 +104,33 @@ describe('translation blocks', () => {
     }
   });
 
+  it('centre the spinner of a waiting block 8 px from its left, and keep the box type when the answer comes', async () => {
+    const reader = await openOrigin(env, { blocks: [{ id: 1, text: 'Plain', ...BLOCK }], psfScale: 1.5 });
+    await switchTranslation(reader.page, true);
+    await waitForRequests(reader.page, 1);
+    const id = idOf(1, 'Plain');
+    const look = () =>
+      reader.page.evaluate((wanted) => {
+        const block = document.querySelector<HTMLElement>(`.pdf_paragraph_translation_origin[data-translate-id="${wanted}"]`)!;
+        const spinner = block.querySelector('.pdf_paragraph_translation_loading');
+        const outer = block.getBoundingClientRect();
+        const inner = spinner?.getBoundingClientRect();
+        return {
+          display: getComputedStyle(block).display,
+          spinner: inner ? { fromLeft: inner.left - outer.left, middle: inner.top + inner.height / 2 - (outer.top + outer.height / 2), size: inner.width } : null,
+        };
+      }, id);
+    const waiting = await look();
+    // 2 px of padding, then 8 px; 0.8 em of the block's 21 px font
+    expect(waiting.spinner!.fromLeft).toBeCloseTo(10, 1);
+    expect(waiting.spinner!.middle).toBeCloseTo(0, 1);
+    expect(waiting.spinner!.size).toBeCloseTo(16.8, 1);
+    await answerId(reader, id, { status: 'success', textArray: ['Schlicht'] });
+    await reader.page.waitForFunction(() => !document.querySelector('.pdf_paragraph_translation_origin_loading'));
+    // a box whose type changed would be built again, and with it the layout of the whole paper
+    expect(await look()).toEqual({ display: waiting.display, spinner: null });
+  });
+
   it('show the translation in the target language, as plain text, with a tap opening the menu', async () => {
     const reader = await openOrigin(env, { blocks: [{ id: 1, text: 'Plain', ...BLOCK }] });
     await switchTranslation(reader.page, true);

@@ -52,6 +52,31 @@ describe('lazy loading', () => {
     expect(await reader.page.evaluate(() => document.querySelectorAll('.pf > .loading-indicator').length)).toBe(0);
   });
 
+  it.each(['origin', 'reflow'] as const)('shows the busy indicator of a slow page inside its placeholder (%s)', async (mode) => {
+    // reflow placeholders do not clip: what they hold must fit them all the same
+    env.bed.origin.setPageLatency(3, 4000);
+    const reader = await open({ paper: 'sample-40', mode, touch: true, dpr: 2 });
+    await waitForLoaded(reader.page, 1);
+    await reader.page.evaluate(() => {
+      document.getElementById('page-container')!.scrollTop = document.getElementById('pf3')!.offsetTop;
+    });
+    await reader.page.waitForFunction(() => document.querySelector('#pf3.defaultPF > .loading-indicator.active') !== null);
+    const boxes = await reader.page.evaluate(() => {
+      const frame = document.getElementById('pf3')!.getBoundingClientRect();
+      const indicator = document.querySelector('#pf3 > .loading-indicator.active')!.getBoundingClientRect();
+      return { frame: [frame.left, frame.top, frame.right, frame.bottom], indicator: [indicator.left, indicator.top, indicator.right, indicator.bottom] };
+    });
+    const [left, top, right, bottom] = boxes.frame;
+    const [iLeft, iTop, iRight, iBottom] = boxes.indicator;
+    expect(iRight - iLeft).toBeGreaterThan(0);
+    expect(iLeft).toBeGreaterThanOrEqual(left!);
+    expect(iRight).toBeLessThanOrEqual(right!);
+    expect(iTop).toBeGreaterThanOrEqual(top!);
+    expect(iBottom).toBeLessThanOrEqual(bottom!);
+    // centred across
+    expect((iLeft! + iRight!) / 2).toBeCloseTo((left! + right!) / 2, 0);
+  });
+
   it('requests a page loaded or loading only once, whatever the renders and scrolls', async () => {
     env.bed.origin.setLatency(200);
     const reader = await open({ paper: 'sample-40', mode: 'origin' });
