@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { DIST, ROOT, artifactPath, expectConsoleErrors, failedLoad, startBed, watchErrors, type Bed, type Opened } from './harness';
 import { installDemoRoutes } from '../../testbed/demo/routes';
 import type { LogEntry } from '../../testbed/demo/call-log';
+import { pageRuns } from '../../testbed/demo/features/progress';
 import type { Recording } from '../../testbed/demo/recording';
 import { DEFAULT_SCORE_THRESHOLD } from '../../testbed/host/major-points';
 import { STORAGE_PREFIX } from '../../testbed/demo/stored-state';
@@ -326,8 +327,12 @@ describe('demo page', () => {
       f.className = 'pf defaultPF';
     }, gone);
     await wheelOverFrame(page, 1);
-    await page.waitForFunction((count) => document.querySelector('[data-view="progress"]')!.textContent!.includes(`(${count} now in the frame)`), before.length - 1);
-    expect(await loadedInFrame()).not.toContain(gone);
+    // the wheel may bring further pages in: the panel is compared with the frames as they are now
+    const shownAsInFrame = async () => {
+      const loaded = await loadedInFrame();
+      return !loaded.includes(gone) && (await shown()).includes(`${pageRuns(loaded)} (${loaded.length} now in the frame)`);
+    };
+    await expect.poll(shownAsInFrame, { timeout: 15_000 }).toBe(true);
     await demo.close();
   });
 
