@@ -75,7 +75,18 @@ export interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string; data?: { type?: string } };
+  args?: {
+    name?: string;
+    beginData?: { frame?: string; stackTrace?: Array<{ functionName?: string }> };
+    data?: { type?: string; frames?: Array<{ frame: string; isOutermostMainFrame?: boolean }> };
+  };
+}
+
+/** The value after `name` on the command line, if given. */
+export function option(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
 }
 
 /** Top-level tasks of one thread: those not inside another of its tasks. */

@@ -30,13 +30,8 @@
 import type { CDPSession } from 'playwright-core';
 import { buildAll } from '../scripts/build';
 import { startBed, type Bed, type Opened } from '../test/browser/harness';
-import { median, settle, touchJump, type BenchWindow } from './reader-bench';
+import { median, option, settle, touchJump, type BenchWindow, type TraceEvent } from './reader-bench';
 
-const args = process.argv.slice(2);
-function option(name: string): string | undefined {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-}
 const RUNS = Number(option('--runs') ?? 3);
 const SIZES = (option('--sizes') ?? '30,2000,10000').split(',').map(Number);
 const MODES = (option('--modes') ?? 'origin,reflow').split(',') as Array<'origin' | 'reflow'>;
@@ -203,19 +198,6 @@ function workPerJump(bed: Bed, pages: number, mode: Mode): Promise<WorkFigures> 
   return workWhile(bed, pages, mode, async (reader) => {
     for (const index of jumpTargets(pages)) await hostJump(reader, index);
   });
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    beginData?: { frame?: string; stackTrace?: Array<{ functionName?: string }> };
-    data?: { type?: string; frames?: Array<{ frame: string; isOutermostMainFrame?: boolean }> };
-  };
 }
 
 interface ForcedFigures {

@@ -22,6 +22,7 @@ import { startBed, type Bed, type Opened } from '../test/browser/harness';
 import {
   countsAfterReading,
   median,
+  option,
   settle as settleViewer,
   toMiddle,
   traceDrag,
@@ -31,11 +32,6 @@ import {
   type RendererCount,
 } from './reader-bench';
 
-const args = process.argv.slice(2);
-function option(name: string): string | undefined {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-}
 const RUNS = Number(option('--runs') ?? 3);
 const SIZES = (option('--sizes') ?? '10,10000').split(',').map(Number);
 const MODES = (option('--modes') ?? 'origin,reflow').split(',') as Array<'origin' | 'reflow'>;

@@ -28,6 +28,7 @@ import { startBed, type Bed, type Opened } from '../test/browser/harness';
 import {
   countsAfterReading,
   median,
+  option,
   settle as settleViewer,
   touchJump,
   traceDrag,
@@ -35,13 +36,9 @@ import {
   type DragPlan,
   type BenchWindow,
   type ReadingCounts,
+  type TraceEvent,
 } from './reader-bench';
 
-const args = process.argv.slice(2);
-function option(name: string): string | undefined {
-  const at = args.indexOf(name);
-  return at >= 0 ? args[at + 1] : undefined;
-}
 const RUNS = Number(option('--runs') ?? 3);
 const MODES = (option('--modes') ?? 'origin,reflow').split(',') as Mode[];
 const PARTS = new Set((option('--parts') ?? 'shown,drag,memory').split(','));
@@ -196,16 +193,6 @@ interface WaitFigures {
   forced: number;
 }
 
-interface ShownTraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; beginData?: { stackTrace?: unknown[] } };
-}
-
 /**
  * One more touch jump, traced: the frames the renderer produced in the
  * 480 ms after the page's load (each translation shown waits for its
@@ -220,7 +207,7 @@ async function waitsOfOneJump(bed: Bed, reader: Opened, index: number): Promise<
   await touchJump(reader, index);
   await reader.page.waitForTimeout(SHOWN_WITHIN_MS + 300);
   const loadedWall = await reader.page.evaluate((page) => performance.timeOrigin + (window as unknown as TranslationBenchWindow).__loadedAt[page]!, index + 1);
-  const trace = JSON.parse((await bed.browser.stopTracing()).toString()) as { traceEvents: ShownTraceEvent[] };
+  const trace = JSON.parse((await bed.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
   const events = trace.traceEvents;
   const mains = new Set(events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
   const onMain = events.filter((e) => mains.has(`${e.pid}:${e.tid}`) && e.dur !== undefined);
