@@ -47,14 +47,15 @@ export class ViewHold {
     const element = this.target();
     if (!element) return null;
     const box = element.getBoundingClientRect();
-    const top = viewTopOf(container);
-    return box.bottom > top && box.top < top + container.clientHeight * viewScale(container) ? element : null;
+    const scale = viewScale(container);
+    const top = viewTopOf(container, scale);
+    return box.bottom > top && box.top < top + container.clientHeight * scale ? element : null;
   }
 }
 
 /** The top of the container's visible area, in view coordinates. */
-export function viewTopOf(container: HTMLElement): number {
-  return container.getBoundingClientRect().top + container.clientTop * viewScale(container);
+export function viewTopOf(container: HTMLElement, scale = viewScale(container)): number {
+  return container.getBoundingClientRect().top + container.clientTop * scale;
 }
 
 /**
@@ -77,6 +78,6 @@ export function placeInView(container: HTMLElement, target: Element): boolean {
   if (!target.isConnected || !container.contains(target)) return false;
   const box = target.getBoundingClientRect();
   const scale = viewScale(container);
-  container.scrollTop = placedScrollTop(container.scrollTop, box.top / scale, box.height / scale, viewTopOf(container) / scale, container.clientHeight);
+  container.scrollTop = placedScrollTop(container.scrollTop, box.top / scale, box.height / scale, viewTopOf(container, scale) / scale, container.clientHeight);
   return true;
 }

@@ -4,21 +4,13 @@
  * request (at 10 000 pages each such layout cost about 7.7 ms).
  */
 import { describe, expect, it } from 'vitest';
-import { settle, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+import { forcedLayoutStacks, settle, startLayoutTrace, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
 import { sentRequests, switchTranslation } from './translation-helpers';
 
 const env = useReaderBed();
 
 /** Where a request starts (made, or handed a freed slot by an answer) and where an answer is applied. */
 const TRANSLATION_STEPS = new Set(['startRequest', 'answerRequest', 'throttledTranslate']);
-
-interface TraceEvent {
-  name: string;
-  args?: {
-    beginData?: { frame?: string; stackTrace?: Array<{ functionName?: string }> };
-    data?: { frames?: Array<{ frame: string; isOutermostMainFrame?: boolean }> };
-  };
-}
 
 describe('translation and the layout', () => {
   it.each(['reflow', 'origin'] as const)('requests of a page that comes into view set off no layout of their own (%s)', async (mode) => {
@@ -28,23 +20,13 @@ describe('translation and the layout', () => {
     await switchTranslation(reader.page, true);
     await settle(reader);
     const requestsBefore = (await sentRequests(reader.page)).length;
-    await env.bed.browser.startTracing(reader.page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack'],
-    });
+    await startLayoutTrace(env.bed, reader);
     await reader.page.evaluate(() => (window as unknown as { scrollToPage(index: number, offset: number): void }).scrollToPage(14, 0));
     await waitForLoaded(reader.page, 15);
     await reader.page.waitForFunction(() => document.querySelector('#pf15 .translate-done, #pf15 .pdf_paragraph_translation_origin:not(.pdf_paragraph_translation_origin_loading)') !== null);
     await reader.page.waitForFunction(() => !(window as unknown as ViewerWindow).readerState.containerScrolling);
     await settle(reader);
-    const trace = JSON.parse((await env.bed.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
-    const mainFrame = trace.traceEvents
-      .filter((event) => event.name === 'TracingStartedInBrowser')
-      .flatMap((event) => event.args?.data?.frames ?? [])
-      .find((frame) => frame.isOutermostMainFrame)?.frame;
-    expect(mainFrame).toBeTruthy();
-    const forced = trace.traceEvents
-      .filter((event) => event.name === 'Layout' && event.args?.beginData?.frame === mainFrame && (event.args?.beginData?.stackTrace?.length ?? 0) > 0)
-      .map((event) => event.args!.beginData!.stackTrace!.map((frame) => frame.functionName ?? ''));
+    const forced = await forcedLayoutStacks(env.bed);
     // the page's requests were made and answered inside the trace
     expect((await sentRequests(reader.page)).length - requestsBefore).toBeGreaterThanOrEqual(3);
     expect(forced.filter((stack) => stack.includes('completePageLoad')).length).toBeGreaterThan(0);

@@ -208,3 +208,36 @@ export class Finger {
 export async function stateChanges(reader: Opened): Promise<number[]> {
   return (await reader.calls()).filter((call) => call.name === 'onPageScrollStateChange').map((call) => call.args[0] as number);
 }
+
+interface LayoutTraceEvent {
+  name: string;
+  args?: {
+    beginData?: { frame?: string; stackTrace?: Array<{ functionName?: string }> };
+    data?: { frames?: Array<{ frame: string; isOutermostMainFrame?: boolean }> };
+  };
+}
+
+/** Starts tracing the layouts of the reader's page, with the script stack of each one a read sets off. */
+export function startLayoutTrace(bed: Bed, reader: Opened): Promise<void> {
+  return bed.browser.startTracing(reader.page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack'],
+  });
+}
+
+/**
+ * Stops the trace: the function names (innermost first) of each layout of
+ * the reader's own document that ran inside a read of a script. A picture
+ * drawn into a canvas (the night theme's look at a page's background) lays
+ * out the picture's own small document, which costs nothing of the paper.
+ */
+export async function forcedLayoutStacks(bed: Bed): Promise<string[][]> {
+  const trace = JSON.parse((await bed.browser.stopTracing()).toString()) as { traceEvents: LayoutTraceEvent[] };
+  const mainFrame = trace.traceEvents
+    .filter((event) => event.name === 'TracingStartedInBrowser')
+    .flatMap((event) => event.args?.data?.frames ?? [])
+    .find((frame) => frame.isOutermostMainFrame)?.frame;
+  expect(mainFrame).toBeTruthy();
+  return trace.traceEvents
+    .filter((event) => event.name === 'Layout' && event.args?.beginData?.frame === mainFrame && (event.args?.beginData?.stackTrace?.length ?? 0) > 0)
+    .map((event) => event.args!.beginData!.stackTrace!.map((frame) => frame.functionName ?? ''));
+}

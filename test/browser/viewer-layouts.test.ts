@@ -5,18 +5,9 @@
  * no script of the page may set off another one.
  */
 import { describe, expect, it } from 'vitest';
-import { settle, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
+import { forcedLayoutStacks, settle, startLayoutTrace, useReaderBed, waitForLoaded, type ViewerWindow } from './viewer-helpers';
 
 const env = useReaderBed();
-
-interface TraceEvent {
-  name: string;
-  dur?: number;
-  args?: {
-    beginData?: { frame?: string; stackTrace?: Array<{ functionName?: string }> };
-    data?: { frames?: Array<{ frame: string; isOutermostMainFrame?: boolean }> };
-  };
-}
 
 describe('page loads and the layout', () => {
   it.each(['origin', 'reflow'] as const)('a %s page load sets off one layout, not one more for every page of a jump that loads a fresh window', async (mode) => {
@@ -24,27 +15,14 @@ describe('page loads and the layout', () => {
     await waitForLoaded(reader.page, 1);
     await settle(reader);
     const loadsBefore = (await reader.calls()).filter((call) => call.name === 'onPageLoaded').length;
-    await env.bed.browser.startTracing(reader.page, {
-      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.stack'],
-    });
+    await startLayoutTrace(env.bed, reader);
     await reader.page.evaluate(() => (window as unknown as { scrollToPage(index: number, offset: number): void }).scrollToPage(14, 0));
     await waitForLoaded(reader.page, 15);
     await reader.page.waitForFunction(() => !(window as unknown as ViewerWindow).readerState.containerScrolling);
     await settle(reader);
-    const trace = JSON.parse((await env.bed.browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
     const loads = (await reader.calls()).filter((call) => call.name === 'onPageLoaded').length - loadsBefore;
-    // The reader's own document: a picture drawn into a canvas (the night theme's look at a page's
-    // background) lays out the picture's own small document, which costs nothing of the paper.
-    const mainFrame = trace.traceEvents
-      .filter((event) => event.name === 'TracingStartedInBrowser')
-      .flatMap((event) => event.args?.data?.frames ?? [])
-      .find((frame) => frame.isOutermostMainFrame)?.frame;
-    expect(mainFrame).toBeTruthy();
-    // layouts of the paper that ran inside a read of the page's scripts (the trace gives them the script's stack), the test's own call left out
-    const forced = trace.traceEvents
-      .filter((event) => event.name === 'Layout' && event.args?.beginData?.frame === mainFrame && (event.args?.beginData?.stackTrace?.length ?? 0) > 0)
-      .map((event) => event.args!.beginData!.stackTrace!.map((frame) => frame.functionName ?? ''))
-      .filter((stack) => !stack.includes('evaluate'));
+    // the test's own call left out
+    const forced = (await forcedLayoutStacks(env.bed)).filter((stack) => !stack.includes('evaluate'));
     expect(loads).toBeGreaterThanOrEqual(5);
     const byLoads = forced.filter((stack) => stack.includes('completePageLoad'));
     // One a load; on a busy machine a load may complete before the browser has
